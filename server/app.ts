@@ -1,0 +1,121 @@
+// The local backend: the built app with its config.js, every endpoint in the
+// envelope, uploads, and the modules under routes/ (each registers its own).
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import websocket from '@fastify/websocket';
+import { existsSync, readdirSync, mkdirSync } from 'node:fs';
+import { join, dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDatabase, migrate } from './db';
+import type { ServerContext, ServerSettings } from './context';
+import { Refusal, fail } from './envelope';
+
+const here = dirname(fileURLToPath(import.meta.url));
+
+export type RouteModule = { register: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void> };
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
+  const dataDir = resolve(env.DATA_DIR ?? 'data');
+  return {
+    port: Number(env.PORT ?? 8080),
+    host: env.HOST ?? '127.0.0.1',
+    dataDir,
+    testMode: env.CORVELA_TEST_MODE === '1',
+    distDir: resolve(env.DIST_DIR ?? join(here, '..', 'dist')),
+    demoPassword: env.DEMO_PASSWORD ?? 'corvela2026',
+    tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),
+    imAppId: env.IM_APP_ID ?? '1400000001',
+    imSecretKey: env.IM_SECRET_KEY ?? '',
+    mapTileUrl: env.MAP_TILE_URL ?? '',
+    log: env.CORVELA_LOG !== '0',
+  };
+}
+
+/** What a test sees of each request the backend received. */
+export interface ReceivedRequest {
+  method: string;
+  path: string;
+  query: Record<string, unknown>;
+  body: unknown;
+  token: string | undefined;
+}
+
+export interface BuildOptions {
+  onRequest?: (r: ReceivedRequest) => void;
+}
+
+export async function buildServer(
+  settings: ServerSettings,
+  opts: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
+  mkdirSync(settings.dataDir, { recursive: true });
+  const db = openDatabase(join(settings.dataDir, 'corvela.db'));
+  const ctx: ServerContext = { db, settings, publicConfig: {} };
+  await migrate(ctx);
+
+  const app = Fastify({
+    logger: settings.log ? { level: 'info', redact: ['req.headers.token'] } : false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => db.close());
+
+  await app.register(formbody);
+  await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
+  await app.register(websocket);
+
+  if (opts.onRequest) {
+    const record = opts.onRequest;
+    app.addHook('preHandler', async (req) => {
+      const token = req.headers.token;
+      record({
+        method: req.method,
+        path: req.url.split('?')[0],
+        query: { ...(req.query as Record<string, unknown>) },
+        body: req.isMultipart() ? '[multipart]' : req.body,
+        token: Array.isArray(token) ? token[0] : token,
+      });
+    });
+  }
+
+  app.setErrorHandler((err, _req, reply) => {
+    if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code));
+    const e = err as { code?: string; statusCode?: number; message?: string };
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail('图片不能超过5MB'));
+    if (e.statusCode && e.statusCode < 500) return reply.status(200).send(fail('请求有误'));
+    app.log.error(err);
+    return reply.status(200).send(fail('服务器繁忙，请稍后再试'));
+  });
+
+  // Every module in routes/ registers its endpoints (and its /__test/ routes in test mode).
+  const routeDir = join(here, 'routes');
+  for (const f of readdirSync(routeDir).filter((n) => /^[a-zA-Z]+\.ts$/.test(n) && !n.endsWith('.test.ts')).sort()) {
+    const mod = (await import(join(routeDir, f))) as RouteModule;
+    await mod.register(app, ctx);
+  }
+
+  // The built app. Unknown paths that are not backend paths get index.html (history routing).
+  if (existsSync(settings.distDir)) {
+    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false, index: ['index.html'] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const accept = String(req.headers.accept ?? '');
+    if (req.method === 'GET' && accept.includes('text/html') && existsSync(join(settings.distDir, 'index.html'))) {
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.status(404).send(fail('接口不存在'));
+  });
+
+  return { app, ctx };
+}
+
+export async function startServer(
+  settings: ServerSettings,
+  opts: BuildOptions = {},
+): Promise<{ app: FastifyInstance; ctx: ServerContext; url: string }> {
+  const { app, ctx } = await buildServer(settings, opts);
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  return { app, ctx, url: address };
+}

@@ -1,0 +1,28 @@
+import type { DB } from './db';
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Extra routes under /__test/ exist only in test mode. */
+  testMode: boolean;
+  /** Folder of the built app. */
+  distDir: string;
+  /** Password of the seeded demo account. */
+  demoPassword: string;
+  /** Lifetime of a login token, in seconds. */
+  tokenTtlSeconds: number;
+  /** Application id and signing key of the messaging service (never sent to the app). */
+  imAppId: string;
+  imSecretKey: string;
+  /** The map's tile address handed to the app; empty: no tiles. */
+  mapTileUrl: string;
+  log: boolean;
+}
+
+export interface ServerContext {
+  db: DB;
+  settings: ServerSettings;
+  /** Values that modules add to config.js (for example the public key). */
+  publicConfig: Record<string, string>;
+}

@@ -1,0 +1,84 @@
+// config.js, the upload, uploaded files, the seeded pictures and the download page.
+import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerContext } from '../context';
+import { ok, refuse } from '../envelope';
+import { requireUser } from '../auth';
+import { picture, PICTURE_KINDS, type PictureKind } from '../images';
+
+const IMAGE_TYPES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a' },
+  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+
+/** Settings of the app, as a script; the signing key of the messaging service never goes here. */
+export function configScript(ctx: ServerContext): string {
+  const cfg = {
+    ApiBaseUrl: '',
+    MapAccessKey: process.env.MAP_ACCESS_KEY ?? '',
+    MapTileUrl: ctx.settings.mapTileUrl,
+    ImAppId: ctx.settings.imAppId,
+    DeviceBridge: process.env.CORVELA_DEVICE_BRIDGE === 'none' ? 'none' : 'web',
+    RequestTimeoutMs: Number(process.env.REQUEST_TIMEOUT_MS ?? 15000),
+    ...ctx.publicConfig,
+  };
+  return `globalThis.CORVELA_CONFIG = ${JSON.stringify(cfg).replace(/</g, '\\u003c')};\n`;
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const uploadDir = join(ctx.settings.dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+
+  app.get('/config.js', async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
+    return configScript(ctx);
+  });
+
+  app.post('/base/upload', async (req) => {
+    const user = requireUser(ctx, req);
+    if (!req.isMultipart()) refuse('请选择图片');
+    const part = await req.file();
+    if (!part || part.fieldname !== 'file') refuse('请选择图片');
+    const buf = await part.toBuffer();
+    if (part.file.truncated) refuse('图片不能超过5MB');
+    if (buf.length === 0) refuse('图片为空');
+    const type = IMAGE_TYPES.find((t) => t.test(buf));
+    if (!type) refuse('只能上传图片');
+    // The stored name is ours alone; nothing of the uploaded name reaches the disk.
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+    writeFileSync(join(uploadDir, name), buf, { flag: 'wx' });
+    ctx.db
+      .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(name, user.id, type.mime, buf.length, Date.now());
+    return ok({ url: `/uploads/${name}` }, '上传成功');
+  });
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
+    const { name } = req.params;
+    if (!UPLOAD_NAME.test(name) || !existsSync(join(uploadDir, name))) return reply.status(404).send('');
+    const ext = name.split('.')[1];
+    const mime = IMAGE_TYPES.find((t) => t.ext === ext)!.mime;
+    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable');
+    return reply.type(mime).send(readFileSync(join(uploadDir, name)));
+  });
+
+  app.get<{ Params: { kind: string; n: string }; Querystring: { t?: string } }>('/seed/img/:kind/:n', async (req, reply) => {
+    const m = /^(\d{1,4})\.svg$/.exec(req.params.n);
+    const kind = req.params.kind as PictureKind;
+    if (!m || !PICTURE_KINDS.includes(kind)) return reply.status(404).send('');
+    const caption = typeof req.query.t === 'string' ? req.query.t.slice(0, 8) : '';
+    reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
+    return reply.type('image/svg+xml').send(picture(kind, Number(m[1]), caption));
+  });
+
+  app.get<{ Params: { os: string } }>('/download/:os', async (req, reply) => {
+    const os = req.params.os === 'ios' ? 'iOS' : 'Android';
+    reply.type('text/html; charset=utf-8');
+    return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>下载 Corvela</title><body style="font-family:sans-serif;padding:40px 24px;text-align:center"><h2>Corvela ${os} 版</h2><p>最新版本的安装包正在准备中，请稍后再试。</p></body>`;
+  });
+}

@@ -1,0 +1,17 @@
+// Routes for the end-to-end tests; they exist only in test mode.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  if (!ctx.settings.testMode) return;
+  app.get('/__test/health', async () => ok({ testMode: true }));
+  // Replace a configuration entry's value, e.g. to announce a newer version.
+  app.post<{ Body: { title?: string; name?: string; value?: unknown } }>('/__test/config', async (req) => {
+    const { title = '', name = '', value = '' } = req.body ?? {};
+    const res = ctx.db
+      .prepare('UPDATE config_entries SET value = ? WHERE (title = ? AND ? != \'\') OR (name = ? AND ? != \'\')')
+      .run(JSON.stringify(value), title, title, name, name);
+    return ok({ changed: res.changes });
+  });
+}

@@ -1,0 +1,140 @@
+// The only door to the backend: overlay, token header, envelope and the
+// login-ending codes are handled here once, for every endpoint.
+import type { Envelope } from './types';
+import type { Shape } from './shapes';
+
+export type FieldValue = string | number | boolean | null | undefined;
+export type Fields = Record<string, FieldValue>;
+export type Method = 'get' | 'post';
+
+/** Paths whose requests never show the loading overlay. */
+export const OVERLAY_EXCLUDED: readonly string[] = [
+  '/index/index',
+  '/merchant/index',
+  '/user/info',
+  '/index/config',
+  '/user/real',
+  // POST /user/real shares the path above; it shows no overlay either.
+];
+
+/** Codes after which the login is no longer valid. */
+const DROP_TOKEN_CODES = new Set([996]);
+const CLEAR_ALL_CODES = new Set([998, 999, 404, 401]);
+
+export interface ApiClientDeps {
+  baseUrl: string;
+  timeoutMs: number;
+  getToken: () => string | null;
+  removeToken: () => void;
+  clearStore: () => void;
+  showloader: () => void;
+  hideloader: () => void;
+  toast: (message: string) => void;
+  /** Replaces the current route with the login screen. */
+  goLogin: () => void;
+  fetchImpl?: typeof fetch;
+  setTimer?: (fn: () => void, ms: number) => unknown;
+}
+
+let deps: ApiClientDeps | null = null;
+
+export function configureApiClient(d: ApiClientDeps): void {
+  deps = d;
+}
+
+export function showsOverlay(path: string): boolean {
+  return !OVERLAY_EXCLUDED.includes(path);
+}
+
+function toQuery(fields: Fields | undefined): string {
+  if (!fields) return '';
+  const q = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) {
+    if (v === undefined || v === null) continue;
+    q.append(k, String(v));
+  }
+  const s = q.toString();
+  return s ? `?${s}` : '';
+}
+
+function toForm(fields: Fields | undefined): URLSearchParams {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields ?? {})) {
+    if (v === undefined || v === null) continue;
+    body.append(k, String(v));
+  }
+  return body;
+}
+
+function isEnvelope(x: unknown): x is Envelope<unknown> {
+  return typeof x === 'object' && x !== null && typeof (x as { code?: unknown }).code === 'number';
+}
+
+/** Applies the login-ending rules to an answer with status 200. */
+export function handleResponse(env: Envelope<unknown>): void {
+  if (!deps) return;
+  const d = deps;
+  if (DROP_TOKEN_CODES.has(env.code)) {
+    d.removeToken();
+  } else if (CLEAR_ALL_CODES.has(env.code)) {
+    d.clearStore();
+  } else {
+    return;
+  }
+  d.toast(String(env.msg ?? ''));
+  (d.setTimer ?? setTimeout)(() => d.goLogin(), 500);
+}
+
+/**
+ * Sends one request. Resolves with the envelope, or with null when the call
+ * ends without a result (transport failure, time-out, a status other than 200,
+ * an unreadable body, or data of another form than the endpoint's).
+ */
+export async function request<T>(
+  path: string,
+  fields: Fields | FormData | undefined,
+  method: Method,
+  shape: Shape<T>,
+): Promise<Envelope<T> | null> {
+  if (!deps) throw new Error('ApiClient is not configured');
+  const d = deps;
+  if (showsOverlay(path)) d.showloader();
+  const headers: Record<string, string> = {};
+  const token = d.getToken();
+  if (token) headers.token = token;
+  let url = d.baseUrl.replace(/\/$/, '') + path;
+  let body: BodyInit | undefined;
+  if (method === 'get') {
+    url += toQuery(fields instanceof FormData ? undefined : fields);
+  } else if (fields instanceof FormData) {
+    body = fields; // the browser sets the multipart boundary itself
+  } else {
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    body = toForm(fields);
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), d.timeoutMs);
+  let status = 0;
+  let parsed: unknown;
+  try {
+    const res = await (d.fetchImpl ?? fetch)(url, {
+      method: method.toUpperCase(),
+      headers,
+      body,
+      signal: controller.signal,
+    });
+    status = res.status;
+    parsed = status === 200 ? await res.json() : undefined;
+  } catch {
+    status = 0;
+  } finally {
+    clearTimeout(timer);
+    d.hideloader();
+  }
+  if (status !== 200 || !isEnvelope(parsed)) return null;
+  const env = parsed as Envelope<unknown>;
+  if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
+  handleResponse(env);
+  if (env.code === 1 && !shape(env.data)) return null;
+  return env as Envelope<T>;
+}

@@ -1,0 +1,71 @@
+// Start-up, in a fixed order: state and toast, the backend client, messaging,
+// the scroll-to-top hook, the text helpers, the device's back key, the frame.
+import { createApp } from 'vue';
+import { createPinia } from 'pinia';
+import AppFrame from './shell/AppFrame.vue';
+import { useAppState } from './shell/appState';
+import { showToast } from './shell/toast';
+import { configureApiClient } from './api/client';
+import { config } from './config';
+import { keyValue } from './platform/keyValue';
+import { createMessaging } from './platform/im';
+import { router } from './shell/router';
+import { formatDate } from './shell/text';
+import { device } from './platform/device';
+import { createBackKeyHandler } from './shell/backKey';
+import { back } from './shell/nav';
+import './shell/global.css';
+
+const app = createApp(AppFrame);
+const pinia = createPinia();
+app.use(pinia);
+
+// 1. Global state; the toast is a module that every screen imports.
+const state = useAppState(pinia);
+
+// 2. The backend client.
+configureApiClient({
+  baseUrl: config.ApiBaseUrl,
+  timeoutMs: config.RequestTimeoutMs,
+  getToken: () => keyValue.get('drugToken'),
+  removeToken: () => keyValue.remove('drugToken'),
+  clearStore: () => keyValue.clear(),
+  showloader: () => state.showloader(),
+  hideloader: () => state.hideloader(),
+  toast: (msg) => showToast(msg),
+  goLogin: () => void router.replace('/login'),
+});
+
+// 3. Messaging.
+createMessaging();
+
+// 4. The scroll-to-top hook is installed with the router (shell/router.ts).
+app.use(router);
+
+// 5. Text helpers for templates.
+app.config.globalProperties.formatDate = formatDate;
+
+// 6. The device's back key, once the bridge is ready.
+const bridge = device();
+bridge?.onReady(() => {
+  bridge.setStatusBarStyle('dark');
+  const backKey = createBackKeyHandler({
+    currentFullPath: () => router.currentRoute.value.fullPath,
+    goBack: back,
+    quit: () => {
+      app.unmount();
+      bridge.quit();
+    },
+    nativeToast: (m) => bridge.nativeToast(m, 'short'),
+  });
+  bridge.onBackKey(backKey.press);
+});
+
+// 7. The frame, on the route of the current location ("/" leads to "/home").
+app.mount('#app');
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    formatDate: typeof formatDate;
+  }
+}

@@ -1,0 +1,20 @@
+// Chooses the device bridge at start-up. "none" means no bridge at all: every
+// "only with the device bridge" step of the app is then skipped.
+import { config } from '../../config';
+import type { DeviceBridge } from './DeviceBridge';
+import { createWebBridge } from './webBridge';
+
+export type { DeviceBridge } from './DeviceBridge';
+
+let current: DeviceBridge | null | undefined;
+
+/** The bridge of this run, or null under the setting "none". */
+export function device(): DeviceBridge | null {
+  if (current === undefined) current = config.DeviceBridge === 'none' ? null : createWebBridge();
+  return current;
+}
+
+/** Tests put a fake (or null) in place of the real bridge. */
+export function setDevice(d: DeviceBridge | null): void {
+  current = d;
+}
