@@ -1,0 +1,107 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { configureApiClient, request, type ApiClientDeps } from './client';
+import { anyData, list, record } from './shapes';
+
+type Answer = { status?: number; body?: unknown; raw?: string; hang?: boolean; throws?: boolean };
+
+function setup(answer: Answer, token: string | null = null) {
+  const log: string[] = [];
+  const sent: { url: string; init: RequestInit }[] = [];
+  const timers: [() => void, number][] = [];
+  const fetchImpl = vi.fn(async (url: string, init: RequestInit) => {
+    sent.push({ url, init });
+    if (answer.throws) throw new TypeError('network down');
+    if (answer.hang) {
+      return new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted'))));
+    }
+    return new Response(answer.raw ?? JSON.stringify(answer.body), { status: answer.status ?? 200 });
+  });
+  const deps: ApiClientDeps = {
+    baseUrl: 'http://api.test/',
+    timeoutMs: 50,
+    getToken: () => token,
+    removeToken: () => log.push('removeToken'),
+    clearStore: () => log.push('clearStore'),
+    showloader: () => log.push('show'),
+    hideloader: () => log.push('hide'),
+    toast: (m) => log.push(`toast:${m}`),
+    goLogin: () => log.push('goLogin'),
+    fetchImpl: fetchImpl as unknown as typeof fetch,
+    setTimer: (fn, ms) => timers.push([fn, ms]),
+  };
+  configureApiClient(deps);
+  return { log, sent, timers };
+}
+
+describe('request', () => {
+  beforeEach(() => vi.useRealTimers());
+
+  it('should send get fields as query parameters, leaving out absent ones, with the token header', async () => {
+    const { sent, log } = setup({ body: { code: 1, msg: '', data: [] } }, 'tok');
+    const res = await request('/index/secondary', { page: 2, name: '', gone: undefined, none: null }, 'get', list);
+    expect(res?.code).toBe(1);
+    expect(sent[0].url).toBe('http://api.test/index/secondary?page=2&name=');
+    expect((sent[0].init.headers as Record<string, string>).token).toBe('tok');
+    expect(log).toEqual(['show', 'hide']);
+  });
+
+  it('should post a form body and leave out the token header when none is stored', async () => {
+    const { sent, log } = setup({ body: { code: 0, msg: '密码错误', data: null } });
+    const res = await request('/user/info', { nick_name: '小明', gender: 2 }, 'post', anyData);
+    expect(res).toEqual({ code: 0, msg: '密码错误', data: null });
+    const headers = sent[0].init.headers as Record<string, string>;
+    expect(headers.token).toBeUndefined();
+    expect(headers['content-type']).toBe('application/x-www-form-urlencoded');
+    expect(String(sent[0].init.body)).toBe('nick_name=%E5%B0%8F%E6%98%8E&gender=2');
+    expect(log).toEqual(['hide']); // no overlay for /user/info, but every answer hides it
+  });
+
+  it.each<[string, Answer]>([
+    ['a transport failure', { throws: true }],
+    ['a status other than 200', { status: 500, body: { code: 1 } }],
+    ['a 204', { status: 204, raw: '' }],
+    ['a body that is not JSON', { raw: '<html>oops</html>' }],
+    ['an envelope without code', { body: { msg: 'x', data: {} } }],
+    ['data of another form', { body: { code: 1, msg: '', data: 'text' } }],
+  ])('should end without a result on %s and hide the overlay', async (_n, answer) => {
+    const { log } = setup(answer);
+    expect(await request('/index/tags', {}, 'get', record)).toBeNull();
+    expect(log).toEqual(['show', 'hide']);
+  });
+
+  it('should end a hanging request after the time-out', async () => {
+    const { log } = setup({ hang: true });
+    expect(await request('/index/tags', {}, 'get', record)).toBeNull();
+    expect(log).toEqual(['show', 'hide']);
+  });
+
+  it.each([
+    [996, ['hide', 'removeToken', 'toast:请先登录']],
+    [401, ['hide', 'clearStore', 'toast:请先登录']],
+    [998, ['hide', 'clearStore', 'toast:请先登录']],
+    [999, ['hide', 'clearStore', 'toast:请先登录']],
+    [404, ['hide', 'clearStore', 'toast:请先登录']],
+    [0, ['hide']],
+  ])('should handle code %d and still hand the envelope to the caller', async (code, effects) => {
+    const { log, timers } = setup({ body: { code, msg: '请先登录', data: null } }, 'tok');
+    const res = await request('/index/config', undefined, 'get', list);
+    expect(res?.code).toBe(code);
+    expect(log).toEqual(effects);
+    if (effects.length > 1) {
+      expect(timers.map(([, ms]) => ms)).toEqual([500]);
+      timers[0][0]();
+      expect(log.at(-1)).toBe('goLogin');
+    } else {
+      expect(timers).toEqual([]);
+    }
+  });
+
+  it('should send the upload as multipart without declaring the content type itself', async () => {
+    const { sent } = setup({ body: { code: 1, msg: '', data: { url: '/uploads/a.png' } } });
+    const form = new FormData();
+    form.append('file', new Blob(['x'], { type: 'image/png' }), 'a.png');
+    await request('/base/upload', form, 'post', record);
+    expect(sent[0].init.body).toBe(form);
+    expect((sent[0].init.headers as Record<string, string>)['content-type']).toBeUndefined();
+  });
+});
