@@ -1,0 +1,156 @@
+import { test, expect, seedStorage, toast } from './fixtures';
+import { idbGet, idbSet } from './idb';
+
+test.describe('home and frame', () => {
+  test('"/" shows the home screen with banners, tiles and the first tab active', async ({ page, backend }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.screen-bar__title')).toHaveText('Corvela');
+    await expect(page.getByPlaceholder('请输入药品名称')).toBeVisible();
+    const slides = page.locator('.home__banner-img');
+    await expect(slides).toHaveCount(3);
+    await expect(slides.first()).toHaveAttribute('src', '/seed/img/banner/1.svg');
+    await expect(page.getByRole('button', { name: 'Corvela商城' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('.home__promo')).toHaveAttribute('src', '/seed/img/promo/1.svg');
+    expect(backend.requestsTo('/index/index')).toHaveLength(1);
+  });
+
+  for (const [name, target] of [
+    ['search', '/searchGoods'],
+    ['我要购药', '/buyingDrug'],
+    ['自测用药', '/selfTesting'],
+    ['附近诊所', '/nearbyBusinesses'],
+    ['banner', '/buyingDrug'],
+  ] as const) {
+    test(`the ${name} entry opens ${target} without a query`, async ({ page }) => {
+      await page.goto('/home');
+      if (name === 'search') await page.getByPlaceholder('请输入药品名称').tap();
+      else if (name === 'banner') await page.locator('.home__banner-img').first().tap();
+      else await page.getByRole('button', { name }).tap();
+      await expect(page).toHaveURL((u) => u.pathname === target && u.search === '');
+    });
+  }
+
+  test('a second visit shows the cached banners before a slowed answer arrives', async ({ page }) => {
+    await page.goto('/home');
+    await expect(page.locator('.home__banner-img')).toHaveCount(3);
+    let answered = false;
+    await page.route('**/index/index', async (route) => {
+      await new Promise((r) => setTimeout(r, 2500));
+      answered = true;
+      await route.continue();
+    });
+    await page.reload();
+    await expect(page.locator('.home__banner-img')).toHaveCount(3);
+    await expect(page.locator('.home__promo')).toBeVisible();
+    expect(answered).toBe(false);
+  });
+
+  test('the tabs switch between the four tab screens', async ({ page }) => {
+    await page.goto('/home');
+    for (const [label, path] of [
+      ['关于我们', '/aboutUs'],
+      ['购物车', '/cart'],
+      ['个人中心', '/my'],
+      ['Corvela商城', '/home'],
+    ]) {
+      await page.getByRole('button', { name: label }).tap();
+      await expect(page).toHaveURL((u) => u.pathname === path);
+      await expect(page.getByRole('button', { name: label })).toHaveAttribute('aria-current', 'page');
+    }
+    await page.goto('/buyingDrug');
+    await expect(page.locator('.tab-bar')).toHaveCount(0);
+  });
+
+  test('"/help" shows one bar with its history link; an unknown path shows an empty back bar', async ({ page }) => {
+    await page.goto('/home');
+    await page.goto('/help');
+    const bars = page.locator('.screen-bar');
+    await expect(bars).toHaveCount(1);
+    await expect(bars.locator('.screen-bar__title')).toHaveText('帮助反馈');
+    await page.getByRole('button', { name: '历史反馈' }).tap();
+    await expect(page).toHaveURL(/\/helpList$/);
+    await expect(page.locator('.screen-bar__title')).toHaveText('反馈列表');
+
+    await page.goto('/no/such/screen');
+    await expect(page.locator('.screen-bar__title')).toHaveText('');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('a new screen starts at its top after navigating from a scrolled-down one', async ({ page }) => {
+    await page.goto('/home');
+    await page.evaluate(() => window.scrollTo(0, 400));
+    await page.getByRole('button', { name: '自测用药' }).tap();
+    await expect(page).toHaveURL(/\/selfTesting$/);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+});
+
+test.describe('back key', () => {
+  test('two presses 0.5 s apart on "/cart" end the app', async ({ page }) => {
+    await page.goto('/cart');
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.device-toast')).toHaveText('再按一次退出应用');
+    await page.waitForTimeout(500);
+    await page.keyboard.press('Escape');
+    await expect(page.getByText('应用已关闭')).toBeVisible();
+    await expect(page.locator('#app')).toHaveCount(0);
+  });
+
+  test('two presses 1.5 s apart show the notice twice and keep the app', async ({ page }) => {
+    await page.goto('/cart');
+    const notices: string[] = [];
+    await page.exposeFunction('noteToast', (t: string) => notices.push(t));
+    await page.evaluate(() => {
+      new MutationObserver((records) => {
+        for (const r of records)
+          r.addedNodes.forEach((n) => {
+            if (n instanceof HTMLElement && n.classList.contains('device-toast'))
+              (window as unknown as { noteToast: (t: string) => void }).noteToast(n.textContent ?? '');
+          });
+      }).observe(document.body, { childList: true });
+    });
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(1500);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => notices).toEqual(['再按一次退出应用', '再按一次退出应用']);
+    await expect(page.locator('#app')).toHaveCount(1);
+    await expect(page).toHaveURL(/\/cart$/);
+  });
+
+  test('on "/buyingDrug" the back key goes back', async ({ page }) => {
+    await page.goto('/home');
+    await page.getByRole('button', { name: '我要购药' }).tap();
+    await expect(page).toHaveURL(/\/buyingDrug$/);
+    await page.keyboard.press('Escape');
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.locator('.device-toast')).toHaveCount(0);
+  });
+});
+
+test.describe('login-ending answers', () => {
+  const stored = { drugToken: 'tok-1', username: '13800000000', history: '["布洛芬"]', banner: '[{"imgs":"/seed/img/banner/9.svg"}]' };
+  const cart = [{ shop_id: 3, shop_name: '老百姓大药房', category: [] }];
+
+  for (const [code, kept] of [
+    [996, ['username', 'history', 'banner']],
+    [401, []],
+  ] as const) {
+    test(`code ${code} ends the login and leaves the cart alone`, async ({ page }) => {
+      await seedStorage(page, stored);
+      await page.goto('/aboutUs');
+      await idbSet(page, 'cartData', cart);
+      await page.route('**/index/index', (route) =>
+        route.fulfill({ json: { code, msg: '登录已过期，请重新登录', data: null } }),
+      );
+      await page.goto('/home');
+      await expect(toast(page)).toHaveText('登录已过期，请重新登录');
+      await expect(page).toHaveURL(/\/home$/);
+      await expect(page).toHaveURL(/\/login$/, { timeout: 3000 });
+      const keys = await page.evaluate(() => Object.keys(localStorage).sort());
+      expect(keys).toEqual([...kept].sort());
+      expect(await idbGet(page, 'cartData')).toEqual(cart);
+    });
+  }
+});
