@@ -1,0 +1,105 @@
+// @vitest-environment node
+// The backend frame: envelope, token check, upload limits and the test-mode switch.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, settingsFromEnv } from './app';
+import { issueToken } from './auth';
+import type { ServerContext } from './context';
+
+async function boot(testMode: boolean) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'corvela-unit-'));
+  const built = await buildServer({ ...settingsFromEnv({}), dataDir, testMode, log: false, distDir: join(dataDir, 'none') });
+  return { ...built, dataDir };
+}
+
+function multipart(name: string, filename: string, content: Buffer, type = 'application/octet-stream') {
+  const boundary = '----corvela' + Math.random().toString(16).slice(2);
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`;
+  const body = Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]);
+  return { payload: body, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+
+describe('local backend', () => {
+  let app: FastifyInstance;
+  let ctx: ServerContext;
+  let dataDir: string;
+  let token: string;
+
+  beforeAll(async () => {
+    ({ app, ctx, dataDir } = await boot(false));
+    const id = ctx.db
+      .prepare("INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000001', 'x', 0)")
+      .run().lastInsertRowid as number;
+    token = issueToken(ctx, id);
+  });
+  afterAll(async () => {
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('should answer the home content and the configuration in the envelope', async () => {
+    const home = (await app.inject('/index/index')).json();
+    expect(home.code).toBe(1);
+    expect(home.data.banner.length).toBeGreaterThan(0);
+    const cfg = (await app.inject('/index/config')).json();
+    const byName = Object.fromEntries(cfg.data.map((e: { name: string; value: unknown }) => [e.name, e.value]));
+    expect(Array.isArray(byName.hot_search)).toBe(true);
+    expect(cfg.data.find((e: { title: string }) => e.title === 'Version').value).toBe('1.4.0');
+    for (const key of ['download_android', 'download_ios', 'about_us_img', 'about_us_title', 'about_us_detail']) expect(byName).toHaveProperty(key);
+    expect(cfg.data.map((e: { title: string }) => e.title)).toEqual(expect.arrayContaining(['微信', 'QQ']));
+  });
+
+  it('should answer 996 without a valid token and empty patients without a login', async () => {
+    for (const headers of [{}, { token: 'unknown' }]) {
+      const res = (await app.inject({ method: 'POST', url: '/base/upload', headers })).json();
+      expect(res).toMatchObject({ code: 996, msg: '请先登录' });
+    }
+    expect((await app.inject('/user/real')).json()).toEqual({ code: 1, msg: '成功', data: [] });
+  });
+
+  it('should refuse an expired token', async () => {
+    ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();
+    const res = (await app.inject({ url: '/user/real', headers: { token } })).json();
+    expect(res.data).toEqual([]);
+    ctx.db.prepare('UPDATE tokens SET expires_at = 9999999999').run();
+  });
+
+  it('should store an image under a name of its own and refuse anything else', async () => {
+    const good = (await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', '../../evil.png', PNG)) })).json();
+    expect(good.code).toBe(1);
+    expect(good.data.url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    const served = await app.inject(good.data.url);
+    expect(served.headers['content-type']).toBe('image/png');
+
+    const script = (await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', 'a.png', Buffer.from('<svg onload=alert(1)>'), 'image/png')) })).json();
+    expect(script).toMatchObject({ code: 0, msg: '只能上传图片' });
+    const big = (await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', 'b.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))) })).json();
+    expect(big).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
+    expect((await app.inject('/uploads/..%2Fcorvela.db')).statusCode).toBe(404);
+  });
+
+  it('should keep the test routes away outside test mode, and config.js free of the signing key', async () => {
+    expect((await app.inject('/__test/health')).statusCode).toBe(404);
+    const js = (await app.inject('/config.js')).body;
+    expect(js).toMatch(/^globalThis\.CORVELA_CONFIG = \{/);
+    expect(js).not.toContain('ImSecretKey');
+  });
+
+  function withToken(m: { payload: Buffer; headers: Record<string, string> }) {
+    return { payload: m.payload, headers: { ...m.headers, token } };
+  }
+});
+
+describe('local backend in test mode', () => {
+  it('should offer the test routes', async () => {
+    const { app, dataDir } = await boot(true);
+    expect((await app.inject('/__test/health')).json().code).toBe(1);
+    await app.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  });
+});
