@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isNewerVersion } from './version';
+import { isNewerVersion, updateAddressFor } from './version';
 
 describe('isNewerVersion against 1.4.0', () => {
   it.each([
@@ -22,4 +22,15 @@ describe('isNewerVersion against 1.4.0', () => {
   ])('%j → %s', (announced, newer) => {
     expect(isNewerVersion(announced, '1.4.0')).toBe(newer);
   });
+});
+
+describe('updateAddressFor', () => {
+  const addresses = { ios: '/download/ios', android: '/download/android' };
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)', '/download/ios'],
+    ['Mozilla/5.0 (iPad; CPU OS 16_0 like Mac OS X)', '/download/ios'],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8)', '/download/android'],
+    ['Mozilla/5.0 (X11; Linux x86_64)', ''],
+    ['', ''],
+  ])('%s → %j', (ua, url) => expect(updateAddressFor(ua, addresses)).toBe(url));
 });

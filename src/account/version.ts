@@ -22,3 +22,11 @@ export function isNewerVersion(announced: unknown, own: string): boolean {
   }
   return false;
 }
+
+/** Where the update leads on this device: the iOS or the Android address, or nowhere. */
+export function updateAddressFor(userAgent: string, addresses: { ios: string; android: string }): string {
+  const ua = userAgent.toLowerCase();
+  if (/iphone|ipad|ipod/.test(ua)) return addresses.ios;
+  if (ua.includes('android')) return addresses.android;
+  return '';
+}
