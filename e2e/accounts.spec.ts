@@ -291,3 +291,33 @@ test('with the relay down the login still succeeds and home opens', async ({ pag
   await expect.poll(() => logs.some((l) => l.startsWith('login error:'))).toBe(true);
   expect(logs.join('\n')).not.toMatch(/userSig|eyJ/);
 });
+
+test.describe('on an Android phone', () => {
+  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36' });
+
+  test('the settings offer a newer version and the update opens only a web address', async ({ page, request }) => {
+    const token = await loginByApi(request);
+    await seedStorage(page, { drugToken: token, username: '13800000000' });
+    await request.post('/__test/config', { data: { title: 'Version', value: '1.4.0' } });
+    await page.goto('/setting');
+    await page.getByText('版本更新').click();
+    await expect(toast(page)).toHaveText('当前是最新版本');
+    await expect(page.getByText('新', { exact: true })).toHaveCount(0);
+
+    await request.post('/__test/config', { data: { title: 'Version', value: '1.10.0' } });
+    await request.post('/__test/config', { data: { name: 'download_android', value: 'javascript:alert(1)' } });
+    await page.reload();
+    await expect(page.getByText('发现新版本:1.10.0')).toBeVisible();
+    await expect(page.getByText('(当前版本:1.4.0)')).toBeVisible();
+    await expect(page.getByText('新', { exact: true })).toBeVisible();
+    await page.getByRole('button', { name: '更新', exact: true }).click();
+    await expect(page.getByText('发现新版本:1.10.0')).toBeHidden();
+    await expect(page).toHaveURL(/\/setting$/);
+
+    await request.post('/__test/config', { data: { name: 'download_android', value: '/download/android' } });
+    await page.reload();
+    await page.getByRole('button', { name: '更新', exact: true }).click();
+    await expect(page).toHaveURL(/\/download\/android$/);
+    await expect(page.getByText('Corvela Android 版')).toBeVisible();
+  });
+});
