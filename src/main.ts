@@ -9,6 +9,7 @@ import { configureApiClient } from './api/client';
 import { config } from './config';
 import { keyValue } from './platform/keyValue';
 import { createMessaging } from './platform/im';
+import { attachImErrorHook } from './account/imSignIn';
 import { router } from './shell/router';
 import { formatDate } from './shell/text';
 import { device } from './platform/device';
@@ -36,8 +37,8 @@ configureApiClient({
   goLogin: () => void router.replace('/login'),
 });
 
-// 3. Messaging.
-createMessaging();
+// 3. Messaging, with the re-sign-in after its errors.
+attachImErrorHook(createMessaging(), () => router.currentRoute.value.fullPath);
 
 // 4. The scroll-to-top hook is installed with the router (shell/router.ts).
 app.use(router);

@@ -15,6 +15,8 @@ export const OVERLAY_EXCLUDED: readonly string[] = [
   '/index/config',
   '/user/real',
   // POST /user/real shares the path above; it shows no overlay either.
+  // The messaging signature is fetched in the background after the login.
+  '/user/imSig',
 ];
 
 /** Codes after which the login is no longer valid. */

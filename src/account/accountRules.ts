@@ -1,0 +1,42 @@
+// The account forms' checks, in the order the user meets them; each returns
+// the first failing toast text, or null when the form may be sent.
+
+export const PHONE_RULE = /^[1][3-9][0-9]{9}$/;
+// `.` never matches a line break, so a password with one fails as a whole.
+export const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-zA-Z]).{6,20}$/;
+
+export const PASSWORD_TEXT = '登录密码为6-20位字母数字组合';
+
+export function checkLogin(f: { username: string; password: string; checkbox: boolean }): string | null {
+  if (!f.username) return '请输入手机号码';
+  if (!f.password) return '请输入登录密码';
+  if (!f.checkbox) return '请勾选我已阅读并同意按钮';
+  return null;
+}
+
+export function checkRegister(f: {
+  username: string;
+  smscode: string;
+  password: string;
+  checkbox: boolean;
+}): string | null {
+  if (!f.username) return '请输入手机号！';
+  if (!f.smscode) return '请输入短信验证码';
+  if (!f.password) return '请输入登录密码';
+  if (!PASSWORD_RULE.test(f.password)) return PASSWORD_TEXT;
+  if (!f.checkbox) return '请勾选我已阅读并同意按钮';
+  return null;
+}
+
+export function checkPasswordChange(f: { password: string; password2: string }): string | null {
+  if (!PASSWORD_RULE.test(f.password)) return PASSWORD_TEXT;
+  if (f.password2 !== f.password) return '两次密码不一致！';
+  return null;
+}
+
+/** The check of the code button: the number must be present and a mobile number. */
+export function checkPhoneForCode(phone: string): string | null {
+  if (!phone) return '请输入手机号';
+  if (!PHONE_RULE.test(phone)) return '请输入正确的手机号';
+  return null;
+}

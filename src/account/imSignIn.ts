@@ -1,0 +1,112 @@
+// Signing the user in to the messaging service after the login, and again
+// after every error of the client. The outcome is only logged; the signature
+// itself never is.
+import { request } from '../api/client';
+import { recordWith } from '../api/shapes';
+import { config } from '../config';
+import { keyValue } from '../platform/keyValue';
+import { im, type ImClient } from '../platform/im';
+import { genUserSig, USER_SIG_LIFETIME } from '../platform/im/userSig';
+import { showToast } from '../shell/toast';
+
+export const CHAT_DOWN_TEXT = '即时聊天未启动,请尝试重新登陆或联系客服';
+
+export interface UserSigDeps {
+  ImUserSigUrl: string;
+  ImAppId: string;
+  ImSecretKey: string;
+  nowSec: () => number;
+  hasToken: () => boolean;
+}
+
+const defaults: UserSigDeps = {
+  get ImUserSigUrl() {
+    return config.ImUserSigUrl;
+  },
+  get ImAppId() {
+    return config.ImAppId;
+  },
+  get ImSecretKey() {
+    return config.ImSecretKey;
+  },
+  nowSec: () => Math.floor(Date.now() / 1000),
+  hasToken: () => !!keyValue.get('drugToken'),
+};
+
+/**
+ * The signature for a user id: from the backend when ImUserSigUrl is set (for
+ * the logged-in user, by the token), else computed here from the signing key,
+ * which is for development only.
+ */
+export async function userSigFor(userId: string, d: UserSigDeps = defaults): Promise<string> {
+  if (d.ImUserSigUrl) {
+    // Without a token the backend would end the login; there is nothing to ask for.
+    if (!d.hasToken()) throw new Error('not logged in');
+    const res = await request<{ userSig: string; expire: number }>(
+      d.ImUserSigUrl,
+      undefined,
+      'get',
+      recordWith({ userSig: 'text' }),
+    );
+    if (!res) throw new Error('no answer from the signature endpoint');
+    if (res.code !== 1) throw new Error(res.msg);
+    return res.data.userSig;
+  }
+  return genUserSig(
+    { identifier: userId, appId: d.ImAppId, time: d.nowSec(), expire: USER_SIG_LIFETIME },
+    d.ImSecretKey,
+  );
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? `${e.name === 'ImError' ? `${(e as { code?: string }).code} ` : ''}${e.message}` : String(e);
+}
+
+async function signIn(client: ImClient, userId: string, sig: (id: string) => Promise<string>) {
+  const userSig = await sig(userId);
+  return client.login({ userID: userId, userSig });
+}
+
+/** Started after a successful login; the caller does not wait for it. */
+export function ImSignIn(userId: string, client: ImClient | null = im(), sig = userSigFor): Promise<void> {
+  return (async () => {
+    try {
+      if (!client) throw new Error('messaging client missing');
+      const res = await signIn(client, userId, sig);
+      console.log('login success:', res.data);
+    } catch (e) {
+      console.log('login error:', errorText(e));
+    }
+  })();
+}
+
+/** Attaches the re-sign-in to the client's error event (start-up, step 3). */
+export function attachImErrorHook(
+  client: ImClient,
+  currentFullPath: () => string,
+  sig = userSigFor,
+): (event: unknown) => Promise<void> {
+  let running: Promise<void> | null = null;
+  const hook = (event: unknown): Promise<void> => {
+    console.log('im error event:', event);
+    const userId = keyValue.get('username');
+    if (!userId) return Promise.resolve();
+    // A burst of errors needs one sign-in, not one each.
+    if (running) return running;
+    running = (async () => {
+      try {
+        const res = await signIn(client, userId, sig);
+        console.log('im sign-in again:', res.data);
+      } catch (e) {
+        console.log('login error:', errorText(e));
+        const segment = (currentFullPath().split('?')[0] ?? '').split('/')[1] ?? '';
+        if (segment === 'onlineInquiry') showToast(CHAT_DOWN_TEXT);
+      } finally {
+        running = null;
+      }
+    })();
+    return running;
+  };
+  client.on('error', (e) => void hook(e));
+  return hook;
+}
