@@ -34,7 +34,7 @@ for (const k of keys) {
 for (const c of cssFiles) css += gz(c);
 
 const screens = Object.entries(manifest)
-  .filter(([, m]) => m.isDynamicEntry)
+  .filter(([k, m]) => m.isDynamicEntry && k.endsWith('.vue'))
   .map(([k, m]) => ({ name: k.split('/').pop(), size: gz(m.file) }))
   .sort((a, b) => b.size - a.size);
 const largest = screens[0];
