@@ -3,14 +3,15 @@
 import { config } from '../../config';
 import type { DeviceBridge } from './DeviceBridge';
 import { createWebBridge } from './webBridge';
+import { mapService } from '../map';
 
-export type { DeviceBridge } from './DeviceBridge';
+export type { DeviceBridge, DeviceFix, LocationServiceState, SpeechOptions, SpeechHandlers, SpeechSession } from './DeviceBridge';
 
 let current: DeviceBridge | null | undefined;
 
 /** The bridge of this run, or null under the setting "none". */
 export function device(): DeviceBridge | null {
-  if (current === undefined) current = config.DeviceBridge === 'none' ? null : createWebBridge();
+  if (current === undefined) current = config.DeviceBridge === 'none' ? null : createWebBridge({ reverseGeocode: (p) => mapService().reverseGeocode(p) });
   return current;
 }
 
