@@ -129,15 +129,21 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
       .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Omit<SearchGoodsRow, 'spec'>[];
     const data: SearchGoodsRow[] = rows.map((r) => ({
       ...r,
-      spec: (specsOf.all(r.id) as { spec_id: number; name: string; sell_cents: number; origin_cents: number; stock: number }[]).map(
-        (s): GoodsSpec => ({
-          spec_id: s.spec_id,
-          name: s.name,
-          sell_price: money(s.sell_cents),
-          origin_price: money(s.origin_cents),
-          stock: s.stock,
-        }),
-      ),
+      spec: (
+        specsOf.all(r.id) as {
+          spec_id: number;
+          name: string;
+          sell_cents: number;
+          origin_cents: number;
+          stock: number;
+        }[]
+      ).map((s): GoodsSpec => ({
+        spec_id: s.spec_id,
+        name: s.name,
+        sell_price: money(s.sell_cents),
+        origin_price: money(s.origin_cents),
+        stock: s.stock,
+      })),
     }));
     return ok(paged({ rows: data, total }, page, PER_PAGE));
   });

@@ -54,7 +54,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const bare = address.replace(/市$/, '');
     const hit =
       db
-        .prepare('SELECT lng, lat FROM geo_names WHERE city = ? AND (name = ? OR name = ?) ORDER BY is_centre DESC, id LIMIT 1')
+        .prepare(
+          'SELECT lng, lat FROM geo_names WHERE city = ? AND (name = ? OR name = ?) ORDER BY is_centre DESC, id LIMIT 1',
+        )
         .get(city, address, `${bare}市`) ??
       db
         .prepare(
@@ -86,7 +88,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         `SELECT * FROM places WHERE city = ? AND (? = '' OR kind = ? OR title LIKE ? ESCAPE '\\')
            AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? ORDER BY id`,
       )
-      .all(city, keyword, keyword, containsPattern(keyword), centre.lat - dLat, centre.lat + dLat, centre.lng - dLng, centre.lng + dLng) as PlaceRow[];
+      .all(
+        city,
+        keyword,
+        keyword,
+        containsPattern(keyword),
+        centre.lat - dLat,
+        centre.lat + dLat,
+        centre.lng - dLng,
+        centre.lng + dLng,
+      ) as PlaceRow[];
     const hits = rows
       .map((p) => ({ p, m: haversineMeters(centre, p) }))
       .filter((h) => h.m <= radius)
@@ -104,7 +115,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { id: string } }>('/places/page/:id', async (req, reply) => {
     const id = Number(req.params.id);
-    const p = Number.isInteger(id) ? (db.prepare('SELECT * FROM places WHERE id = ?').get(id) as PlaceRow | undefined) : undefined;
+    const p = Number.isInteger(id)
+      ? (db.prepare('SELECT * FROM places WHERE id = ?').get(id) as PlaceRow | undefined)
+      : undefined;
     reply.type('text/html; charset=utf-8');
     if (!p) return reply.status(404).send('<!doctype html><meta charset="utf-8"><p>未找到该地点</p>');
     return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${esc(p.title)}</title>
@@ -123,7 +136,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const kind = raw?.kind === '诊所' ? '诊所' : raw?.kind === '药店' ? '药店' : null;
       if (!at || !kind) return fail('每个地点需要 kind（药店或诊所）和有效的 lng、lat');
       const s = (k: string) => (typeof raw[k] === 'string' ? (raw[k] as string) : '');
-      places.push({ kind, title: s('title'), address: s('address'), phone: s('phoneNumber'), url: s('url'), city: s('city'), ...at });
+      places.push({
+        kind,
+        title: s('title'),
+        address: s('address'),
+        phone: s('phoneNumber'),
+        url: s('url'),
+        city: s('city'),
+        ...at,
+      });
     }
     return ok({ count: replacePlaces(db, places) });
   });

@@ -16,7 +16,8 @@ export function haversineMeters(a: LngLat, b: LngLat): number {
 
 /** A point from loose values (texts from a query, numbers from a locate), or null when off the globe. */
 export function toLngLat(lng: unknown, lat: unknown): LngLat | null {
-  const toNum = (v: unknown) => (typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN);
+  const toNum = (v: unknown) =>
+    typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   const x = toNum(lng);
   const y = toNum(lat);
   if (!Number.isFinite(x) || !Number.isFinite(y)) return null;

@@ -27,7 +27,9 @@ function fakeMap(over: Partial<MapService> = {}): MapService {
 function fakeDevice(over: Partial<DeviceBridge> = {}): DeviceBridge {
   return {
     hasPositioning: () => true,
-    devicePosition: vi.fn(() => Promise.resolve({ latitude: 28.2, longitude: 112.9, city: '长沙市', address: '设备地址' })),
+    devicePosition: vi.fn(() =>
+      Promise.resolve({ latitude: 28.2, longitude: 112.9, city: '长沙市', address: '设备地址' }),
+    ),
     locationServiceState: vi.fn(() => Promise.resolve('on' as const)),
     openLocationSettings: vi.fn(),
     nativeConfirm: vi.fn(() => Promise.resolve(0)),
@@ -67,7 +69,10 @@ describe('locate', () => {
       const d = deps(fakeMap());
       const r = recorder();
       await locate(mode, r.on, d);
-      expect(r.seen).toEqual([`position ${CENTRE.lat},${CENTRE.lng}`, 'address 长沙市 湖南省长沙市岳麓区桐梓坡西路229号']);
+      expect(r.seen).toEqual([
+        `position ${CENTRE.lat},${CENTRE.lng}`,
+        'address 长沙市 湖南省长沙市岳麓区桐梓坡西路229号',
+      ]);
       expect(d.calls).toEqual(mode === 'toast' ? ['toast:定位已更新'] : []);
     }
   });
@@ -113,7 +118,14 @@ describe('searchNearby', () => {
     const search = vi.fn(() => Promise.resolve([] as ProviderPlace[]));
     const d = deps(fakeMap({ searchNearby: search }));
     const passes: number[] = [];
-    const list = await searchNearby('药店', '长沙市', CENTRE, 1000, { overlay: true, onPass: (l) => passes.push(l.length) }, d);
+    const list = await searchNearby(
+      '药店',
+      '长沙市',
+      CENTRE,
+      1000,
+      { overlay: true, onPass: (l) => passes.push(l.length) },
+      d,
+    );
     expect(list).toEqual([]);
     expect(search.mock.calls.map((c) => (c as unknown as [{ radius: number }])[0].radius)).toEqual([
       1000, 2000, 3000, 4000, 5000, 6000, 7000, 8000, 9000,
@@ -141,7 +153,8 @@ describe('searchNearby', () => {
     // The fake provider measures by the point's lng: 1 → 1200.5 m, 2 → 80 m, 3 → 1200.5 m, 4 → 10050 m.
     const metres: Record<number, number> = { 1: 1200.5, 2: 80, 3: 1200.5, 4: 10050 };
     const map = fakeMap({
-      searchNearby: () => Promise.resolve([place('eq1', 1, 0), place('big', 4, 0), place('near', 2, 0), place('eq2', 3, 0), ...far]),
+      searchNearby: () =>
+        Promise.resolve([place('eq1', 1, 0), place('big', 4, 0), place('near', 2, 0), place('eq2', 3, 0), ...far]),
       distance: (_a, b) => metres[b.lng] ?? 99999,
     });
     const list = await searchNearby('药店', '长沙市', CENTRE, 1000, {}, deps(map));
@@ -186,7 +199,10 @@ describe('checkOpenGPSService', () => {
     expect(off.nativeConfirm).toHaveBeenCalledWith(GPS_OFF_MESSAGE, ['去设置']);
     expect(off.openLocationSettings).toHaveBeenCalledTimes(1);
 
-    const dismissed = fakeDevice({ locationServiceState: () => Promise.resolve('off'), nativeConfirm: () => Promise.resolve(-1) });
+    const dismissed = fakeDevice({
+      locationServiceState: () => Promise.resolve('off'),
+      nativeConfirm: () => Promise.resolve(-1),
+    });
     await checkOpenGPSService({ device: dismissed });
     expect(dismissed.openLocationSettings).not.toHaveBeenCalled();
 

@@ -133,7 +133,11 @@ export async function searchNearby(
 }
 
 /** The point of a text within a city, or null. */
-export function geocodeInCity(text: string, city: string, deps: Pick<LocationDeps, 'map'> = defaultDeps()): Promise<LngLat | null> {
+export function geocodeInCity(
+  text: string,
+  city: string,
+  deps: Pick<LocationDeps, 'map'> = defaultDeps(),
+): Promise<LngLat | null> {
   return deps.map.geocode(text, city).catch(() => null);
 }
 

@@ -37,7 +37,11 @@ describe('the position of a nearby list', () => {
     const { pos, calls, search } = setup({});
     await pos.refresh();
     expect(calls).toEqual(['show', 'hide', 'load']);
-    expect(search.mock.calls[0][0]).toMatchObject({ keyword: '药店', city: '长沙市', centre: { lng: 112.889768, lat: 28.21451 } });
+    expect(search.mock.calls[0][0]).toMatchObject({
+      keyword: '药店',
+      city: '长沙市',
+      centre: { lng: 112.889768, lat: 28.21451 },
+    });
   });
 
   it('lists around the located position, then names it', async () => {

@@ -48,7 +48,14 @@ export function createNearbyPosition(d: NearbyPositionDeps) {
       s.nearShopList = [];
       return;
     }
-    void searchNearby(d.keyword, s.city, centre, 1000, { overlay: d.overlay, onPass: (l) => (s.nearShopList = l) }, d.location);
+    void searchNearby(
+      d.keyword,
+      s.city,
+      centre,
+      1000,
+      { overlay: d.overlay, onPass: (l) => (s.nearShopList = l) },
+      d.location,
+    );
   }
 
   function run(mode: LocateMode): Promise<void> {

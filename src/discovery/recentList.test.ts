@@ -1,5 +1,6 @@
 import { describe, it, expect } from 'vitest';
-import { asTextList, pushRecent, HISTORY_LIMIT, RECENT_CITY_LIMIT } from './recentList';
+import { asTextList, pushRecent, recentStore, HISTORY_LIMIT, RECENT_CITY_LIMIT } from './recentList';
+import { createLocalStore } from '../platform/keyValue';
 import { filterCities, lettersOf } from './cityFilter';
 import { CITY_TABLE, allCityNames } from './cityTable';
 
@@ -14,6 +15,23 @@ describe('pushRecent', () => {
     const cities = ['株洲市', '湘潭市', '长沙市'];
     expect(pushRecent(cities, '长沙市', RECENT_CITY_LIMIT)).toEqual(['长沙市', '株洲市', '湘潭市']);
     expect(pushRecent(cities, '成都市', RECENT_CITY_LIMIT)).toEqual(['成都市', '株洲市', '湘潭市']);
+  });
+
+  it('stores the list, records nothing for an empty text, and clears it', () => {
+    const mem = new Map<string, string>();
+    const storage = {
+      getItem: (k: string) => mem.get(k) ?? null,
+      setItem: (k: string, v: string) => mem.set(k, v),
+      removeItem: (k: string) => mem.delete(k),
+    };
+    const history = recentStore('history', HISTORY_LIMIT, createLocalStore(storage as unknown as Storage));
+    const list = history.record(history.record([], '布洛芬'), '');
+    expect(list).toEqual(['布洛芬']);
+    expect(history.read()).toEqual(['布洛芬']);
+    mem.set('history', '{broken');
+    expect(history.read()).toEqual([]);
+    history.clear();
+    expect(mem.has('history')).toBe(false);
   });
 
   it('reads back only lists of texts', () => {

@@ -3,15 +3,28 @@
 import { config } from '../../config';
 import type { DeviceBridge } from './DeviceBridge';
 import { createWebBridge } from './webBridge';
-import { mapService } from '../map';
 
-export type { DeviceBridge, DeviceFix, LocationServiceState, SpeechOptions, SpeechHandlers, SpeechSession } from './DeviceBridge';
+export type {
+  DeviceBridge,
+  DeviceFix,
+  LocationServiceState,
+  SpeechOptions,
+  SpeechHandlers,
+  SpeechSession,
+} from './DeviceBridge';
 
 let current: DeviceBridge | null | undefined;
 
 /** The bridge of this run, or null under the setting "none". */
 export function device(): DeviceBridge | null {
-  if (current === undefined) current = config.DeviceBridge === 'none' ? null : createWebBridge({ reverseGeocode: (p) => mapService().reverseGeocode(p) });
+  if (current === undefined)
+    current =
+      config.DeviceBridge === 'none'
+        ? null
+        : createWebBridge({
+            // The map provider names the device's position; loaded only when asked.
+            reverseGeocode: async (p) => (await import('../map')).mapService().reverseGeocode(p),
+          });
   return current;
 }
 

@@ -79,7 +79,13 @@ export function createLocalMap(deps: LocalMapDeps): MapService {
         if (!isRecord(p)) continue;
         const point = isRecord(p.point) ? toLngLat(p.point.lng, p.point.lat) : null;
         if (!point) continue;
-        out.push({ title: str(p.title), address: str(p.address), phoneNumber: str(p.phoneNumber), url: str(p.url), point });
+        out.push({
+          title: str(p.title),
+          address: str(p.address),
+          phoneNumber: str(p.phoneNumber),
+          url: str(p.url),
+          point,
+        });
       }
       return out;
     },
