@@ -7,10 +7,38 @@ const north = (metres: number) => +(CHANGSHA.latitude + metres / M_PER_DEG_LAT).
 
 /** Pharmacies of the map provider at known distances north (positive) or south of the Changsha position. */
 const PLACES = [
-  { kind: '药店', title: '北边药房', address: '桐梓坡西路300号', phoneNumber: '0731-88880001', url: 'javascript:alert(1)', lat: north(300) },
-  { kind: '药店', title: '南边药房', address: '桐梓坡西路800号', phoneNumber: '', url: '/download/android', lat: north(-800) },
-  { kind: '药店', title: '远处药房', address: '枫林三路1500号', phoneNumber: '0731-88880003', url: '', lat: north(1500) },
-  { kind: '诊所', title: '近处诊所', address: '桐梓坡西路100号', phoneNumber: '0731-88880004', url: '', lat: north(100) },
+  {
+    kind: '药店',
+    title: '北边药房',
+    address: '桐梓坡西路300号',
+    phoneNumber: '0731-88880001',
+    url: 'javascript:alert(1)',
+    lat: north(300),
+  },
+  {
+    kind: '药店',
+    title: '南边药房',
+    address: '桐梓坡西路800号',
+    phoneNumber: '',
+    url: '/download/android',
+    lat: north(-800),
+  },
+  {
+    kind: '药店',
+    title: '远处药房',
+    address: '枫林三路1500号',
+    phoneNumber: '0731-88880003',
+    url: '',
+    lat: north(1500),
+  },
+  {
+    kind: '诊所',
+    title: '近处诊所',
+    address: '桐梓坡西路100号',
+    phoneNumber: '0731-88880004',
+    url: '',
+    lat: north(100),
+  },
 ].map((p) => ({ ...p, lng: CHANGSHA.longitude, city: '长沙市' }));
 
 async function pullUp(page: Page) {
@@ -55,7 +83,9 @@ test.describe('located in Changsha', () => {
     };
     expect(last).toBeGreaterThan(2);
     for (let p = 2; p <= last; p++) {
-      const asked = page.waitForRequest((r) => r.url().includes('/index/merchantList') && r.url().includes(`page=${p}`));
+      const asked = page.waitForRequest(
+        (r) => r.url().includes('/index/merchantList') && r.url().includes(`page=${p}`),
+      );
       await pullUp(page);
       await asked;
       await expect(page.locator('.merchant')).toHaveCount(Math.min(p * 10, total));
@@ -107,11 +137,13 @@ test.describe('located in Changsha', () => {
 
     await expect(page).toHaveURL(/\/buyingDrug$/);
     await expect(page.locator('.buying__address')).toHaveText('神农城 <切换>');
-    await expect.poll(() => backend.requestsTo('/index/merchantList').at(-1)?.query).toMatchObject({
-      page: '1',
-      longitudes: '113.12478',
-      latitudes: '27.83386',
-    });
+    await expect
+      .poll(() => backend.requestsTo('/index/merchantList').at(-1)?.query)
+      .toMatchObject({
+        page: '1',
+        longitudes: '113.12478',
+        latitudes: '27.83386',
+      });
   });
 
   test('a place the provider cannot find keeps the list and says so', async ({ page }) => {
@@ -158,14 +190,19 @@ test.describe('geolocation denied', () => {
 test.describe('searches', () => {
   test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
 
-  test('goods search: ten history terms, newest first, no duplicates, the trash clears them', async ({ page, backend }) => {
+  test('goods search: ten history terms, newest first, no duplicates, the trash clears them', async ({
+    page,
+    backend,
+  }) => {
     await page.goto('/searchGoods');
     const field = page.getByPlaceholder('请输入药品名称');
     await expect(field).toBeFocused();
     await expect(page.getByText('点击说出你要的东西')).toBeVisible();
     await expect(page.locator('.search__tags').nth(1).locator('button').first()).toHaveText('感冒灵');
     const search = async (term: string) => {
-      const asked = page.waitForResponse((r) => r.url().includes('/merchant/searchGoods') && r.url().includes(`name=${encodeURIComponent(term)}`));
+      const asked = page.waitForResponse(
+        (r) => r.url().includes('/merchant/searchGoods') && r.url().includes(`name=${encodeURIComponent(term)}`),
+      );
       await field.fill(term);
       await field.press('Enter');
       await asked;
@@ -199,7 +236,10 @@ test.describe('searches', () => {
     expect(backend.requestsTo('/merchant/searchGoods').map((r) => r.query.name)).toEqual(['', '布洛芬', '']);
   });
 
-  test('choosing a merchant in the shop search and going back lands on the pharmacy list', async ({ page, backend }) => {
+  test('choosing a merchant in the shop search and going back lands on the pharmacy list', async ({
+    page,
+    backend,
+  }) => {
     await page.goto('/buyingDrug');
     await page.getByRole('button', { name: '请输入商家名称' }).click();
     await expect(page).toHaveURL(/\/searchShops\?longitudes=112\.889768&latitudes=28\.21451$/);
@@ -215,7 +255,10 @@ test.describe('searches', () => {
     await expect(page).toHaveURL(/\/buyingDrug$/);
   });
 
-  test('the tag screen sorts asc, desc, asc on three taps of 销量 and a later page repeats the sort', async ({ page, backend }) => {
+  test('the tag screen sorts asc, desc, asc on three taps of 销量 and a later page repeats the sort', async ({
+    page,
+    backend,
+  }) => {
     await page.goto('/buyingDrug');
     await page.locator('.buying__tag', { hasText: '感冒发烧' }).click();
     await expect(page).toHaveURL(/\/drugClassify$/);
