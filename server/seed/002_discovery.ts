@@ -290,7 +290,8 @@ export function insertMerchants(db: DB, list: MerchantSeed[], seedNo = 7): numbe
   const ids: number[] = [];
   list.forEach((s, i) => {
     const n = (i % 12) + 1;
-    const picture = `/seed/img/shop/${n}.svg?t=${encodeURIComponent(s.name.slice(0, 4))}`;
+    const brand = s.name.replace(/\(.*\)$/, '').replace(/(大药房|药房|药店)$/, '') || s.name;
+    const picture = `/seed/img/shop/${n}.svg?t=${encodeURIComponent(brand.slice(0, 4))}`;
     const mid = Number(
       m.run(
         s.name,
