@@ -3,14 +3,21 @@
 import { config } from '../../config';
 import type { DeviceBridge } from './DeviceBridge';
 import { createWebBridge } from './webBridge';
+import type { LngLat } from '../../discovery/placeTypes';
 
 export type { DeviceBridge } from './DeviceBridge';
+export type { DeviceFix, LocationServiceState, SpeechOptions, SpeechHandlers, SpeechSession } from './DeviceBridge';
 
 let current: DeviceBridge | null | undefined;
 
+// The map provider names the device's position; it is loaded only when asked.
+const webOptions = {
+  reverseGeocode: async (p: LngLat) => (await import('../map')).mapService().reverseGeocode(p),
+};
+
 /** The bridge of this run, or null under the setting "none". */
 export function device(): DeviceBridge | null {
-  if (current === undefined) current = config.DeviceBridge === 'none' ? null : createWebBridge();
+  if (current === undefined) current = config.DeviceBridge === 'none' ? null : createWebBridge(webOptions);
   return current;
 }
 

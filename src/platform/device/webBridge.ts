@@ -1,6 +1,32 @@
 // The device bridge of the browser. There is no hardware back key in a browser:
 // Escape plays its part. Quitting removes the app from the page.
-import type { DeviceBridge } from './DeviceBridge';
+import type { DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
+import type { LngLat } from '../../discovery/placeTypes';
+import type { Address } from '../map/MapService';
+
+export interface WebBridgeOptions {
+  /** Names the device's position; the browser itself has no geocoder. */
+  reverseGeocode?: (at: LngLat) => Promise<Address | null>;
+}
+
+// The parts of the Web Speech API used here (not in every DOM typing).
+interface RecognitionResultEvent {
+  resultIndex: number;
+  results: ArrayLike<ArrayLike<{ transcript: string }> & { isFinal: boolean }>;
+}
+interface Recognition {
+  lang: string;
+  continuous: boolean;
+  interimResults: boolean;
+  onresult: ((e: RecognitionResultEvent) => void) | null;
+  onerror: (() => void) | null;
+  onend: (() => void) | null;
+  start(): void;
+  stop(): void;
+}
+type RecognitionCtor = new () => Recognition;
+
+const PUNCTUATION = /[，。、！？；：,.!?;:]/g;
 
 const SHORT_MS = 2000;
 const LONG_MS = 3500;
@@ -12,7 +38,7 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
   return e;
 }
 
-export function createWebBridge(): DeviceBridge {
+export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
   let backHandler: (() => void) | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -87,6 +113,70 @@ export function createWebBridge(): DeviceBridge {
       }
     },
     userAgent: () => navigator.userAgent,
+    hasPositioning: () => 'geolocation' in navigator,
+    devicePosition() {
+      if (!('geolocation' in navigator)) return Promise.reject(new Error('no geolocation'));
+      return new Promise((resolve, reject) => {
+        navigator.geolocation.getCurrentPosition(
+          async ({ coords }) => {
+            const at = { lng: coords.longitude, lat: coords.latitude };
+            const addr = await (opts.reverseGeocode?.(at) ?? Promise.resolve(null)).catch(() => null);
+            resolve({ latitude: at.lat, longitude: at.lng, city: addr?.city ?? '', address: addr?.address ?? '' });
+          },
+          (e) => reject(new Error(e.message || 'position unavailable')),
+          { enableHighAccuracy: false, timeout: 10_000, maximumAge: 60_000 },
+        );
+      });
+    },
+    async locationServiceState(): Promise<LocationServiceState> {
+      // A browser has no location switch of its own: a denied permission counts as switched off.
+      if (!('geolocation' in navigator)) return 'off';
+      try {
+        const st = await navigator.permissions?.query({ name: 'geolocation' });
+        if (!st) return 'unknown';
+        return st.state === 'denied' ? 'off' : 'on';
+      } catch {
+        return 'unknown';
+      }
+    },
+    openLocationSettings() {
+      // A page cannot open the browser's settings; it can only say where they are.
+      this.nativeToast('请在浏览器的网站设置中允许获取位置信息', 'long');
+    },
+    startSpeech(options, handlers): SpeechSession | null {
+      const w = window as unknown as { SpeechRecognition?: RecognitionCtor; webkitSpeechRecognition?: RecognitionCtor };
+      const Ctor = w.SpeechRecognition ?? w.webkitSpeechRecognition;
+      if (!Ctor) return null;
+      const rec = new Ctor();
+      rec.lang = 'zh-CN';
+      rec.continuous = true;
+      rec.interimResults = false;
+      let heard = false;
+      let failed = false;
+      rec.onresult = (e) => {
+        for (let i = e.resultIndex; i < e.results.length; i++) {
+          const r = e.results[i];
+          if (!r.isFinal) continue;
+          const piece = options.punctuation ? r[0].transcript : r[0].transcript.replace(PUNCTUATION, '');
+          heard = true;
+          handlers.text(piece);
+        }
+      };
+      rec.onerror = () => {
+        failed = true;
+        handlers.error();
+      };
+      rec.onend = () => {
+        if (!heard && !failed) handlers.error();
+      };
+      try {
+        rec.start();
+      } catch {
+        handlers.error();
+        return null;
+      }
+      return { stop: () => rec.stop() };
+    },
   };
 }
 

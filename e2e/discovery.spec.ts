@@ -1,0 +1,284 @@
+import type { Page } from '@playwright/test';
+import { test, expect, toast } from './fixtures';
+
+const CHANGSHA = { longitude: 112.889768, latitude: 28.21451 };
+const M_PER_DEG_LAT = (6_371_000 * Math.PI) / 180;
+const north = (metres: number) => +(CHANGSHA.latitude + metres / M_PER_DEG_LAT).toFixed(7);
+
+/** Pharmacies of the map provider at known distances north (positive) or south of the Changsha position. */
+const PLACES = [
+  {
+    kind: '药店',
+    title: '北边药房',
+    address: '桐梓坡西路300号',
+    phoneNumber: '0731-88880001',
+    url: 'javascript:alert(1)',
+    lat: north(300),
+  },
+  {
+    kind: '药店',
+    title: '南边药房',
+    address: '桐梓坡西路800号',
+    phoneNumber: '',
+    url: '/download/android',
+    lat: north(-800),
+  },
+  {
+    kind: '药店',
+    title: '远处药房',
+    address: '枫林三路1500号',
+    phoneNumber: '0731-88880003',
+    url: '',
+    lat: north(1500),
+  },
+  {
+    kind: '诊所',
+    title: '近处诊所',
+    address: '桐梓坡西路100号',
+    phoneNumber: '0731-88880004',
+    url: '',
+    lat: north(100),
+  },
+].map((p) => ({ ...p, lng: CHANGSHA.longitude, city: '长沙市' }));
+
+async function pullUp(page: Page) {
+  await page.locator('.pull-up-area').evaluate((el) => {
+    el.scrollTop = el.scrollHeight;
+    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+  });
+}
+
+const metres = (t: string) => (t.endsWith('km') ? parseFloat(t) * 1000 : parseFloat(t));
+
+test.describe('located in Changsha', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  test('the pharmacy list: address, banners, tags, merchants by distance, the map pharmacies, paging and refresh', async ({
+    page,
+    backend,
+  }) => {
+    await page.request.post('/__test/places', { data: { places: PLACES } });
+    await page.goto('/buyingDrug');
+    await expect(page.locator('.buying__address')).toHaveText('湖南省长沙市岳麓区桐梓坡西路229号 <切换>');
+    await expect(page.locator('.buying__banner img')).toHaveCount(3);
+    await expect(page.locator('.buying__tag').first()).toHaveText('感冒发烧');
+    await expect(page.getByText('附近商家')).toBeVisible();
+    await expect(page.getByText('优质品牌 放心之选')).toBeVisible();
+
+    await expect(page.locator('.merchant')).toHaveCount(10);
+    const shown = await page.locator('.merchant__distance').allTextContents();
+    expect(shown.map(metres)).toEqual([...shown.map(metres)].sort((a, b) => a - b));
+    const firstAsk = backend.requestsTo('/index/merchantList').at(-1)!;
+    expect(firstAsk.query).toMatchObject({ page: '1', longitudes: '112.889768', latitudes: '28.21451' });
+
+    // The map provider's pharmacies: the first pass (1000 m) finds two, nearest first; a clinic is not one.
+    await expect(page.locator('.place__title')).toHaveText(['北边药房 ', '南边药房 ']);
+    await expect(page.locator('.place__distance')).toHaveText(['300m', '800m']);
+    await expect(page.locator('.place').nth(1)).toContainText('暂无电话');
+
+    // Paging: every page up to the last, then "没有更多了" without a request.
+    const { last_page: last, total } = (await (await page.request.get('/index/merchantList?page=1')).json()).data as {
+      last_page: number;
+      total: number;
+    };
+    expect(last).toBeGreaterThan(2);
+    for (let p = 2; p <= last; p++) {
+      const asked = page.waitForRequest(
+        (r) => r.url().includes('/index/merchantList') && r.url().includes(`page=${p}`),
+      );
+      await pullUp(page);
+      await asked;
+      await expect(page.locator('.merchant')).toHaveCount(Math.min(p * 10, total));
+    }
+    const before = backend.requestsTo('/index/merchantList').length;
+    await pullUp(page);
+    await expect(toast(page)).toHaveText('没有更多了');
+    expect(backend.requestsTo('/index/merchantList')).toHaveLength(before);
+
+    // A place whose address is not a web page is ignored.
+    await page.locator('.place').first().click();
+    await expect(page).toHaveURL(/\/buyingDrug$/);
+
+    // Refresh: the overlay, then "定位已更新".
+    await page.evaluate(() => {
+      const w = window as unknown as { sawOverlay: boolean };
+      w.sawOverlay = false;
+      new MutationObserver(() => {
+        if (document.querySelector('.loading-overlay')) w.sawOverlay = true;
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect(toast(page)).toHaveText('定位已更新');
+    expect(await page.evaluate(() => (window as unknown as { sawOverlay: boolean }).sawOverlay)).toBe(true);
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+
+    // A place page opens in place of the app; going back returns to the list.
+    await page.locator('.place').nth(1).click();
+    await expect(page).toHaveURL(/\/download\/android$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/buyingDrug$/);
+  });
+
+  test('a city and a typed place bring the list back around that place', async ({ page, backend }) => {
+    await page.goto('/buyingDrug');
+    await page.getByText('<切换>').click();
+    await expect(page).toHaveURL(/\/cityList\?typename=%E8%8D%AF%E5%BA%97$/);
+    await page.locator('.cities__city', { hasText: '株洲市' }).click();
+    await expect(page).toHaveURL(/\/nearShop\?/);
+    // Not the located city: the line shows the chosen city and the list lies around its centre.
+    await expect(page.locator('.near__here-text')).toHaveText('当前：株洲市 ');
+    await expect(page.locator('.place').first()).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('historyCity'))).toBe('["株洲市"]');
+
+    await page.getByPlaceholder('输入具体位置搜索药店信息').fill('神农城');
+    await page.getByPlaceholder('输入具体位置搜索药店信息').press('Enter');
+    await expect(page.locator('.near__here-text')).toHaveText('当前：神农城 ');
+    await page.getByRole('button', { name: '切换' }).click();
+
+    await expect(page).toHaveURL(/\/buyingDrug$/);
+    await expect(page.locator('.buying__address')).toHaveText('神农城 <切换>');
+    await expect
+      .poll(() => backend.requestsTo('/index/merchantList').at(-1)?.query)
+      .toMatchObject({
+        page: '1',
+        longitudes: '113.12478',
+        latitudes: '27.83386',
+      });
+  });
+
+  test('a place the provider cannot find keeps the list and says so', async ({ page }) => {
+    await page.goto('/nearShop?city=%E9%95%BF%E6%B2%99%E5%B8%82&typename=%E8%8D%AF%E5%BA%97');
+    await expect(page.locator('.near__here-text')).toHaveText('当前：湖南省长沙市岳麓区桐梓坡西路229号 ');
+    await expect(page.locator('.place').first()).toBeVisible();
+    const rows = await page.locator('.place').count();
+    await page.getByPlaceholder('输入具体位置搜索药店信息').fill("<b>'; DROP TABLE places; --");
+    await page.getByPlaceholder('输入具体位置搜索药店信息').press('Enter');
+    await expect(toast(page)).toHaveText('输入的地址附近暂无商家!');
+    await expect(page.locator('.place')).toHaveCount(rows);
+  });
+
+  test('a clinic pick goes back to the clinic list', async ({ page }) => {
+    await page.goto('/nearbyBusinesses');
+    await page.goto('/cityList?typename=%E8%AF%8A%E6%89%80');
+    await page.locator('.cities__city', { hasText: '长沙市' }).click();
+    await expect(page.getByPlaceholder('输入具体位置搜索诊所信息')).toBeVisible();
+    await page.getByRole('button', { name: '切换' }).click();
+    await expect(page).toHaveURL(/\/nearbyBusinesses$/);
+  });
+});
+
+test.describe('geolocation denied', () => {
+  test('the default position is used for both lists', async ({ page, backend }) => {
+    await page.request.post('/__test/places', { data: { places: PLACES } });
+    await page.goto('/buyingDrug');
+    await expect(page.locator('.merchant')).toHaveCount(10);
+    expect(backend.requestsTo('/index/merchantList')[0].query).toMatchObject({
+      page: '1',
+      longitudes: '112.889768',
+      latitudes: '28.21451',
+    });
+    await expect(page.locator('.place__title')).toHaveText(['北边药房 ', '南边药房 ']);
+    await expect(page.locator('.buying__address')).toHaveText('');
+    await expect(toast(page)).toBeHidden();
+    // A denied permission counts as location switched off.
+    await expect(page.getByRole('dialog')).toContainText('GPS定位没有开启，可能导致位置不精准，是否去开启？');
+    await page.getByRole('button', { name: '去设置' }).click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+});
+
+test.describe('searches', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  test('goods search: ten history terms, newest first, no duplicates, the trash clears them', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/searchGoods');
+    const field = page.getByPlaceholder('请输入药品名称');
+    await expect(field).toBeFocused();
+    await expect(page.getByText('点击说出你要的东西')).toBeVisible();
+    await expect(page.locator('.search__tags').nth(1).locator('button').first()).toHaveText('感冒灵');
+    const search = async (term: string) => {
+      const asked = page.waitForResponse(
+        (r) => r.url().includes('/merchant/searchGoods') && r.url().includes(`name=${encodeURIComponent(term)}`),
+      );
+      await field.fill(term);
+      await field.press('Enter');
+      await asked;
+    };
+    for (let i = 1; i <= 11; i++) await search(`药${i}`);
+    const history = page.locator('.search__tags').first().locator('button');
+    await expect(history).toHaveText(['药11', '药10', '药9', '药8', '药7', '药6', '药5', '药4', '药3', '药2']);
+    await search('药5');
+    await expect(history).toHaveText(['药5', '药11', '药10', '药9', '药8', '药7', '药6', '药4', '药3', '药2']);
+    await expect(page.getByText('暂无此类药品')).toBeVisible();
+
+    await search('感冒灵');
+    await expect(page.locator('.search__row').first()).toContainText('999感冒灵颗粒');
+    await expect(page.locator('.search__row').first()).toContainText('¥');
+
+    await page.getByRole('button', { name: '清空搜索历史' }).click();
+    await expect(history).toHaveCount(0);
+    expect(await page.evaluate(() => localStorage.getItem('history'))).toBeNull();
+    expect(backend.requestsTo('/merchant/searchGoods').every((r) => !('merchant_id' in r.query))).toBe(true);
+  });
+
+  test('goods search opened from a store sends merchant_id with every request', async ({ page, backend }) => {
+    await page.goto('/searchGoods?id=3');
+    await page.getByRole('button', { name: '布洛芬', exact: true }).click();
+    await expect(page.locator('.search__tags').first().locator('button')).toHaveText(['布洛芬']);
+    const field = page.getByPlaceholder('请输入药品名称');
+    await field.fill('');
+    await field.press('Enter');
+    await expect.poll(() => backend.requestsTo('/merchant/searchGoods').length).toBe(3);
+    expect(backend.requestsTo('/merchant/searchGoods').map((r) => r.query.merchant_id)).toEqual(['3', '3', '3']);
+    expect(backend.requestsTo('/merchant/searchGoods').map((r) => r.query.name)).toEqual(['', '布洛芬', '']);
+  });
+
+  test('choosing a merchant in the shop search and going back lands on the pharmacy list', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/buyingDrug');
+    await page.getByRole('button', { name: '请输入商家名称' }).click();
+    await expect(page).toHaveURL(/\/searchShops\?longitudes=112\.889768&latitudes=28\.21451$/);
+    const field = page.getByPlaceholder('请输入商家名称');
+    await expect(page.getByText('点击说出你要搜索的东西')).toBeVisible();
+    await field.fill('益丰');
+    await field.press('Enter');
+    await expect(page.locator('.merchant').first()).toContainText('益丰大药房');
+    expect(backend.requestsTo('/index/searchMerchant').at(-1)?.query).toMatchObject({ name: '益丰', page: '1' });
+    await page.locator('.merchant').first().click();
+    await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=\d+$/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/buyingDrug$/);
+  });
+
+  test('the tag screen sorts asc, desc, asc on three taps of 销量 and a later page repeats the sort', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/buyingDrug');
+    await page.locator('.buying__tag', { hasText: '感冒发烧' }).click();
+    await expect(page).toHaveURL(/\/drugClassify$/);
+    await expect(page.locator('.screen-bar__title')).toHaveText('感冒发烧');
+    await expect(page.locator('.goods')).toHaveCount(10);
+    const asks = () => backend.requestsTo('/index/tagsGoods').map((r) => r.query);
+    expect(asks()[0]).toEqual({ tag_id: '1', page: '1' });
+    for (let i = 1; i <= 3; i++) {
+      await page.getByRole('button', { name: /销量/ }).click();
+      await expect.poll(() => asks().length).toBe(1 + i);
+    }
+    expect(asks().slice(1)).toEqual([
+      { tag_id: '1', page: '1', sales: 'asc', price: '' },
+      { tag_id: '1', page: '1', sales: 'desc', price: '' },
+      { tag_id: '1', page: '1', sales: 'asc', price: '' },
+    ]);
+    await expect(page.locator('.goods')).toHaveCount(10);
+    await page.waitForTimeout(350); // the scroll area is set up 300 ms after the first page
+    await pullUp(page);
+    await expect.poll(() => asks().at(-1)).toEqual({ tag_id: '1', page: '2', sales: 'asc', price: '' });
+    await expect(page.locator('.goods')).toHaveCount(20);
+  });
+});

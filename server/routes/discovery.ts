@@ -1,0 +1,150 @@
+// The pharmacy list, its banners and tags, goods by tag, and the two searches.
+// None of these needs a login.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok } from '../envelope';
+import { fieldsOf, int, pageOf, paged, text } from '../fields';
+import { byDistance, containsPattern, distanceShow, positionOf } from '../nearby';
+import type { GoodsSpec, MerchantRow, SearchGoodsRow, TagGoodsRow } from '../../src/api/types';
+
+const PER_PAGE = 10;
+const money = (cents: number) => (cents / 100).toFixed(2);
+
+interface MerchantDbRow {
+  id: number;
+  name: string;
+  thumb: string;
+  telephone: string;
+  address: string;
+  lng: number;
+  lat: number;
+}
+
+export function register(app: FastifyInstance, { db }: ServerContext): void {
+  const merchantCols = 'id, name, thumb, telephone, address, longitudes AS lng, latitudes AS lat';
+  const allMerchants = db.prepare(`SELECT ${merchantCols} FROM merchants WHERE status = 1 ORDER BY id`);
+  const namedMerchants = db.prepare(
+    `SELECT ${merchantCols} FROM merchants WHERE status = 1 AND name LIKE ? ESCAPE '\\' ORDER BY id`,
+  );
+
+  /** One page of merchants, nearest first; a bad position gives them in their own order. */
+  function merchantPage(rows: MerchantDbRow[], f: Record<string, unknown>) {
+    const page = pageOf(f);
+    const ordered = byDistance(rows, positionOf(f));
+    const slice = ordered.slice((page - 1) * PER_PAGE, page * PER_PAGE);
+    const data: MerchantRow[] = slice.map(({ row, metres }) => ({
+      id: row.id,
+      name: row.name,
+      thumb: row.thumb,
+      telephone: row.telephone,
+      address: row.address,
+      distance_show: metres === null ? '' : distanceShow(metres),
+    }));
+    return paged({ rows: data, total: ordered.length }, page, PER_PAGE);
+  }
+
+  app.get('/index/secondary', async () => {
+    const banner = db.prepare("SELECT imgs FROM banners WHERE place = 'secondary' ORDER BY sort, id").all();
+    const tags = db.prepare('SELECT id, name, thumb FROM tags ORDER BY sort, id').all();
+    return ok({ banner, tags });
+  });
+
+  app.get('/index/tags', async () => ok(db.prepare('SELECT id, name FROM tags ORDER BY sort, id').all()));
+
+  app.get('/index/merchantList', async (req) => {
+    return ok(merchantPage(allMerchants.all() as MerchantDbRow[], fieldsOf(req)));
+  });
+
+  app.get('/index/searchMerchant', async (req) => {
+    const f = fieldsOf(req);
+    const name = text(f, 'name', '', 100).trim();
+    const rows = (name ? namedMerchants.all(containsPattern(name)) : allMerchants.all()) as MerchantDbRow[];
+    return ok(merchantPage(rows, f));
+  });
+
+  // The first spec of a goods decides the prices of the lists.
+  const firstSpec = (col: string) =>
+    `(SELECT s.${col} FROM goods_specs s WHERE s.goods_id = g.id ORDER BY s.sort, s.id LIMIT 1)`;
+
+  app.get('/index/tagsGoods', async (req) => {
+    const f = fieldsOf(req);
+    const page = pageOf(f);
+    const tagId = int(f, 'tag_id', 0);
+    const sales = text(f, 'sales', '', 10);
+    const price = text(f, 'price', '', 10);
+    // The order comes from a fixed list, never from the request's text.
+    const dir = (v: string) => (v === 'desc' ? 'DESC' : 'ASC');
+    const order =
+      sales === 'asc' || sales === 'desc'
+        ? `g.sales ${dir(sales)}, g.id`
+        : price === 'asc' || price === 'desc'
+          ? `sell ${dir(price)}, g.id`
+          : 'g.id';
+    const from = `FROM goods_tags t JOIN goods g ON g.id = t.goods_id JOIN merchants m ON m.id = g.merchant_id
+                  WHERE t.tag_id = ? AND g.status = 1 AND m.status = 1`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(tagId) as { n: number }).n;
+    const rows = db
+      .prepare(
+        `SELECT g.id AS goods_id, g.name AS goods_name, g.thumb AS goods_thumb, g.sales, g.category_id,
+                ${firstSpec('sell_cents')} AS sell, ${firstSpec('origin_cents')} AS origin
+           ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      )
+      .all(tagId, PER_PAGE, (page - 1) * PER_PAGE) as (Omit<TagGoodsRow, 'sell_price' | 'origin_price'> & {
+      sell: number | null;
+      origin: number | null;
+    })[];
+    const data: TagGoodsRow[] = rows.map(({ sell, origin, ...r }) => ({
+      ...r,
+      sell_price: money(sell ?? 0),
+      origin_price: money(origin ?? 0),
+    }));
+    return ok({ goods: paged({ rows: data, total }, page, PER_PAGE) });
+  });
+
+  const specsOf = db.prepare(
+    'SELECT id AS spec_id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id',
+  );
+
+  app.get('/merchant/searchGoods', async (req) => {
+    const f = fieldsOf(req);
+    const page = pageOf(f);
+    const name = text(f, 'name', '', 100).trim();
+    const merchantText = text(f, 'merchant_id', '', 20).trim();
+    const merchantId = merchantText === '' ? null : Number(merchantText);
+    if (merchantId !== null && !Number.isInteger(merchantId)) return ok(paged({ rows: [], total: 0 }, page, PER_PAGE));
+    const where = ['g.status = 1', 'm.status = 1'];
+    const args: (string | number)[] = [];
+    if (merchantId !== null) {
+      where.push('g.merchant_id = ?');
+      args.push(merchantId);
+    }
+    if (name) {
+      where.push("g.name LIKE ? ESCAPE '\\'");
+      args.push(containsPattern(name));
+    }
+    const from = `FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`;
+    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
+    const rows = db
+      .prepare(`SELECT g.id, g.name, g.thumb ${from} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`)
+      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Omit<SearchGoodsRow, 'spec'>[];
+    const data: SearchGoodsRow[] = rows.map((r) => ({
+      ...r,
+      spec: (
+        specsOf.all(r.id) as {
+          spec_id: number;
+          name: string;
+          sell_cents: number;
+          origin_cents: number;
+          stock: number;
+        }[]
+      ).map((s): GoodsSpec => ({
+        spec_id: s.spec_id,
+        name: s.name,
+        sell_price: money(s.sell_cents),
+        origin_price: money(s.origin_cents),
+        stock: s.stock,
+      })),
+    }));
+    return ok(paged({ rows: data, total }, page, PER_PAGE));
+  });
+}

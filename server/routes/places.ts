@@ -1,0 +1,151 @@
+// The place directory behind the app's local map provider: reverse geocoding,
+// geocoding within a city, nearby search, and a page per place. In test mode
+// POST /__test/places replaces the directory's places.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { fail, ok } from '../envelope';
+import { fieldsOf, int, num, text } from '../fields';
+import { containsPattern, positionOf } from '../nearby';
+import { replacePlaces, type PlaceSeed } from '../seed/002_discovery';
+import { haversineMeters, toLngLat } from '../../src/discovery/geo';
+
+const MAX_RADIUS_M = 50_000;
+const MAX_CAPACITY = 50;
+
+interface PlaceRow {
+  id: number;
+  kind: string;
+  title: string;
+  address: string;
+  phone: string;
+  url: string;
+  city: string;
+  lng: number;
+  lat: number;
+}
+
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const geoNames = db.prepare('SELECT name, city, address, lng, lat FROM geo_names');
+
+  app.get('/places/reverse', async (req) => {
+    const at = positionOf(fieldsOf(req), 'lng', 'lat');
+    if (!at) return fail('位置无效');
+    let best: { city: string; address: string } | null = null;
+    let bestM = Infinity;
+    for (const g of geoNames.all() as { city: string; address: string; lng: number; lat: number }[]) {
+      const m = haversineMeters(at, g);
+      if (m < bestM) {
+        bestM = m;
+        best = { city: g.city, address: g.address };
+      }
+    }
+    return best ? ok(best) : fail('未找到地址');
+  });
+
+  app.get('/places/geocode', async (req) => {
+    const f = fieldsOf(req);
+    const address = text(f, 'address', '', 100).trim();
+    const city = text(f, 'city', '', 40).trim();
+    if (!address || !city) return fail('未找到该地址');
+    const pattern = containsPattern(address);
+    const bare = address.replace(/市$/, '');
+    const hit =
+      db
+        .prepare(
+          'SELECT lng, lat FROM geo_names WHERE city = ? AND (name = ? OR name = ?) ORDER BY is_centre DESC, id LIMIT 1',
+        )
+        .get(city, address, `${bare}市`) ??
+      db
+        .prepare(
+          `SELECT lng, lat FROM geo_names WHERE city = ? AND is_centre = 0 AND (name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')
+            ORDER BY length(name), id LIMIT 1`,
+        )
+        .get(city, pattern, pattern) ??
+      db
+        .prepare(
+          `SELECT lng, lat FROM places WHERE city = ? AND (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') ORDER BY id LIMIT 1`,
+        )
+        .get(city, pattern, pattern);
+    return hit ? ok(hit) : fail('未找到该地址');
+  });
+
+  app.get('/places/search', async (req) => {
+    const f = fieldsOf(req);
+    const keyword = text(f, 'keyword', '', 100).trim();
+    const city = text(f, 'city', '', 40).trim();
+    const centre = positionOf(f, 'lng', 'lat');
+    const radius = Math.min(Math.max(num(f, 'radius', 1000), 0), MAX_RADIUS_M);
+    const capacity = Math.min(Math.max(int(f, 'page_capacity', 10), 1), MAX_CAPACITY);
+    if (!centre || !city) return ok([]);
+    // A box around the centre narrows the rows; the circle is measured below.
+    const dLat = radius / 111_320;
+    const dLng = radius / (111_320 * Math.max(Math.cos((centre.lat * Math.PI) / 180), 0.01));
+    const rows = db
+      .prepare(
+        `SELECT * FROM places WHERE city = ? AND (? = '' OR kind = ? OR title LIKE ? ESCAPE '\\')
+           AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? ORDER BY id`,
+      )
+      .all(
+        city,
+        keyword,
+        keyword,
+        containsPattern(keyword),
+        centre.lat - dLat,
+        centre.lat + dLat,
+        centre.lng - dLng,
+        centre.lng + dLng,
+      ) as PlaceRow[];
+    const hits = rows
+      .map((p) => ({ p, m: haversineMeters(centre, p) }))
+      .filter((h) => h.m <= radius)
+      .sort((a, b) => a.m - b.m || a.p.id - b.p.id)
+      .slice(0, capacity)
+      .map(({ p }) => ({
+        title: p.title,
+        address: p.address,
+        phoneNumber: p.phone,
+        url: p.url || `/places/page/${p.id}`,
+        point: { lng: p.lng, lat: p.lat },
+      }));
+    return ok(hits);
+  });
+
+  app.get<{ Params: { id: string } }>('/places/page/:id', async (req, reply) => {
+    const id = Number(req.params.id);
+    const p = Number.isInteger(id)
+      ? (db.prepare('SELECT * FROM places WHERE id = ?').get(id) as PlaceRow | undefined)
+      : undefined;
+    reply.type('text/html; charset=utf-8');
+    if (!p) return reply.status(404).send('<!doctype html><meta charset="utf-8"><p>未找到该地点</p>');
+    return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${esc(p.title)}</title>
+<body style="font-family:sans-serif;padding:24px 20px;line-height:1.7"><h2 style="margin:0 0 12px">${esc(p.title)}</h2>
+<p>${esc(p.kind)} · ${esc(p.city)}</p><p>地址：${esc(p.address)}</p><p>电话：${esc(p.phone || '暂无电话')}</p>
+<p><a href="javascript:history.back()">返回</a></p></body>`;
+  });
+
+  if (!ctx.settings.testMode) return;
+  app.post<{ Body: { places?: unknown } }>('/__test/places', async (req) => {
+    const list = Array.isArray(req.body?.places) ? req.body.places : null;
+    if (!list) return fail('places 必须是列表');
+    const places: PlaceSeed[] = [];
+    for (const raw of list as Record<string, unknown>[]) {
+      const at = toLngLat(raw?.lng, raw?.lat);
+      const kind = raw?.kind === '诊所' ? '诊所' : raw?.kind === '药店' ? '药店' : null;
+      if (!at || !kind) return fail('每个地点需要 kind（药店或诊所）和有效的 lng、lat');
+      const s = (k: string) => (typeof raw[k] === 'string' ? (raw[k] as string) : '');
+      places.push({
+        kind,
+        title: s('title'),
+        address: s('address'),
+        phone: s('phoneNumber'),
+        url: s('url'),
+        city: s('city'),
+        ...at,
+      });
+    }
+    return ok({ count: replacePlaces(db, places) });
+  });
+}

@@ -1,0 +1,66 @@
+import { describe, it, expect, vi } from 'vitest';
+import { createNearbyPosition, usablePick } from './nearbyPosition';
+import type { LocationDeps } from './locationService';
+import type { MapService } from '../platform/map';
+import { haversineMeters } from './geo';
+
+function setup(map: Partial<MapService>) {
+  const calls: string[] = [];
+  const search = vi.fn<MapService['searchNearby']>(() => Promise.resolve([]));
+  const location: LocationDeps = {
+    map: {
+      currentPosition: () => Promise.reject(new Error('denied')),
+      reverseGeocode: () => Promise.resolve(null),
+      geocode: () => Promise.resolve(null),
+      searchNearby: search,
+      distance: haversineMeters,
+      ...map,
+    },
+    device: null,
+    toast: (m) => calls.push(`toast ${m}`),
+    showloader: () => {},
+    hideloader: () => {},
+  };
+  const pos = createNearbyPosition({
+    keyword: '药店',
+    resetList: () => calls.push('reset'),
+    loadList: () => calls.push('load'),
+    showloader: () => calls.push('show'),
+    hideloader: () => calls.push('hide'),
+    location,
+  });
+  return { pos, calls, search };
+}
+
+describe('the position of a nearby list', () => {
+  it('uses the default position for both lists when nothing locates', async () => {
+    const { pos, calls, search } = setup({});
+    await pos.refresh();
+    expect(calls).toEqual(['show', 'hide', 'load']);
+    expect(search.mock.calls[0][0]).toMatchObject({
+      keyword: '药店',
+      city: '长沙市',
+      centre: { lng: 112.889768, lat: 28.21451 },
+    });
+  });
+
+  it('lists around the located position, then names it', async () => {
+    const { pos, calls, search } = setup({
+      currentPosition: () => Promise.resolve({ lng: 112.9, lat: 28.2 }),
+      reverseGeocode: () => Promise.resolve({ city: '长沙市', address: '湖南省长沙市岳麓区' }),
+    });
+    await pos.refresh();
+    expect(calls).toEqual(['show', 'reset', 'hide', 'toast 定位已更新']);
+    expect(search.mock.calls[0][0].centre).toEqual({ lng: 112.9, lat: 28.2 });
+    expect(pos.state.localAddress).toBe('湖南省长沙市岳麓区');
+  });
+
+  it('applies a picked place only with both coordinates', () => {
+    expect(usablePick({ city: '株洲市', key: '株洲市', latitudes: '', longitudes: '113.1' })).toBeNull();
+    expect(usablePick({})).toBeNull();
+    const { pos, calls } = setup({});
+    expect(pos.applyPick({ city: '株洲市', key: '神农城', latitudes: 27.83, longitudes: 113.12 })).toBe(true);
+    expect(pos.state).toMatchObject({ city: '株洲市', localAddress: '神农城', longitudes: 113.12, latitudes: 27.83 });
+    expect(calls).toEqual(['reset']);
+  });
+});

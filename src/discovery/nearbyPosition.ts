@@ -1,0 +1,121 @@
+// The position behind a "near me" list (pharmacies here, clinics later): the
+// defaults, the outcomes of a locate, a place picked in the pickers, and the
+// map provider's places around it.
+import { reactive } from 'vue';
+import type { Coordinate } from '../api/types';
+import { toLngLat } from './geo';
+import { locate, searchNearby, type LocateMode, type LocationDeps } from './locationService';
+import type { PickedPlace, PlaceResult } from './placeTypes';
+
+export const DEFAULT_CITY = '长沙市';
+export const DEFAULT_LONGITUDES = '112.889768';
+export const DEFAULT_LATITUDES = '28.21451';
+
+const present = (v: unknown) => v !== undefined && v !== null && String(v).trim() !== '';
+
+/** A picked place counts only with both coordinates. */
+export function usablePick(p: Partial<PickedPlace> | null | undefined): PickedPlace | null {
+  if (!p || !present(p.latitudes) || !present(p.longitudes)) return null;
+  return { city: p.city ?? '', key: p.key ?? '', latitudes: p.latitudes!, longitudes: p.longitudes! };
+}
+
+export interface NearbyPositionDeps {
+  /** "药店" or "诊所". */
+  keyword: string;
+  /** Whether the nearby search shows the overlay. */
+  overlay?: boolean;
+  /** Resets the backend list (which loads page 1). */
+  resetList(): void;
+  /** The list's load step without a reset. */
+  loadList(): void;
+  showloader(): void;
+  hideloader(): void;
+  location?: LocationDeps;
+}
+
+export function createNearbyPosition(d: NearbyPositionDeps) {
+  const s = reactive({
+    city: DEFAULT_CITY,
+    localAddress: '',
+    longitudes: DEFAULT_LONGITUDES as Coordinate,
+    latitudes: DEFAULT_LATITUDES as Coordinate,
+    nearShopList: [] as PlaceResult[],
+  });
+
+  function searchAround(): void {
+    const centre = toLngLat(s.longitudes, s.latitudes);
+    if (!centre) {
+      s.nearShopList = [];
+      return;
+    }
+    void searchNearby(
+      d.keyword,
+      s.city,
+      centre,
+      1000,
+      { overlay: d.overlay, onPass: (l) => (s.nearShopList = l) },
+      d.location,
+    );
+  }
+
+  function run(mode: LocateMode): Promise<void> {
+    return locate(
+      mode,
+      {
+        positionKnown(lat, lng) {
+          s.latitudes = lat;
+          s.longitudes = lng;
+          d.resetList();
+          searchAround();
+        },
+        addressKnown(city, address) {
+          s.city = city;
+          s.localAddress = address;
+          d.hideloader();
+        },
+        deviceFix(lat, lng, city, address) {
+          s.city = city;
+          s.localAddress = address;
+          s.latitudes = lat;
+          s.longitudes = lng;
+          d.resetList();
+          searchAround();
+          d.hideloader();
+        },
+        // Without any position both lists go on around the position the screen has (the defaults at first).
+        deviceFailed() {
+          d.hideloader();
+          searchAround();
+          d.loadList();
+        },
+        unavailable() {
+          d.hideloader();
+          searchAround();
+          d.loadList();
+        },
+      },
+      d.location,
+    );
+  }
+
+  /** Takes a picked place (when it has both coordinates) and lists around it; answers whether it did. */
+  function applyPick(p: Partial<PickedPlace> | null | undefined): boolean {
+    const pick = usablePick(p);
+    if (!pick) return false;
+    s.city = pick.city;
+    s.localAddress = pick.key;
+    s.longitudes = pick.longitudes;
+    s.latitudes = pick.latitudes;
+    searchAround();
+    d.resetList();
+    return true;
+  }
+
+  /** A fresh locate with the overlay; the caller first drops its picked place. */
+  function refresh(): Promise<void> {
+    d.showloader();
+    return run('toast');
+  }
+
+  return { state: s, locate: run, applyPick, refresh };
+}

@@ -1,0 +1,27 @@
+// Rules of the city and place pickers.
+import type { Coordinate } from '../api/types';
+import type { PickedPlace } from './placeTypes';
+
+/** Where the letter headings stick: 85 points on the two tall phone sizes, 65 elsewhere. */
+export function stickyOffset(width: number, height: number): number {
+  return (width === 375 && height === 812) || (width === 414 && height === 896) ? 85 : 65;
+}
+
+export interface HandBack {
+  /** The AppState field that takes the place: pharmacies or clinics. */
+  target: 'dragData' | 'clinicData';
+  place: PickedPlace;
+}
+
+/** The place "切换" hands back; null for a kind of place other than pharmacies and clinics. */
+export function handBack(
+  typename: string,
+  chooseCity: string,
+  keyword: string,
+  latitudes: Coordinate,
+  longitudes: Coordinate,
+): HandBack | null {
+  const target = typename === '药店' ? 'dragData' : typename === '诊所' ? 'clinicData' : null;
+  if (!target) return null;
+  return { target, place: { city: chooseCity, key: keyword !== '' ? keyword : chooseCity, latitudes, longitudes } };
+}
