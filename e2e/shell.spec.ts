@@ -154,3 +154,31 @@ test.describe('login-ending answers', () => {
     });
   }
 });
+
+test.describe('loading overlay', () => {
+  test('GET /index/config shows no overlay; GET /index/secondary does', async ({ page, backend }) => {
+    const login = await page.request.post('/user/login', {
+      form: { telephone: '13800000000', password: backend.ctx.settings.demoPassword },
+    });
+    const token = (await login.json()).data.token as string;
+    await seedStorage(page, { drugToken: token, username: '13800000000' });
+
+    // Whether the overlay is up just after each request is sent, before any answer can come back.
+    await page.addInitScript(() => {
+      const seen: Record<string, boolean> = {};
+      (window as unknown as { overlaySeen: typeof seen }).overlaySeen = seen;
+      const send = window.fetch.bind(window);
+      window.fetch = (input, init) => {
+        const path = new URL(String(input instanceof Request ? input.url : input), location.href).pathname;
+        setTimeout(() => (seen[path] = !!document.querySelector('.loading-overlay')), 0);
+        return send(input, init);
+      };
+    });
+    const overlaySeen = (path: string) => page.evaluate((p) => (window as unknown as { overlaySeen: Record<string, boolean> }).overlaySeen[p], path);
+    await page.goto('/setting');
+    await expect.poll(() => overlaySeen('/index/config')).toBe(false);
+    await page.goto('/buyingDrug');
+    await expect.poll(() => overlaySeen('/index/secondary')).toBe(true);
+    await expect(page.locator('.loading-overlay')).toHaveCount(0);
+  });
+});
