@@ -1,45 +1,50 @@
 import type { Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures';
 
-const CHANGSHA = { longitude: 112.889768, latitude: 28.21451 };
+/** The list's own default position, used when nothing locates. */
+const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
+/** Where the browser says the user is: Changsha too, but some 7 km from the default. */
+const CHANGSHA = { longitude: 112.95826, latitude: 28.19681 };
 const M_PER_DEG_LAT = (6_371_000 * Math.PI) / 180;
-const north = (metres: number) => +(CHANGSHA.latitude + metres / M_PER_DEG_LAT).toFixed(7);
 
-/** Pharmacies of the map provider at known distances north (positive) or south of the Changsha position. */
-const PLACES = [
-  {
-    kind: '药店',
-    title: '北边药房',
-    address: '桐梓坡西路300号',
-    phoneNumber: '0731-88880001',
-    url: 'javascript:alert(1)',
-    lat: north(300),
-  },
-  {
-    kind: '药店',
-    title: '南边药房',
-    address: '桐梓坡西路800号',
-    phoneNumber: '',
-    url: '/download/android',
-    lat: north(-800),
-  },
-  {
-    kind: '药店',
-    title: '远处药房',
-    address: '枫林三路1500号',
-    phoneNumber: '0731-88880003',
-    url: '',
-    lat: north(1500),
-  },
-  {
-    kind: '诊所',
-    title: '近处诊所',
-    address: '桐梓坡西路100号',
-    phoneNumber: '0731-88880004',
-    url: '',
-    lat: north(100),
-  },
-].map((p) => ({ ...p, lng: CHANGSHA.longitude, city: '长沙市' }));
+/** Pharmacies of the map provider at known distances north (positive) or south of a centre, and a clinic. */
+function placesAround(centre: { longitude: number; latitude: number }) {
+  const north = (metres: number) => +(centre.latitude + metres / M_PER_DEG_LAT).toFixed(7);
+  return [
+    {
+      kind: '药店',
+      title: '北边药房',
+      address: '桐梓坡西路300号',
+      phoneNumber: '0731-88880001',
+      url: 'javascript:alert(1)',
+      lat: north(300),
+    },
+    {
+      kind: '药店',
+      title: '南边药房',
+      address: '桐梓坡西路800号',
+      phoneNumber: '',
+      url: '/download/android',
+      lat: north(-800),
+    },
+    {
+      kind: '药店',
+      title: '远处药房',
+      address: '枫林三路1500号',
+      phoneNumber: '0731-88880003',
+      url: '',
+      lat: north(1500),
+    },
+    {
+      kind: '诊所',
+      title: '近处诊所',
+      address: '桐梓坡西路100号',
+      phoneNumber: '0731-88880004',
+      url: '',
+      lat: north(100),
+    },
+  ].map((p) => ({ ...p, lng: centre.longitude, city: '长沙市' }));
+}
 
 async function pullUp(page: Page) {
   await page.locator('.pull-up-area').evaluate((el) => {
@@ -57,9 +62,10 @@ test.describe('located in Changsha', () => {
     page,
     backend,
   }) => {
-    await page.request.post('/__test/places', { data: { places: PLACES } });
+    await page.request.post('/__test/places', { data: { places: placesAround(CHANGSHA) } });
     await page.goto('/buyingDrug');
-    await expect(page.locator('.buying__address')).toHaveText('湖南省长沙市岳麓区桐梓坡西路229号 <切换>');
+    await expect(page.locator('.buying__address')).toHaveText('湖南省长沙市岳麓区橘子洲头 <切换>');
+    expect(await page.locator('.buying__refresh').textContent()).toBe(' 刷新');
     await expect(page.locator('.buying__banner img')).toHaveCount(3);
     await expect(page.locator('.buying__tag').first()).toHaveText('感冒发烧');
     await expect(page.getByText('附近商家')).toBeVisible();
@@ -68,13 +74,25 @@ test.describe('located in Changsha', () => {
     await expect(page.locator('.merchant')).toHaveCount(10);
     const shown = await page.locator('.merchant__distance').allTextContents();
     expect(shown.map(metres)).toEqual([...shown.map(metres)].sort((a, b) => a - b));
-    const firstAsk = backend.requestsTo('/index/merchantList').at(-1)!;
-    expect(firstAsk.query).toMatchObject({ page: '1', longitudes: '112.889768', latitudes: '28.21451' });
+    expect(shown[0]).toMatch(/^\d+(\.\d)?k?m$/);
+    expect(await page.locator('.merchant .merchant__text').nth(1).textContent()).toMatch(/^ 地址：湖南省长沙市/);
+    // Only the located position is ever sent, never the default one.
+    expect(backend.requestsTo('/index/merchantList').map((r) => r.query)).toEqual([
+      { page: '1', longitudes: String(CHANGSHA.longitude), latitudes: String(CHANGSHA.latitude) },
+    ]);
 
     // The map provider's pharmacies: the first pass (1000 m) finds two, nearest first; a clinic is not one.
     await expect(page.locator('.place__title')).toHaveText(['北边药房 ', '南边药房 ']);
     await expect(page.locator('.place__distance')).toHaveText(['300m', '800m']);
     await expect(page.locator('.place').nth(1)).toContainText('暂无电话');
+    expect(backend.requestsTo('/places/search').at(-1)?.query).toMatchObject({
+      keyword: '药店',
+      city: '长沙市',
+      lng: String(CHANGSHA.longitude),
+      lat: String(CHANGSHA.latitude),
+      radius: '1000',
+      page_capacity: '15',
+    });
 
     // Paging: every page up to the last, then "没有更多了" without a request.
     const { last_page: last, total } = (await (await page.request.get('/index/merchantList?page=1')).json()).data as {
@@ -111,6 +129,9 @@ test.describe('located in Changsha', () => {
     await expect(toast(page)).toHaveText('定位已更新');
     expect(await page.evaluate(() => (window as unknown as { sawOverlay: boolean }).sawOverlay)).toBe(true);
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    // The list starts again at page 1 around the new position.
+    await expect(page.locator('.merchant')).toHaveCount(10);
+    expect(backend.requestsTo('/index/merchantList').at(-1)?.query).toMatchObject({ page: '1' });
 
     // A place page opens in place of the app; going back returns to the list.
     await page.locator('.place').nth(1).click();
@@ -144,11 +165,30 @@ test.describe('located in Changsha', () => {
         longitudes: '113.12478',
         latitudes: '27.83386',
       });
+    // The map pharmacies are looked for around the picked place, in the picked city.
+    expect(backend.requestsTo('/places/search').at(-1)?.query).toMatchObject({
+      keyword: '药店',
+      city: '株洲市',
+      lng: '113.12478',
+      lat: '27.83386',
+    });
+
+    // The pick holds at every later showing: back from a store, page 1 around it again.
+    const asked = backend.requestsTo('/index/merchantList').length;
+    await page.locator('.merchant').first().click();
+    await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=\d+$/);
+    await page.goBack();
+    await expect(page.locator('.buying__address')).toHaveText('神农城 <切换>');
+    await expect.poll(() => backend.requestsTo('/index/merchantList').length).toBe(asked + 1);
+    expect(backend.requestsTo('/index/merchantList').at(-1)?.query).toMatchObject({
+      page: '1',
+      longitudes: '113.12478',
+    });
   });
 
   test('a place the provider cannot find keeps the list and says so', async ({ page }) => {
     await page.goto('/nearShop?city=%E9%95%BF%E6%B2%99%E5%B8%82&typename=%E8%8D%AF%E5%BA%97');
-    await expect(page.locator('.near__here-text')).toHaveText('当前：湖南省长沙市岳麓区桐梓坡西路229号 ');
+    await expect(page.locator('.near__here-text')).toHaveText('当前：湖南省长沙市岳麓区橘子洲头 ');
     await expect(page.locator('.place').first()).toBeVisible();
     const rows = await page.locator('.place').count();
     await page.getByPlaceholder('输入具体位置搜索药店信息').fill("<b>'; DROP TABLE places; --");
@@ -169,21 +209,43 @@ test.describe('located in Changsha', () => {
 
 test.describe('geolocation denied', () => {
   test('the default position is used for both lists', async ({ page, backend }) => {
-    await page.request.post('/__test/places', { data: { places: PLACES } });
+    await page.request.post('/__test/places', { data: { places: placesAround(DEFAULT) } });
     await page.goto('/buyingDrug');
     await expect(page.locator('.merchant')).toHaveCount(10);
-    expect(backend.requestsTo('/index/merchantList')[0].query).toMatchObject({
-      page: '1',
-      longitudes: '112.889768',
-      latitudes: '28.21451',
-    });
+    expect(backend.requestsTo('/index/merchantList').map((r) => r.query)).toEqual([
+      { page: '1', longitudes: String(DEFAULT.longitude), latitudes: String(DEFAULT.latitude) },
+    ]);
     await expect(page.locator('.place__title')).toHaveText(['北边药房 ', '南边药房 ']);
+    expect(backend.requestsTo('/places/search').at(-1)?.query).toMatchObject({
+      keyword: '药店',
+      city: '长沙市',
+      lng: String(DEFAULT.longitude),
+      lat: String(DEFAULT.latitude),
+    });
     await expect(page.locator('.buying__address')).toHaveText('');
     await expect(toast(page)).toBeHidden();
     // A denied permission counts as location switched off.
     await expect(page.getByRole('dialog')).toContainText('GPS定位没有开启，可能导致位置不精准，是否去开启？');
     await page.getByRole('button', { name: '去设置' }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Later pages stay at the default position.
+    await page.waitForTimeout(350); // the scroll area is set up 300 ms after the first showing
+    await pullUp(page);
+    await expect(page.locator('.merchant')).toHaveCount(20);
+    expect(backend.requestsTo('/index/merchantList').at(-1)?.query).toEqual({
+      page: '2',
+      longitudes: String(DEFAULT.longitude),
+      latitudes: String(DEFAULT.latitude),
+    });
+  });
+
+  test('the city picker keeps its empty location line and Changsha', async ({ page }) => {
+    await page.goto('/cityList?typename=%E8%8D%AF%E5%BA%97');
+    await expect(page.getByText('定位/最近访问')).toBeVisible();
+    await expect(page.locator('.cities__here-text')).toHaveText('当前定位：');
+    await expect(page.locator('.cities__chip')).toHaveText(['长沙市']);
+    await expect(toast(page)).toBeHidden();
   });
 });
 
@@ -242,17 +304,34 @@ test.describe('searches', () => {
   }) => {
     await page.goto('/buyingDrug');
     await page.getByRole('button', { name: '请输入商家名称' }).click();
-    await expect(page).toHaveURL(/\/searchShops\?longitudes=112\.889768&latitudes=28\.21451$/);
+    await expect(page).toHaveURL(/\/searchShops\?longitudes=112\.95826&latitudes=28\.19681$/);
     const field = page.getByPlaceholder('请输入商家名称');
     await expect(page.getByText('点击说出你要搜索的东西')).toBeVisible();
     await field.fill('益丰');
     await field.press('Enter');
     await expect(page.locator('.merchant').first()).toContainText('益丰大药房');
-    expect(backend.requestsTo('/index/searchMerchant').at(-1)?.query).toMatchObject({ name: '益丰', page: '1' });
+    expect(backend.requestsTo('/index/searchMerchant').at(-1)?.query).toEqual({
+      name: '益丰',
+      page: '1',
+      longitudes: String(CHANGSHA.longitude),
+      latitudes: String(CHANGSHA.latitude),
+    });
     await page.locator('.merchant').first().click();
     await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=\d+$/);
     await page.goBack();
     await expect(page).toHaveURL(/\/buyingDrug$/);
+
+    // The search screen keeps its search: its one page was shown, so opening it again asks for nothing more.
+    const asked = backend.requestsTo('/index/searchMerchant').length;
+    await page.getByRole('button', { name: '请输入商家名称' }).click();
+    await expect(toast(page)).toHaveText('没有更多了');
+    await expect(field).toHaveValue('益丰');
+    await expect(page.locator('.merchant').first()).toContainText('益丰大药房');
+    expect(backend.requestsTo('/index/searchMerchant')).toHaveLength(asked);
+
+    await field.fill('没有这家店');
+    await field.press('Enter');
+    await expect(page.getByText('暂无商家信息')).toBeVisible();
   });
 
   test('the tag screen sorts asc, desc, asc on three taps of 销量 and a later page repeats the sort', async ({
@@ -280,5 +359,18 @@ test.describe('searches', () => {
     await pullUp(page);
     await expect.poll(() => asks().at(-1)).toEqual({ tag_id: '1', page: '2', sales: 'asc', price: '' });
     await expect(page.locator('.goods')).toHaveCount(20);
+    await expect(page.locator('.goods__sales').first()).toHaveText(/^\d+人已买$/);
+    // The lit arrow is the direction of the next tap: "desc" after three taps.
+    await expect(page.getByRole('button', { name: /销量/ }).locator('i.lit')).toHaveText('▼');
+
+    // The direction is shared: "价格" now asks for "desc".
+    await page.getByRole('button', { name: /价格/ }).click();
+    await expect.poll(() => asks().at(-1)).toEqual({ tag_id: '1', page: '1', sales: '', price: 'desc' });
+
+    // Another tag: its name as the title, "全部" again, no sort fields.
+    await page.getByRole('button', { name: '咳嗽化痰' }).click();
+    await expect(page.locator('.screen-bar__title')).toHaveText('咳嗽化痰');
+    await expect.poll(() => asks().at(-1)).toEqual({ tag_id: '2', page: '1' });
+    await expect(page.getByRole('button', { name: '全部' })).toHaveClass(/on/);
   });
 });
