@@ -207,6 +207,25 @@ test.describe('located in Changsha', () => {
   });
 });
 
+test.describe('the map', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  test('shows its controls at the top left without tiles, zooms and locates', async ({ page }) => {
+    await page.goto('/map');
+    await expect(page.locator('.screen-bar__title')).toHaveText('商家位置');
+    const nav = page.locator('.leaflet-top.leaflet-left .map-nav');
+    await expect(nav.getByLabel('缩放级别')).toHaveText('11');
+    for (const label of ['向上平移', '向左平移', '向右平移', '向下平移', '缩小']) {
+      await expect(nav.getByRole('button', { name: label })).toBeVisible();
+    }
+    await nav.getByRole('button', { name: '放大' }).click();
+    await expect(nav.getByLabel('缩放级别')).toHaveText('12');
+    await nav.getByRole('button', { name: '定位到当前位置' }).click();
+    await expect(nav.getByLabel('缩放级别')).toHaveText('15');
+    await expect(page.locator('path.leaflet-interactive')).toHaveCount(1);
+  });
+});
+
 test.describe('geolocation denied', () => {
   test('the default position is used for both lists', async ({ page, backend }) => {
     await page.request.post('/__test/places', { data: { places: placesAround(DEFAULT) } });
