@@ -1,5 +1,6 @@
 // Pictures of the seeded data, drawn as SVG so the repository needs no binary
 // files and nothing is loaded from outside the server.
+import { escapeHtml } from './html';
 
 const PALETTES = [
   ['#1fb37a', '#4fd1a1'],
@@ -12,7 +13,6 @@ const PALETTES = [
 
 const BANNERS = ['冬季感冒 备药无忧', '附近药房 30分钟送达', '在线问诊 医生秒回', '慢病用药 长期关怀', '新人专享 满59减10', '家庭药箱 一站配齐'];
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function frame(w: number, h: number, n: number, body: string): string {
   const [a, b] = PALETTES[n % PALETTES.length];
@@ -22,7 +22,7 @@ function frame(w: number, h: number, n: number, body: string): string {
 }
 
 function label(x: number, y: number, size: number, text: string, weight = 600): string {
-  return `<text x="${x}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="${weight}" fill="#fff">${esc(text)}</text>`;
+  return `<text x="${x}" y="${y}" font-family="sans-serif" font-size="${size}" font-weight="${weight}" fill="#fff">${escapeHtml(text)}</text>`;
 }
 
 const pill = (w: number, h: number) =>
@@ -44,7 +44,7 @@ export function picture(kind: PictureKind, n: number, caption = ''): string {
     default: {
       const text = caption || { shop: '药房', goods: '药品', tag: '药', avatar: '我', clinic: '诊所', doctor: '医' }[kind];
       const size = 200;
-      return frame(size, size, n, `<text x="100" y="118" text-anchor="middle" font-family="sans-serif" font-size="${text.length > 2 ? 36 : 56}" font-weight="600" fill="#fff">${esc(text)}</text>`);
+      return frame(size, size, n, `<text x="100" y="118" text-anchor="middle" font-family="sans-serif" font-size="${text.length > 2 ? 36 : 56}" font-weight="600" fill="#fff">${escapeHtml(text)}</text>`);
     }
   }
 }

@@ -8,6 +8,7 @@ import { fieldsOf, int, num, text } from '../fields';
 import { containsPattern, positionOf } from '../nearby';
 import { replacePlaces, type PlaceSeed } from '../seed/002_discovery';
 import { haversineMeters, toLngLat } from '../../src/discovery/geo';
+import { escapeHtml } from '../html';
 
 const MAX_RADIUS_M = 50_000;
 const MAX_CAPACITY = 50;
@@ -24,7 +25,6 @@ interface PlaceRow {
   lat: number;
 }
 
-const esc = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -120,9 +120,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       : undefined;
     reply.type('text/html; charset=utf-8');
     if (!p) return reply.status(404).send('<!doctype html><meta charset="utf-8"><p>未找到该地点</p>');
-    return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${esc(p.title)}</title>
-<body style="font-family:sans-serif;padding:24px 20px;line-height:1.7"><h2 style="margin:0 0 12px">${esc(p.title)}</h2>
-<p>${esc(p.kind)} · ${esc(p.city)}</p><p>地址：${esc(p.address)}</p><p>电话：${esc(p.phone || '暂无电话')}</p>
+    return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(p.title)}</title>
+<body style="font-family:sans-serif;padding:24px 20px;line-height:1.7"><h2 style="margin:0 0 12px">${escapeHtml(p.title)}</h2>
+<p>${escapeHtml(p.kind)} · ${escapeHtml(p.city)}</p><p>地址：${escapeHtml(p.address)}</p><p>电话：${escapeHtml(p.phone || '暂无电话')}</p>
 <p><a href="javascript:history.back()">返回</a></p></body>`;
   });
 
