@@ -223,6 +223,8 @@ test('the profile screen uploads an avatar, saves nickname and gender, and the r
   await page.goto('/editInfo');
   await expect(page.getByPlaceholder('设置昵称')).toHaveValue('小维');
   await expect(page.getByText('13800000000')).toBeVisible();
+  // After the restart the messaging client is signed out: the profile refresh fails and the error hook signs the stored user in.
+  await expect.poll(async () => (await (await request.get('/__test/im-user?user=13800000000')).json())).toMatchObject({ logins: 1, online: true });
 
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
