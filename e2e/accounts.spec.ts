@@ -235,6 +235,10 @@ test('the profile screen uploads an avatar, saves nickname and gender, and the r
   await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
   await expect(page.locator('.edit-info__avatar')).toHaveAttribute('src', /^\/uploads\/[a-f0-9]{32}\.png$/);
   const avatar = await page.locator('.edit-info__avatar').getAttribute('src');
+  // A refused upload says why and keeps the picture shown.
+  await page.locator('input[type=file]').setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(toast(page)).toHaveText('只能上传图片');
+  await expect(page.locator('.edit-info__avatar')).toHaveAttribute('src', avatar!);
 
   await page.getByPlaceholder('设置昵称').fill('维维');
   const genderRow = page.locator('.van-cell', { hasText: '性别' });
@@ -294,16 +298,22 @@ test('the password changes with an SMS code, then the new password logs in', asy
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('logout clears the stored keys and the order choices, keeps the cart, and back skips the settings', async ({ page, request }) => {
-  const token = await loginByApi(request);
+test('logout clears the stored keys and the order choices, keeps the cart, signs out of the relay, and back skips the settings', async ({ page, request }) => {
   await seedStorage(page, {
-    drugToken: token,
     username: '13800000000',
     history: '["布洛芬"]',
     banner: '[]',
     SMSCodeStratTime: String(Date.now()),
   });
-  await page.goto('/my');
+  await page.goto('/login');
+  await page.getByPlaceholder('请输入登录密码').fill('corvela2026');
+  await page.getByText('我已阅读并同意').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const online = async () => (await (await request.get('/__test/im-user?user=13800000000')).json()).online;
+  await expect.poll(online).toBe(true);
+  await page.getByText('个人中心', { exact: true }).click();
+  await expect(page).toHaveURL(/\/my$/);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -343,6 +353,7 @@ test('logout clears the stored keys and the order choices, keeps the cart, and b
       }),
   );
   expect(cart).toEqual({ shops: [{ id: 1 }] });
+  await expect.poll(online).toBe(false);
   await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue('');
   await page.goBack();
   await expect(page).toHaveURL(/\/my$/);
