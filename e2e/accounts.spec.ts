@@ -200,13 +200,24 @@ test('the personal centre shows the masked number, nickname, counters and the ve
     expect(backend.requestsTo(path).map((r) => r.token), path).toEqual([token]);
   }
 
-  await page.getByText('待收货').click();
-  await expect(page).toHaveURL(/\/dealOrder$/);
-  expect((await appState(page)).orderStatus).toBe(3);
-
   // An announced version equal to ours shows no dot; logged out, no request and the defaults.
   await request.post('/__test/config', { data: { title: 'Version', value: '1.4.0' } });
-  await page.goBack();
+  for (const [label, status] of [['待付款', 1], ['待发货', 2], ['待收货', 3], ['待评价', 4]] as const) {
+    await page.getByText(label).click();
+    await expect(page).toHaveURL(/\/dealOrder$/);
+    expect((await appState(page)).orderStatus, label).toBe(status);
+    await page.goBack();
+  }
+  const entries: [string, string][] = [
+    ['商品收藏', '/goodsCollection'], ['店铺收藏', '/shopCollection'], ['浏览记录', '/browseRecord'], ['小维', '/editInfo'],
+    ['我的服务', '/myPackList'], ['我的红包', '/redPacket'], ['地址管理', '/addressManage'],
+    ['药店入驻', '/merchantEntry'], ['客服中心', '/serviceCenter'], ['用户反馈', '/help'],
+  ];
+  for (const [label, path] of entries) {
+    await page.getByText(label, { exact: true }).click();
+    await expect(page, label).toHaveURL(new RegExp(`${path}$`));
+    await page.goBack();
+  }
   await expect(page.getByLabel('有新版本')).toHaveCount(0);
   await page.evaluate(() => localStorage.removeItem('drugToken'));
   const before = backend.received.length;
@@ -383,6 +394,10 @@ test.describe('on an Android phone', () => {
     await seedStorage(page, { drugToken: token, username: '13800000000' });
     await request.post('/__test/config', { data: { title: 'Version', value: '1.4.0' } });
     await page.goto('/setting');
+    await page.getByText('登录密码').click();
+    await expect(page).toHaveURL(/\/editLoginPassword$/);
+    await page.goBack();
+    await expect(page.getByText('V1.4.0')).toBeVisible();
     await page.getByText('版本更新').click();
     await expect(toast(page)).toHaveText('当前是最新版本');
     await expect(page.getByText('新', { exact: true })).toHaveCount(0);
