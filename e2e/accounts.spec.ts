@@ -1,6 +1,8 @@
 // Journeys of the account: registration and login, the SMS countdown, the
 // form checks, the personal centre, the profile, the password change, logout.
 import type { APIRequestContext, Page } from '@playwright/test';
+import forge from 'node-forge';
+import { accountKeys } from '../server/accountKeys';
 import { test, expect, seedStorage, toast } from './fixtures';
 
 const API = /^\/(user|base|index|merchant|order|coupon|clinic|recommend)\//;
@@ -28,31 +30,54 @@ function appState(page: Page) {
   });
 }
 
+/** Stops the page's clock where it is, so that a delay can be stepped through. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 test('a new user registers with an SMS code, logs in and is signed in to the messaging relay', async ({ page, backend, request }) => {
   const phone = '13900000011';
+  await page.clock.install();
   await page.goto('/register');
   await page.getByPlaceholder('请输入手机号').fill(phone);
   await codeButton(page).click();
   await expect(codeButton(page)).toHaveText('稍等60秒');
   await expect(codeButton(page)).toBeDisabled();
   await expect(toast(page)).toHaveText('验证码已发送');
+  // The backend's private key opens the sealed record: {timestamp in whole seconds, telephone}.
   const sealed = backend.requestsTo('/base/sendSms')[0].body as { data: string };
   expect(sealed.data).toMatch(/^[A-Za-z0-9+/]+=*$/);
   expect(sealed.data).not.toContain(phone);
+  const privateKey = forge.pki.privateKeyFromPem(accountKeys(backend.ctx).privatePem);
+  const opened = forge.util.decodeUtf8(privateKey.decrypt(forge.util.decode64(sealed.data), 'RSAES-PKCS1-V1_5'));
+  expect(opened).toMatch(new RegExp(`^\\{"timestamp":\\d+000,"telephone":"${phone}"\\}$`));
 
-  await page.getByPlaceholder('请输入验证码').fill(await smsCodeOf(request, phone));
+  const code = await smsCodeOf(request, phone);
+  await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByPlaceholder('请输入登录密码(6-20位字母加数字组合)').fill('abc123');
   await page.getByText('我已阅读并同意').click();
+  await pauseClock(page);
   await page.getByRole('button', { name: '注册' }).click();
   await expect(toast(page)).toHaveText('注册成功');
+  expect(backend.requestsTo('/user/register')[0].body).toEqual({ telephone: phone, password: 'abc123', code });
+  await page.clock.runFor(990);
+  await expect(page).toHaveURL(/\/register$/);
+  await page.clock.runFor(10);
   await expect(page).toHaveURL(/\/login$/);
+  await page.clock.resume();
   await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue(phone);
 
   await page.getByPlaceholder('请输入登录密码').fill('abc123');
   await page.getByText('我已阅读并同意').click();
+  await pauseClock(page);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(toast(page)).toHaveText('登录成功');
+  expect(backend.requestsTo('/user/login')[0].body).toEqual({ telephone: phone, password: 'abc123' });
+  await page.clock.runFor(490);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.clock.runFor(10);
   await expect(page).toHaveURL(/\/home$/);
+  await page.clock.resume();
   const loggedInAt = backend.received.findIndex((r) => r.path === '/user/login') + 1;
   const token = await page.evaluate(() => localStorage.getItem('drugToken'));
   expect(token).toMatch(/^[a-f0-9]{64}$/);
@@ -62,6 +87,35 @@ test('a new user registers with an SMS code, logs in and is signed in to the mes
   const later = backend.received.slice(loggedInAt).filter((r) => API.test(r.path));
   expect(later.map((r) => r.path)).toContain('/user/imSig');
   for (const r of later) expect(r.token, r.path).toBe(token);
+});
+
+test('the login links push their screens, and coming back from the agreement builds the form anew', async ({ page }) => {
+  await seedStorage(page, { username: '13800000000' });
+  await page.goto('/login');
+  const phoneField = page.getByPlaceholder('请输入手机号码');
+  const box = page.getByRole('checkbox');
+  await expect(phoneField).toHaveValue('13800000000');
+  await phoneField.fill('13911112222');
+  await page.getByText('我已阅读并同意').click();
+  await expect(box).toHaveAttribute('aria-checked', 'true');
+  await page.getByText('《隐私保护政策》').click();
+  await expect(page).toHaveURL(/\/agr$/);
+  await page.goBack();
+  await expect(phoneField).toHaveValue('13800000000');
+  await expect(box).toHaveAttribute('aria-checked', 'false');
+
+  // "注册" and "登录" in the bars push, so back walks the same way again.
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '注册账号' })).toBeVisible();
+  await page.getByText('《隐私保护政策》').click();
+  await expect(page).toHaveURL(/\/agr$/);
+  await page.goBack();
+  await page.getByRole('button', { name: '登录', exact: true }).first().click();
+  await expect(page.getByRole('heading', { name: '账号登录' })).toBeVisible();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/register$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/login$/);
 });
 
 test('the code countdown goes on across screens and a reload, and ends at 60 s', async ({ page }) => {
@@ -142,14 +196,28 @@ test('the personal centre shows the masked number, nickname, counters and the ve
   await expect(counter('店铺收藏')).toHaveText('1');
   await expect(counter('浏览记录')).toHaveText('1');
   await expect(page.getByLabel('有新版本')).toBeVisible();
-
-  await page.getByText('待收货').click();
-  await expect(page).toHaveURL(/\/dealOrder$/);
-  expect((await appState(page)).orderStatus).toBe(3);
+  for (const path of ['/user/info', '/user/count', '/index/config']) {
+    expect(backend.requestsTo(path).map((r) => r.token), path).toEqual([token]);
+  }
 
   // An announced version equal to ours shows no dot; logged out, no request and the defaults.
   await request.post('/__test/config', { data: { title: 'Version', value: '1.4.0' } });
-  await page.goBack();
+  for (const [label, status] of [['待付款', 1], ['待发货', 2], ['待收货', 3], ['待评价', 4]] as const) {
+    await page.getByText(label).click();
+    await expect(page).toHaveURL(/\/dealOrder$/);
+    expect((await appState(page)).orderStatus, label).toBe(status);
+    await page.goBack();
+  }
+  const entries: [string, string][] = [
+    ['商品收藏', '/goodsCollection'], ['店铺收藏', '/shopCollection'], ['浏览记录', '/browseRecord'], ['小维', '/editInfo'],
+    ['我的服务', '/myPackList'], ['我的红包', '/redPacket'], ['地址管理', '/addressManage'],
+    ['药店入驻', '/merchantEntry'], ['客服中心', '/serviceCenter'], ['用户反馈', '/help'],
+  ];
+  for (const [label, path] of entries) {
+    await page.getByText(label, { exact: true }).click();
+    await expect(page, label).toHaveURL(new RegExp(`${path}$`));
+    await page.goBack();
+  }
   await expect(page.getByLabel('有新版本')).toHaveCount(0);
   await page.evaluate(() => localStorage.removeItem('drugToken'));
   const before = backend.received.length;
@@ -166,18 +234,31 @@ test('the profile screen uploads an avatar, saves nickname and gender, and the r
   await page.goto('/editInfo');
   await expect(page.getByPlaceholder('设置昵称')).toHaveValue('小维');
   await expect(page.getByText('13800000000')).toBeVisible();
+  // After the restart the messaging client is signed out: the profile refresh fails and the error hook signs the stored user in.
+  await expect.poll(async () => (await (await request.get('/__test/im-user?user=13800000000')).json())).toMatchObject({ logins: 1, online: true });
 
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
     'base64',
   );
-  await page.locator('input[type=file]').setInputFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('头像', { exact: true }).click();
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: png });
   await expect(page.locator('.edit-info__avatar')).toHaveAttribute('src', /^\/uploads\/[a-f0-9]{32}\.png$/);
   const avatar = await page.locator('.edit-info__avatar').getAttribute('src');
+  // A refused upload says why and keeps the picture shown.
+  await page.locator('input[type=file]').setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await expect(toast(page)).toHaveText('只能上传图片');
+  await expect(page.locator('.edit-info__avatar')).toHaveAttribute('src', avatar!);
 
   await page.getByPlaceholder('设置昵称').fill('维维');
-  await page.getByText('性别').click();
+  const genderRow = page.locator('.van-cell', { hasText: '性别' });
+  await genderRow.click();
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(genderRow).toHaveText(/男/);
+  await genderRow.click();
   await page.getByRole('button', { name: '女' }).click();
+  await expect(genderRow).toHaveText(/女/);
   await page.getByRole('button', { name: '保存' }).click();
   await expect(toast(page)).toHaveText('保存成功');
   expect(backend.requestsTo('/user/info').find((r) => r.method === 'POST')?.body).toEqual({ nick_name: '维维', avatar_url: avatar, gender: '2' });
@@ -200,15 +281,21 @@ test('the profile screen uploads an avatar, saves nickname and gender, and the r
 test('the password changes with an SMS code, then the new password logs in', async ({ page, backend, request }) => {
   const token = await loginByApi(request);
   await seedStorage(page, { drugToken: token, username: '13800000000' });
-  await page.goto('/editLoginPassword');
+  await page.goto('/safeCenter');
+  await page.getByText('修改交易密码').click();
+  await expect(toast(page)).toHaveText('暂无交易密码，支付由微信或支付宝完成');
+  await page.getByText('修改登录密码').click();
+  await expect(page).toHaveURL(/\/editLoginPassword$/);
   await codeButton(page).click();
   await expect(toast(page)).toHaveText('验证码已发送');
   expect(backend.requestsTo('/base/sms')[0].token).toBe(token);
   await page.getByPlaceholder('请输入新登录密码(6-20位字母数字组合)').fill('newpass1');
   await page.getByPlaceholder('请确认登录密码').fill('newpass1');
-  await page.getByPlaceholder('请输入验证码').fill(await smsCodeOf(request, '13800000000'));
+  const code = await smsCodeOf(request, '13800000000');
+  await page.getByPlaceholder('请输入验证码').fill(code);
   await page.getByRole('button', { name: '确认修改' }).click();
   await expect(toast(page)).toHaveText('密码修改成功，请重新登录');
+  expect(backend.requestsTo('/user/forget')[0].body).toEqual({ telephone: '13800000000', password: 'newpass1', code });
   await expect(page).toHaveURL(/\/login$/);
   expect(await page.evaluate(() => localStorage.getItem('drugToken'))).toBe(token);
 
@@ -222,16 +309,22 @@ test('the password changes with an SMS code, then the new password logs in', asy
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('logout clears the stored keys and the order choices, keeps the cart, and back skips the settings', async ({ page, request }) => {
-  const token = await loginByApi(request);
+test('logout clears the stored keys and the order choices, keeps the cart, signs out of the relay, and back skips the settings', async ({ page, request }) => {
   await seedStorage(page, {
-    drugToken: token,
     username: '13800000000',
     history: '["布洛芬"]',
     banner: '[]',
     SMSCodeStratTime: String(Date.now()),
   });
-  await page.goto('/my');
+  await page.goto('/login');
+  await page.getByPlaceholder('请输入登录密码').fill('corvela2026');
+  await page.getByText('我已阅读并同意').click();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const online = async () => (await (await request.get('/__test/im-user?user=13800000000')).json()).online;
+  await expect.poll(online).toBe(true);
+  await page.getByText('个人中心', { exact: true }).click();
+  await expect(page).toHaveURL(/\/my$/);
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -254,7 +347,7 @@ test('logout clears the stored keys and the order choices, keeps the cart, and b
   await page.getByLabel('设置').click();
   await expect(page).toHaveURL(/\/setting$/);
   await page.getByText('退出登录').click();
-  await expect(page.getByText('确定退出吗？')).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveText(/^温馨提示\s*确定退出吗？/);
   await page.getByRole('button', { name: '确认' }).click();
   await expect(page).toHaveURL(/\/login$/);
 
@@ -271,6 +364,7 @@ test('logout clears the stored keys and the order choices, keeps the cart, and b
       }),
   );
   expect(cart).toEqual({ shops: [{ id: 1 }] });
+  await expect.poll(online).toBe(false);
   await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue('');
   await page.goBack();
   await expect(page).toHaveURL(/\/my$/);
@@ -300,6 +394,10 @@ test.describe('on an Android phone', () => {
     await seedStorage(page, { drugToken: token, username: '13800000000' });
     await request.post('/__test/config', { data: { title: 'Version', value: '1.4.0' } });
     await page.goto('/setting');
+    await page.getByText('登录密码').click();
+    await expect(page).toHaveURL(/\/editLoginPassword$/);
+    await page.goBack();
+    await expect(page.getByText('V1.4.0')).toBeVisible();
     await page.getByText('版本更新').click();
     await expect(toast(page)).toHaveText('当前是最新版本');
     await expect(page.getByText('新', { exact: true })).toHaveCount(0);

@@ -65,6 +65,33 @@ describe('SMS codes', () => {
   });
 });
 
+describe('codes to the logged-in user and their lifetime', () => {
+  it('sends /base/sms to the token\'s own number once per 60 s, and a code lasts ten minutes', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const { data } = await post('/user/login', { telephone: '13800000000', password: 'corvela2026' });
+    expect(await post('/base/sms', {})).toMatchObject({ code: 996 });
+    expect(await post('/base/sms', {}, data.token)).toMatchObject({ code: 1, msg: '验证码已发送' });
+    const code = await codeOf('13800000000');
+    expect(code).toMatch(/^\d{6}$/);
+    vi.setSystemTime(Date.now() + 59_000);
+    expect(await post('/base/sms', {}, data.token)).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' });
+    // the limit is the number's, whichever way the code is asked for
+    expect(await askCode('13800000000')).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' });
+    expect(await codeOf('13800000000')).toBe(code);
+
+    vi.setSystemTime(Date.now() + 10 * 60_000 - 59_000);
+    expect(await post('/user/forget', { telephone: '13800000000', password: 'new456', code })).toMatchObject({
+      code: 0,
+      msg: '验证码已失效，请重新获取',
+    });
+    expect(await post('/base/sms', {}, data.token)).toMatchObject({ code: 1 });
+    const fresh = await codeOf('13800000000');
+    vi.setSystemTime(Date.now() + 10 * 60_000 - 1000);
+    expect(await post('/user/forget', { telephone: '13800000000', password: 'new456', code: fresh })).toMatchObject({ code: 1 });
+  });
+});
+
 describe('registration, reset and login', () => {
   it('spends a code once, keeps it through wrong tries, and ends it at the fifth', async () => {
     await askCode('13900000003');
@@ -146,6 +173,10 @@ describe('messaging relay', () => {
 
     expect(await client.login({ userID: '13800000000', userSig: await sig({}) })).toEqual({ data: { userID: '13800000000' } });
     await client.updateMyProfile({ nick: '小维', avatar: '/seed/img/avatar/1.svg', gender: 'female', allowType: 'anyone' });
+    expect((await client.getUserProfile({ userIDList: ['13800000000', '13900000404'] })).data).toEqual([
+      { userID: '13800000000', nick: '小维', avatar: '/seed/img/avatar/1.svg', gender: 'female', allowType: 'anyone' },
+      { userID: '13900000404', nick: '', avatar: '', gender: 'unknown', allowType: 'confirm' },
+    ]);
     expect(await get('/__test/im-user?user=13800000000')).toEqual({
       logins: 1,
       online: true,
