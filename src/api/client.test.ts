@@ -96,6 +96,13 @@ describe('request', () => {
     }
   });
 
+  it('should use a full address as it is, without the overlay', async () => {
+    const { sent, log } = setup({ body: { code: 1, msg: '', data: { userSig: 's' } } }, 'tok');
+    await request('https://sig.corvela.test/user/imSig', undefined, 'get', record);
+    expect(sent[0].url).toBe('https://sig.corvela.test/user/imSig');
+    expect(log).toEqual(['hide']);
+  });
+
   it('should send the upload as multipart without declaring the content type itself', async () => {
     const { sent } = setup({ body: { code: 1, msg: '', data: { url: '/uploads/a.png' } } });
     const form = new FormData();

@@ -44,8 +44,11 @@ export function configureApiClient(d: ApiClientDeps): void {
   deps = d;
 }
 
+const ABSOLUTE = /^https?:\/\//i;
+
+/** Requests to the backend's own paths show the overlay, unless excluded; a full address never does. */
 export function showsOverlay(path: string): boolean {
-  return !OVERLAY_EXCLUDED.includes(path);
+  return !ABSOLUTE.test(path) && !OVERLAY_EXCLUDED.includes(path);
 }
 
 function toQuery(fields: Fields | undefined): string {
@@ -104,7 +107,8 @@ export async function request<T>(
   const headers: Record<string, string> = {};
   const token = d.getToken();
   if (token) headers.token = token;
-  let url = d.baseUrl.replace(/\/$/, '') + path;
+  // A full address (a signature server elsewhere) is used as it is.
+  let url = ABSOLUTE.test(path) ? path : d.baseUrl.replace(/\/$/, '') + path;
   let body: BodyInit | undefined;
   if (method === 'get') {
     url += toQuery(fields instanceof FormData ? undefined : fields);
