@@ -15,7 +15,9 @@ async function loginByApi(request: APIRequestContext, telephone = '13800000000',
 
 async function smsCodeOf(request: APIRequestContext, telephone: string): Promise<string> {
   let code = '';
-  await expect.poll(async () => (code = (await (await request.get(`/__test/sms-code?telephone=${telephone}`)).json()).code)).toMatch(/^\d{6}$/);
+  await expect
+    .poll(async () => (code = (await (await request.get(`/__test/sms-code?telephone=${telephone}`)).json()).code))
+    .toMatch(/^\d{6}$/);
   return code;
 }
 
@@ -24,7 +26,13 @@ const codeButton = (page: Page) => page.locator('.sms-code__button');
 /** The app's global state, read from the running app. */
 function appState(page: Page) {
   return page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { app: Record<string, unknown> } } } } } } }).__vue_app__;
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $pinia: { state: { value: { app: Record<string, unknown> } } } } };
+        };
+      }
+    ).__vue_app__;
     const s = app.config.globalProperties.$pinia.state.value.app;
     return { orderStatus: s.orderStatus, addr: s.addr, activeSwitch2: s.activeSwitch2 };
   });
@@ -35,7 +43,11 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
 }
 
-test('a new user registers with an SMS code, logs in and is signed in to the messaging relay', async ({ page, backend, request }) => {
+test('a new user registers with an SMS code, logs in and is signed in to the messaging relay', async ({
+  page,
+  backend,
+  request,
+}) => {
   const phone = '13900000011';
   await page.clock.install();
   await page.goto('/register');
@@ -83,13 +95,17 @@ test('a new user registers with an SMS code, logs in and is signed in to the mes
   expect(token).toMatch(/^[a-f0-9]{64}$/);
   expect(await page.evaluate(() => localStorage.getItem('username'))).toBe(phone);
 
-  await expect.poll(async () => (await (await request.get(`/__test/im-user?user=${phone}`)).json())).toMatchObject({ logins: 1, online: true });
+  await expect
+    .poll(async () => await (await request.get(`/__test/im-user?user=${phone}`)).json())
+    .toMatchObject({ logins: 1, online: true });
   const later = backend.received.slice(loggedInAt).filter((r) => API.test(r.path));
   expect(later.map((r) => r.path)).toContain('/user/imSig');
   for (const r of later) expect(r.token, r.path).toBe(token);
 });
 
-test('the login links push their screens, and coming back from the agreement builds the form anew', async ({ page }) => {
+test('the login links push their screens, and coming back from the agreement builds the form anew', async ({
+  page,
+}) => {
   await seedStorage(page, { username: '13800000000' });
   await page.goto('/login');
   const phoneField = page.getByPlaceholder('请输入手机号码');
@@ -143,31 +159,81 @@ test('the code countdown goes on across screens and a reload, and ends at 60 s',
 });
 
 test('the forms check their fields in order, with their own texts', async ({ page, backend }) => {
-  type Case = { path: '/login' | '/register' | '/editLoginPassword'; fill: Record<string, string>; tick?: boolean; press: string; toast: string };
+  type Case = {
+    path: '/login' | '/register' | '/editLoginPassword';
+    fill: Record<string, string>;
+    tick?: boolean;
+    press: string;
+    toast: string;
+  };
   const cases: Case[] = [
     { path: '/login', fill: {}, press: '登录', toast: '请输入手机号码' },
     { path: '/login', fill: { 请输入手机号码: '13800000000' }, press: '登录', toast: '请输入登录密码' },
-    { path: '/login', fill: { 请输入手机号码: '13800000000', 请输入登录密码: 'x' }, press: '登录', toast: '请勾选我已阅读并同意按钮' },
+    {
+      path: '/login',
+      fill: { 请输入手机号码: '13800000000', 请输入登录密码: 'x' },
+      press: '登录',
+      toast: '请勾选我已阅读并同意按钮',
+    },
     { path: '/register', fill: {}, press: '注册', toast: '请输入手机号！' },
     { path: '/register', fill: { 请输入手机号: '13900000013' }, press: '注册', toast: '请输入短信验证码' },
-    { path: '/register', fill: { 请输入手机号: '13900000013', 请输入验证码: '123456' }, press: '注册', toast: '请输入登录密码' },
-    { path: '/register', fill: { 请输入手机号: '13900000013', 请输入验证码: '123456', '请输入登录密码(6-20位字母加数字组合)': 'a'.repeat(20) + '1' }, tick: true, press: '注册', toast: '登录密码为6-20位字母数字组合' },
-    { path: '/register', fill: { 请输入手机号: '13900000013', 请输入验证码: '123456', '请输入登录密码(6-20位字母加数字组合)': 'abcdef' }, tick: true, press: '注册', toast: '登录密码为6-20位字母数字组合' },
-    { path: '/register', fill: { 请输入手机号: '13900000013', 请输入验证码: '123456', '请输入登录密码(6-20位字母加数字组合)': 'abc123' }, press: '注册', toast: '请勾选我已阅读并同意按钮' },
+    {
+      path: '/register',
+      fill: { 请输入手机号: '13900000013', 请输入验证码: '123456' },
+      press: '注册',
+      toast: '请输入登录密码',
+    },
+    {
+      path: '/register',
+      fill: {
+        请输入手机号: '13900000013',
+        请输入验证码: '123456',
+        '请输入登录密码(6-20位字母加数字组合)': 'a'.repeat(20) + '1',
+      },
+      tick: true,
+      press: '注册',
+      toast: '登录密码为6-20位字母数字组合',
+    },
+    {
+      path: '/register',
+      fill: { 请输入手机号: '13900000013', 请输入验证码: '123456', '请输入登录密码(6-20位字母加数字组合)': 'abcdef' },
+      tick: true,
+      press: '注册',
+      toast: '登录密码为6-20位字母数字组合',
+    },
+    {
+      path: '/register',
+      fill: { 请输入手机号: '13900000013', 请输入验证码: '123456', '请输入登录密码(6-20位字母加数字组合)': 'abc123' },
+      press: '注册',
+      toast: '请勾选我已阅读并同意按钮',
+    },
     { path: '/register', fill: {}, press: '获取验证码', toast: '请输入手机号' },
     { path: '/register', fill: { 请输入手机号: '139 0000 0013' }, press: '获取验证码', toast: '请输入正确的手机号' },
-    { path: '/editLoginPassword', fill: { '请输入新登录密码(6-20位字母数字组合)': 'abcdef', 请确认登录密码: 'abcdef' }, press: '确认修改', toast: '登录密码为6-20位字母数字组合' },
-    { path: '/editLoginPassword', fill: { '请输入新登录密码(6-20位字母数字组合)': 'abc123', 请确认登录密码: 'abc124' }, press: '确认修改', toast: '两次密码不一致！' },
+    {
+      path: '/editLoginPassword',
+      fill: { '请输入新登录密码(6-20位字母数字组合)': 'abcdef', 请确认登录密码: 'abcdef' },
+      press: '确认修改',
+      toast: '登录密码为6-20位字母数字组合',
+    },
+    {
+      path: '/editLoginPassword',
+      fill: { '请输入新登录密码(6-20位字母数字组合)': 'abc123', 请确认登录密码: 'abc124' },
+      press: '确认修改',
+      toast: '两次密码不一致！',
+    },
   ];
   for (const c of cases) {
     await page.goto(c.path);
-    for (const [placeholder, value] of Object.entries(c.fill)) await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
+    for (const [placeholder, value] of Object.entries(c.fill))
+      await page.getByPlaceholder(placeholder, { exact: true }).fill(value);
     if (c.tick) await page.getByText('我已阅读并同意').click();
     await page.getByRole('button', { name: c.press, exact: true }).click();
     await expect(toast(page), JSON.stringify(c)).toHaveText(c.toast);
   }
   expect(await page.evaluate(() => localStorage.getItem('SMSCodeStratTime'))).toBeNull();
-  const sent = backend.received.filter((r) => ['/user/login', '/user/register', '/user/forget', '/base/sendSms'].includes(r.path));
+  const sent = backend.received.filter((r) =>
+    ['/user/login', '/user/register', '/user/forget', '/base/sendSms'].includes(r.path),
+  );
   expect(sent).toEqual([]);
 
   // The reset screen sends whatever it holds and shows the backend's words.
@@ -177,10 +243,17 @@ test('the forms check their fields in order, with their own texts', async ({ pag
   expect(backend.requestsTo('/user/forget')[0].body).toEqual({ telephone: '', password: '', code: '' });
 });
 
-test('the personal centre shows the masked number, nickname, counters and the version dot', async ({ page, backend, request }) => {
+test('the personal centre shows the masked number, nickname, counters and the version dot', async ({
+  page,
+  backend,
+  request,
+}) => {
   const token = await loginByApi(request);
-  const uid = (backend.ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get('13800000000') as { id: number }).id;
-  const collect = backend.ctx.db.prepare('INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, 0)');
+  const uid = (backend.ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get('13800000000') as { id: number })
+    .id;
+  const collect = backend.ctx.db.prepare(
+    'INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, 0)',
+  );
   collect.run(uid, 1, 1);
   collect.run(uid, 1, 2);
   collect.run(uid, 2, 1);
@@ -197,21 +270,36 @@ test('the personal centre shows the masked number, nickname, counters and the ve
   await expect(counter('浏览记录')).toHaveText('1');
   await expect(page.getByLabel('有新版本')).toBeVisible();
   for (const path of ['/user/info', '/user/count', '/index/config']) {
-    expect(backend.requestsTo(path).map((r) => r.token), path).toEqual([token]);
+    expect(
+      backend.requestsTo(path).map((r) => r.token),
+      path,
+    ).toEqual([token]);
   }
 
   // An announced version equal to ours shows no dot; logged out, no request and the defaults.
   await request.post('/__test/config', { data: { title: 'Version', value: '1.4.0' } });
-  for (const [label, status] of [['待付款', 1], ['待发货', 2], ['待收货', 3], ['待评价', 4]] as const) {
+  for (const [label, status] of [
+    ['待付款', 1],
+    ['待发货', 2],
+    ['待收货', 3],
+    ['待评价', 4],
+  ] as const) {
     await page.getByText(label).click();
     await expect(page).toHaveURL(/\/dealOrder$/);
     expect((await appState(page)).orderStatus, label).toBe(status);
     await page.goBack();
   }
   const entries: [string, string][] = [
-    ['商品收藏', '/goodsCollection'], ['店铺收藏', '/shopCollection'], ['浏览记录', '/browseRecord'], ['小维', '/editInfo'],
-    ['我的服务', '/myPackList'], ['我的红包', '/redPacket'], ['地址管理', '/addressManage'],
-    ['药店入驻', '/merchantEntry'], ['客服中心', '/serviceCenter'], ['用户反馈', '/help'],
+    ['商品收藏', '/goodsCollection'],
+    ['店铺收藏', '/shopCollection'],
+    ['浏览记录', '/browseRecord'],
+    ['小维', '/editInfo'],
+    ['我的服务', '/myPackList'],
+    ['我的红包', '/redPacket'],
+    ['地址管理', '/addressManage'],
+    ['药店入驻', '/merchantEntry'],
+    ['客服中心', '/serviceCenter'],
+    ['用户反馈', '/help'],
   ];
   for (const [label, path] of entries) {
     await page.getByText(label, { exact: true }).click();
@@ -228,14 +316,20 @@ test('the personal centre shows the masked number, nickname, counters and the ve
   expect(backend.received.slice(before).filter((r) => API.test(r.path))).toEqual([]);
 });
 
-test('the profile screen uploads an avatar, saves nickname and gender, and the relay holds the profile', async ({ page, backend, request }) => {
+test('the profile screen uploads an avatar, saves nickname and gender, and the relay holds the profile', async ({
+  page,
+  backend,
+  request,
+}) => {
   const token = await loginByApi(request);
   await seedStorage(page, { drugToken: token, username: '13800000000' });
   await page.goto('/editInfo');
   await expect(page.getByPlaceholder('设置昵称')).toHaveValue('小维');
   await expect(page.getByText('13800000000')).toBeVisible();
   // After the restart the messaging client is signed out: the profile refresh fails and the error hook signs the stored user in.
-  await expect.poll(async () => (await (await request.get('/__test/im-user?user=13800000000')).json())).toMatchObject({ logins: 1, online: true });
+  await expect
+    .poll(async () => await (await request.get('/__test/im-user?user=13800000000')).json())
+    .toMatchObject({ logins: 1, online: true });
 
   const png = Buffer.from(
     'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
@@ -247,7 +341,9 @@ test('the profile screen uploads an avatar, saves nickname and gender, and the r
   await expect(page.locator('.edit-info__avatar')).toHaveAttribute('src', /^\/uploads\/[a-f0-9]{32}\.png$/);
   const avatar = await page.locator('.edit-info__avatar').getAttribute('src');
   // A refused upload says why and keeps the picture shown.
-  await page.locator('input[type=file]').setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
+  await page
+    .locator('input[type=file]')
+    .setInputFiles({ name: 'fake.png', mimeType: 'image/png', buffer: Buffer.from('not a picture') });
   await expect(toast(page)).toHaveText('只能上传图片');
   await expect(page.locator('.edit-info__avatar')).toHaveAttribute('src', avatar!);
 
@@ -261,7 +357,11 @@ test('the profile screen uploads an avatar, saves nickname and gender, and the r
   await expect(genderRow).toHaveText(/女/);
   await page.getByRole('button', { name: '保存' }).click();
   await expect(toast(page)).toHaveText('保存成功');
-  expect(backend.requestsTo('/user/info').find((r) => r.method === 'POST')?.body).toEqual({ nick_name: '维维', avatar_url: avatar, gender: '2' });
+  expect(backend.requestsTo('/user/info').find((r) => r.method === 'POST')?.body).toEqual({
+    nick_name: '维维',
+    avatar_url: avatar,
+    gender: '2',
+  });
   await expect
     .poll(async () => (await (await request.get('/__test/im-user?user=13800000000')).json()).profile)
     .toEqual({ userID: '13800000000', nick: '维维', avatar, gender: 'female', allowType: 'anyone' });
@@ -309,7 +409,10 @@ test('the password changes with an SMS code, then the new password logs in', asy
   await expect(page).toHaveURL(/\/home$/);
 });
 
-test('logout clears the stored keys and the order choices, keeps the cart, signs out of the relay, and back skips the settings', async ({ page, request }) => {
+test('logout clears the stored keys and the order choices, keeps the cart, signs out of the relay, and back skips the settings', async ({
+  page,
+  request,
+}) => {
   await seedStorage(page, {
     username: '13800000000',
     history: '["布洛芬"]',
@@ -339,7 +442,13 @@ test('logout clears the stored keys and the order choices, keeps the cart, signs
       }),
   );
   await page.evaluate(() => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { config: { globalProperties: { $pinia: { state: { value: { app: Record<string, unknown> } } } } } } }).__vue_app__;
+    const app = (
+      document.querySelector('#app') as unknown as {
+        __vue_app__: {
+          config: { globalProperties: { $pinia: { state: { value: { app: Record<string, unknown> } } } } };
+        };
+      }
+    ).__vue_app__;
     const s = app.config.globalProperties.$pinia.state.value.app;
     s.addr = { id: 1, name: '张三' };
     s.activeSwitch2 = { name: '李四' };
@@ -387,7 +496,9 @@ test('with the relay down the login still succeeds and home opens', async ({ pag
 });
 
 test.describe('on an Android phone', () => {
-  test.use({ userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36' });
+  test.use({
+    userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/126.0 Mobile Safari/537.36',
+  });
 
   test('the settings offer a newer version and the update opens only a web address', async ({ page, request }) => {
     const token = await loginByApi(request);

@@ -4,10 +4,12 @@ import { execSync } from 'node:child_process';
 export function chromiumPath(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', { shell: '/bin/sh' })
+    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', {
+      shell: '/bin/sh',
+    })
       .toString()
       .trim();
   } catch {
-    throw new Error('No Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+    throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
   }
 }

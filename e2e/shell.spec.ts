@@ -130,7 +130,12 @@ test.describe('back key', () => {
 });
 
 test.describe('login-ending answers', () => {
-  const stored = { drugToken: 'tok-1', username: '13800000000', history: '["布洛芬"]', banner: '[{"imgs":"/seed/img/banner/9.svg"}]' };
+  const stored = {
+    drugToken: 'tok-1',
+    username: '13800000000',
+    history: '["布洛芬"]',
+    banner: '[{"imgs":"/seed/img/banner/9.svg"}]',
+  };
   const cart = [{ shop_id: 3, shop_name: '老百姓大药房', category: [] }];
 
   for (const [code, kept] of [
@@ -174,7 +179,8 @@ test.describe('loading overlay', () => {
         return send(input, init);
       };
     });
-    const overlaySeen = (path: string) => page.evaluate((p) => (window as unknown as { overlaySeen: Record<string, boolean> }).overlaySeen[p], path);
+    const overlaySeen = (path: string) =>
+      page.evaluate((p) => (window as unknown as { overlaySeen: Record<string, boolean> }).overlaySeen[p], path);
     await page.goto('/setting');
     await expect.poll(() => overlaySeen('/index/config')).toBe(false);
     await page.goto('/buyingDrug');

@@ -2,8 +2,14 @@
 import { spawn } from 'node:child_process';
 
 const port = process.env.PORT ?? '8080';
-const backend = spawn('npx', ['tsx', 'watch', 'server/main.ts'], { stdio: 'inherit', env: { ...process.env, PORT: port } });
-const vite = spawn('npx', ['vite'], { stdio: 'inherit', env: { ...process.env, CORVELA_BACKEND: `http://127.0.0.1:${port}` } });
+const backend = spawn('npx', ['tsx', 'watch', 'server/main.ts'], {
+  stdio: 'inherit',
+  env: { ...process.env, PORT: port },
+});
+const vite = spawn('npx', ['vite'], {
+  stdio: 'inherit',
+  env: { ...process.env, CORVELA_BACKEND: `http://127.0.0.1:${port}` },
+});
 const stop = () => {
   backend.kill();
   vite.kill();

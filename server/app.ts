@@ -91,7 +91,9 @@ export async function buildServer(
 
   // Every module in routes/ registers its endpoints (and its /__test/ routes in test mode).
   const routeDir = join(here, 'routes');
-  for (const f of readdirSync(routeDir).filter((n) => /^[a-zA-Z]+\.ts$/.test(n) && !n.endsWith('.test.ts')).sort()) {
+  for (const f of readdirSync(routeDir)
+    .filter((n) => /^[a-zA-Z]+\.ts$/.test(n) && !n.endsWith('.test.ts'))
+    .sort()) {
     const mod = (await import(join(routeDir, f))) as RouteModule;
     await mod.register(app, ctx);
   }

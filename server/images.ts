@@ -11,8 +11,14 @@ const PALETTES = [
   ['#27ae60', '#6fcf97'],
 ];
 
-const BANNERS = ['冬季感冒 备药无忧', '附近药房 30分钟送达', '在线问诊 医生秒回', '慢病用药 长期关怀', '新人专享 满59减10', '家庭药箱 一站配齐'];
-
+const BANNERS = [
+  '冬季感冒 备药无忧',
+  '附近药房 30分钟送达',
+  '在线问诊 医生秒回',
+  '慢病用药 长期关怀',
+  '新人专享 满59减10',
+  '家庭药箱 一站配齐',
+];
 
 function frame(w: number, h: number, n: number, body: string): string {
   const [a, b] = PALETTES[n % PALETTES.length];
@@ -29,7 +35,17 @@ const pill = (w: number, h: number) =>
   `<g transform="translate(${w - 170} ${h / 2 - 40}) rotate(-25)" opacity=".9"><rect width="150" height="56" rx="28" fill="#fff"/><rect width="75" height="56" rx="28" fill="#ffe0e0"/></g>`;
 
 export type PictureKind = 'banner' | 'promo' | 'about' | 'shop' | 'goods' | 'tag' | 'avatar' | 'clinic' | 'doctor';
-export const PICTURE_KINDS: PictureKind[] = ['banner', 'promo', 'about', 'shop', 'goods', 'tag', 'avatar', 'clinic', 'doctor'];
+export const PICTURE_KINDS: PictureKind[] = [
+  'banner',
+  'promo',
+  'about',
+  'shop',
+  'goods',
+  'tag',
+  'avatar',
+  'clinic',
+  'doctor',
+];
 
 export function picture(kind: PictureKind, n: number, caption = ''): string {
   switch (kind) {
@@ -38,13 +54,26 @@ export function picture(kind: PictureKind, n: number, caption = ''): string {
       return frame(750, 340, n, label(48, 150, 52, t) + label(48, 215, 28, 'Corvela 身边的药房', 400) + pill(750, 340));
     }
     case 'promo':
-      return frame(750, 300, n + 2, label(48, 130, 44, '家庭常备药 限时特惠') + label(48, 190, 26, '感冒 · 肠胃 · 外伤 · 维生素', 400) + pill(750, 300));
+      return frame(
+        750,
+        300,
+        n + 2,
+        label(48, 130, 44, '家庭常备药 限时特惠') +
+          label(48, 190, 26, '感冒 · 肠胃 · 外伤 · 维生素', 400) +
+          pill(750, 300),
+      );
     case 'about':
       return frame(750, 420, n + 1, label(60, 200, 60, 'Corvela') + label(60, 270, 30, '让买药更简单', 400));
     default: {
-      const text = caption || { shop: '药房', goods: '药品', tag: '药', avatar: '我', clinic: '诊所', doctor: '医' }[kind];
+      const text =
+        caption || { shop: '药房', goods: '药品', tag: '药', avatar: '我', clinic: '诊所', doctor: '医' }[kind];
       const size = 200;
-      return frame(size, size, n, `<text x="100" y="118" text-anchor="middle" font-family="sans-serif" font-size="${text.length > 2 ? 36 : 56}" font-weight="600" fill="#fff">${escapeHtml(text)}</text>`);
+      return frame(
+        size,
+        size,
+        n,
+        `<text x="100" y="118" text-anchor="middle" font-family="sans-serif" font-size="${text.length > 2 ? 36 : 56}" font-weight="600" fill="#fff">${escapeHtml(text)}</text>`,
+      );
     }
   }
 }

@@ -11,7 +11,13 @@ import type { ServerContext } from './context';
 
 async function boot(testMode: boolean) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvela-unit-'));
-  const built = await buildServer({ ...settingsFromEnv({}), dataDir, testMode, log: false, distDir: join(dataDir, 'none') });
+  const built = await buildServer({
+    ...settingsFromEnv({}),
+    dataDir,
+    testMode,
+    log: false,
+    distDir: join(dataDir, 'none'),
+  });
   return { ...built, dataDir };
 }
 
@@ -50,7 +56,8 @@ describe('local backend', () => {
     const byName = Object.fromEntries(cfg.data.map((e: { name: string; value: unknown }) => [e.name, e.value]));
     expect(Array.isArray(byName.hot_search)).toBe(true);
     expect(cfg.data.find((e: { title: string }) => e.title === 'Version').value).toBe('1.4.0');
-    for (const key of ['download_android', 'download_ios', 'about_us_img', 'about_us_title', 'about_us_detail']) expect(byName).toHaveProperty(key);
+    for (const key of ['download_android', 'download_ios', 'about_us_img', 'about_us_title', 'about_us_detail'])
+      expect(byName).toHaveProperty(key);
     expect(cfg.data.map((e: { title: string }) => e.title)).toEqual(expect.arrayContaining(['微信', 'QQ']));
   });
 
@@ -70,15 +77,29 @@ describe('local backend', () => {
   });
 
   it('should store an image under a name of its own and refuse anything else', async () => {
-    const good = (await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', '../../evil.png', PNG)) })).json();
+    const good = (
+      await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', '../../evil.png', PNG)) })
+    ).json();
     expect(good.code).toBe(1);
     expect(good.data.url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
     const served = await app.inject(good.data.url);
     expect(served.headers['content-type']).toBe('image/png');
 
-    const script = (await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', 'a.png', Buffer.from('<svg onload=alert(1)>'), 'image/png')) })).json();
+    const script = (
+      await app.inject({
+        method: 'POST',
+        url: '/base/upload',
+        ...withToken(multipart('file', 'a.png', Buffer.from('<svg onload=alert(1)>'), 'image/png')),
+      })
+    ).json();
     expect(script).toMatchObject({ code: 0, msg: '只能上传图片' });
-    const big = (await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', 'b.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))) })).json();
+    const big = (
+      await app.inject({
+        method: 'POST',
+        url: '/base/upload',
+        ...withToken(multipart('file', 'b.png', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)]))),
+      })
+    ).json();
     expect(big).toMatchObject({ code: 0, msg: '图片不能超过5MB' });
     expect((await app.inject('/uploads/..%2Fcorvela.db')).statusCode).toBe(404);
   });

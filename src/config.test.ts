@@ -3,8 +3,17 @@ import { readConfig } from './config';
 
 describe('settings', () => {
   it('should take config.js first, build-time values second, and default the rest', () => {
-    const c = readConfig({ ApiBaseUrl: 'https://api.corvela.test', DeviceBridge: 'none' }, { VITE_ImAppId: '1400000001', VITE_ApiBaseUrl: 'http://x' });
-    expect(c).toMatchObject({ ApiBaseUrl: 'https://api.corvela.test', ImAppId: '1400000001', DeviceBridge: 'none', RequestTimeoutMs: 15000, ImSecretKey: '' });
+    const c = readConfig(
+      { ApiBaseUrl: 'https://api.corvela.test', DeviceBridge: 'none' },
+      { VITE_ImAppId: '1400000001', VITE_ApiBaseUrl: 'http://x' },
+    );
+    expect(c).toMatchObject({
+      ApiBaseUrl: 'https://api.corvela.test',
+      ImAppId: '1400000001',
+      DeviceBridge: 'none',
+      RequestTimeoutMs: 15000,
+      ImSecretKey: '',
+    });
   });
 
   it.each([['web'], ['something'], [undefined]])('should choose the web bridge for %s', (v) => {

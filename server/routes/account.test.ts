@@ -17,7 +17,13 @@ let dir: string;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-acc-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode: true, log: false, imSecretKey: '' }));
+  ({ app, ctx } = await buildServer({
+    ...settingsFromEnv({}),
+    dataDir: dir,
+    testMode: true,
+    log: false,
+    imSecretKey: '',
+  }));
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -27,7 +33,8 @@ afterEach(async () => {
 
 const post = async (url: string, payload: Record<string, string>, token?: string) =>
   (await app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} })).json();
-const get = async (url: string, token?: string) => (await app.inject({ method: 'GET', url, headers: token ? { token } : {} })).json();
+const get = async (url: string, token?: string) =>
+  (await app.inject({ method: 'GET', url, headers: token ? { token } : {} })).json();
 
 function seal(record: unknown): string {
   const key = forge.pki.publicKeyFromPem(ctx.publicConfig.ServerPublicKey);
@@ -45,7 +52,10 @@ describe('SMS codes', () => {
     expect(await askCode('13900000001', ts)).toMatchObject({ code: 1, msg: '验证码已发送' });
     expect(await codeOf('13900000001')).toMatch(/^\d{6}$/);
     // the same sealed record again
-    expect(await post('/base/sendSms', { data: seal({ timestamp: ts, telephone: '13900000001' }) })).toMatchObject({ code: 0, msg: '请求已使用过，请重新获取验证码' });
+    expect(await post('/base/sendSms', { data: seal({ timestamp: ts, telephone: '13900000001' }) })).toMatchObject({
+      code: 0,
+      msg: '请求已使用过，请重新获取验证码',
+    });
     vi.setSystemTime(Date.now() + 30_000);
     expect(await askCode('13900000001')).toMatchObject({ code: 0, msg: '验证码发送过于频繁，请60秒后再试' });
     vi.setSystemTime(Date.now() + 31_000);
@@ -54,10 +64,28 @@ describe('SMS codes', () => {
     const refusals: [string, Record<string, string>, string][] = [
       ['garbage', { data: 'bm90IHNlYWxlZA==' }, '请求无效，请重新获取验证码'],
       ['empty', { data: '' }, '请求无效，请重新获取验证码'],
-      ['flipped bit', { data: seal({ timestamp: Date.now(), telephone: '13900000002' }).replace(/^./, (c) => (c === 'A' ? 'B' : 'A')) }, '请求无效，请重新获取验证码'],
-      ['six minutes old', { data: seal({ timestamp: Date.now() - 360_000, telephone: '13900000002' }) }, '请求已过期，请检查手机时间后重试'],
-      ['timestamp as text', { data: seal({ timestamp: String(Date.now()), telephone: '13900000002' }) }, '请求无效，请重新获取验证码'],
-      ['number with spaces', { data: seal({ timestamp: Date.now() + 1000, telephone: '139 0000 0002' }) }, '请输入正确的手机号'],
+      [
+        'flipped bit',
+        {
+          data: seal({ timestamp: Date.now(), telephone: '13900000002' }).replace(/^./, (c) => (c === 'A' ? 'B' : 'A')),
+        },
+        '请求无效，请重新获取验证码',
+      ],
+      [
+        'six minutes old',
+        { data: seal({ timestamp: Date.now() - 360_000, telephone: '13900000002' }) },
+        '请求已过期，请检查手机时间后重试',
+      ],
+      [
+        'timestamp as text',
+        { data: seal({ timestamp: String(Date.now()), telephone: '13900000002' }) },
+        '请求无效，请重新获取验证码',
+      ],
+      [
+        'number with spaces',
+        { data: seal({ timestamp: Date.now() + 1000, telephone: '139 0000 0002' }) },
+        '请输入正确的手机号',
+      ],
     ];
     for (const [name, body, msg] of refusals) {
       expect(await post('/base/sendSms', body), name).toMatchObject({ code: 0, msg });
@@ -66,7 +94,7 @@ describe('SMS codes', () => {
 });
 
 describe('codes to the logged-in user and their lifetime', () => {
-  it('sends /base/sms to the token\'s own number once per 60 s, and a code lasts ten minutes', async () => {
+  it("sends /base/sms to the token's own number once per 60 s, and a code lasts ten minutes", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     const { data } = await post('/user/login', { telephone: '13800000000', password: 'corvela2026' });
@@ -88,7 +116,9 @@ describe('codes to the logged-in user and their lifetime', () => {
     expect(await post('/base/sms', {}, data.token)).toMatchObject({ code: 1 });
     const fresh = await codeOf('13800000000');
     vi.setSystemTime(Date.now() + 10 * 60_000 - 1000);
-    expect(await post('/user/forget', { telephone: '13800000000', password: 'new456', code: fresh })).toMatchObject({ code: 1 });
+    expect(await post('/user/forget', { telephone: '13800000000', password: 'new456', code: fresh })).toMatchObject({
+      code: 1,
+    });
   });
 });
 
@@ -97,13 +127,16 @@ describe('registration, reset and login', () => {
     await askCode('13900000003');
     const code = await codeOf('13900000003');
     const wrong = code === '000000' ? '111111' : '000000';
-    const reg = (c: string, password = 'abc123') => post('/user/register', { telephone: '13900000003', password, code: c });
+    const reg = (c: string, password = 'abc123') =>
+      post('/user/register', { telephone: '13900000003', password, code: c });
     expect(await reg(code, 'abcdef')).toMatchObject({ code: 0, msg: '登录密码为6-20位字母数字组合' });
     expect(await reg('')).toMatchObject({ code: 0, msg: '请输入验证码' });
     expect(await reg(wrong)).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await reg(code)).toMatchObject({ code: 1, msg: '注册成功' });
     expect(await reg(code)).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
-    const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE telephone = ?').get('13900000003') as { password_hash: string };
+    const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE telephone = ?').get('13900000003') as {
+      password_hash: string;
+    };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('abc123');
 
@@ -118,9 +151,14 @@ describe('registration, reset and login', () => {
     for (let i = 1; i <= 4; i++) expect(await forget(wrong2)).toMatchObject({ msg: '验证码错误' });
     expect(await forget(wrong2)).toMatchObject({ msg: '验证码错误次数过多，请重新获取' });
     expect(await forget(code2)).toMatchObject({ code: 0, msg: '验证码已失效，请重新获取' });
-    expect(await post('/user/forget', { telephone: '13900000009', password: 'new456', code: '123456' })).toMatchObject({ msg: '该手机号未注册' });
+    expect(await post('/user/forget', { telephone: '13900000009', password: 'new456', code: '123456' })).toMatchObject({
+      msg: '该手机号未注册',
+    });
 
-    expect(await post('/user/login', { telephone: '13900000003', password: 'new456' })).toMatchObject({ code: 0, msg: '手机号或密码错误' });
+    expect(await post('/user/login', { telephone: '13900000003', password: 'new456' })).toMatchObject({
+      code: 0,
+      msg: '手机号或密码错误',
+    });
     const ok = await post('/user/login', { telephone: '13900000003', password: 'abc123' });
     expect(ok).toMatchObject({ code: 1, data: { token: expect.stringMatching(/^[a-f0-9]{64}$/) } });
     expect(await post('/user/login', { telephone: '13800000000', password: 'corvela2026' })).toMatchObject({ code: 1 });
@@ -128,13 +166,26 @@ describe('registration, reset and login', () => {
 
   it('saves the profile only with its own picture addresses, and answers the signature for the token', async () => {
     const { data } = await post('/user/login', { telephone: '13800000000', password: 'corvela2026' });
-    const save = (f: Record<string, string>) => post('/user/info', { nick_name: '小维', avatar_url: '', gender: '2', ...f }, data.token);
+    const save = (f: Record<string, string>) =>
+      post('/user/info', { nick_name: '小维', avatar_url: '', gender: '2', ...f }, data.token);
     expect(await save({ avatar_url: 'javascript:alert(1)' })).toMatchObject({ code: 0 });
     expect(await save({ avatar_url: 'https://evil.example/a.png' })).toMatchObject({ code: 0 });
     expect(await save({ gender: '3' })).toMatchObject({ code: 0, msg: '请选择性别' });
-    expect(await save({ nick_name: '新昵称', avatar_url: '/seed/img/avatar/2.svg' })).toMatchObject({ code: 1, msg: '保存成功' });
-    expect((await get('/user/info', data.token)).data).toEqual({ nick_name: '新昵称', avatar_url: '/seed/img/avatar/2.svg', telephone: '13800000000', gender: '女' });
-    expect((await get('/user/count', data.token)).data).toEqual({ goods_collect: 0, merchant_collect: 0, goods_look: 0 });
+    expect(await save({ nick_name: '新昵称', avatar_url: '/seed/img/avatar/2.svg' })).toMatchObject({
+      code: 1,
+      msg: '保存成功',
+    });
+    expect((await get('/user/info', data.token)).data).toEqual({
+      nick_name: '新昵称',
+      avatar_url: '/seed/img/avatar/2.svg',
+      telephone: '13800000000',
+      gender: '女',
+    });
+    expect((await get('/user/count', data.token)).data).toEqual({
+      goods_collect: 0,
+      merchant_collect: 0,
+      goods_look: 0,
+    });
     expect(await get('/user/imSig')).toMatchObject({ code: 996 });
     expect((await get('/user/imSig', data.token)).data).toMatchObject({ userSig: expect.any(String), expire: 604800 });
     // config.js carries the public key and the endpoint, never the signing key
@@ -158,21 +209,38 @@ describe('messaging relay', () => {
     const errors: unknown[] = [];
     client.on('error', (e) => errors.push(e));
 
-    await expect(client.getUserProfile({ userIDList: ['13800000000'] })).rejects.toMatchObject({ code: 'NOT_LOGGED_IN' });
+    await expect(client.getUserProfile({ userIDList: ['13800000000'] })).rejects.toMatchObject({
+      code: 'NOT_LOGGED_IN',
+    });
     expect(errors).toEqual([expect.objectContaining({ code: 'NOT_LOGGED_IN' })]);
 
     const secretKey = accountKeys(ctx).imSecretKey;
     const now = Math.floor(Date.now() / 1000);
     const sig = (claims: Partial<{ identifier: string; time: number; expire: number }>, key = secretKey) =>
       genUserSig({ identifier: '13800000000', appId: ctx.settings.imAppId, time: now, expire: 604800, ...claims }, key);
-    await expect(client.login({ userID: '13800000000', userSig: await sig({}, 'f'.repeat(64)) })).rejects.toMatchObject({ code: 'INVALID_SIG' });
-    await expect(client.login({ userID: '13800000000', userSig: await sig({ time: now - 604800 }) })).rejects.toMatchObject({ code: 'SIG_EXPIRED' });
-    await expect(client.login({ userID: '13800000000', userSig: await sig({ identifier: '13800000001' }) })).rejects.toMatchObject({ code: 'INVALID_SIG' });
-    await expect(client.login({ userID: '13800000000', userSig: 'garbage' })).rejects.toMatchObject({ code: 'INVALID_SIG' });
+    await expect(client.login({ userID: '13800000000', userSig: await sig({}, 'f'.repeat(64)) })).rejects.toMatchObject(
+      { code: 'INVALID_SIG' },
+    );
+    await expect(
+      client.login({ userID: '13800000000', userSig: await sig({ time: now - 604800 }) }),
+    ).rejects.toMatchObject({ code: 'SIG_EXPIRED' });
+    await expect(
+      client.login({ userID: '13800000000', userSig: await sig({ identifier: '13800000001' }) }),
+    ).rejects.toMatchObject({ code: 'INVALID_SIG' });
+    await expect(client.login({ userID: '13800000000', userSig: 'garbage' })).rejects.toMatchObject({
+      code: 'INVALID_SIG',
+    });
     expect(errors).toHaveLength(1);
 
-    expect(await client.login({ userID: '13800000000', userSig: await sig({}) })).toEqual({ data: { userID: '13800000000' } });
-    await client.updateMyProfile({ nick: '小维', avatar: '/seed/img/avatar/1.svg', gender: 'female', allowType: 'anyone' });
+    expect(await client.login({ userID: '13800000000', userSig: await sig({}) })).toEqual({
+      data: { userID: '13800000000' },
+    });
+    await client.updateMyProfile({
+      nick: '小维',
+      avatar: '/seed/img/avatar/1.svg',
+      gender: 'female',
+      allowType: 'anyone',
+    });
     expect((await client.getUserProfile({ userIDList: ['13800000000', '13900000404'] })).data).toEqual([
       { userID: '13800000000', nick: '小维', avatar: '/seed/img/avatar/1.svg', gender: 'female', allowType: 'anyone' },
       { userID: '13900000404', nick: '', avatar: '', gender: 'unknown', allowType: 'confirm' },
@@ -180,7 +248,13 @@ describe('messaging relay', () => {
     expect(await get('/__test/im-user?user=13800000000')).toEqual({
       logins: 1,
       online: true,
-      profile: { userID: '13800000000', nick: '小维', avatar: '/seed/img/avatar/1.svg', gender: 'female', allowType: 'anyone' },
+      profile: {
+        userID: '13800000000',
+        nick: '小维',
+        avatar: '/seed/img/avatar/1.svg',
+        gender: 'female',
+        allowType: 'anyone',
+      },
     });
 
     await app.close(); // the relay goes away under the signed-in client

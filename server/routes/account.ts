@@ -165,7 +165,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const sealHash = createHash('sha256').update(`${timestamp}|${telephone}`).digest('hex');
     const fresh = db.transaction(() => {
       db.prepare('DELETE FROM sms_seals WHERE seen_at < ?').run(now - SEAL_WINDOW_MS);
-      return db.prepare('INSERT OR IGNORE INTO sms_seals (seal_hash, seen_at) VALUES (?, ?)').run(sealHash, now).changes === 1;
+      return (
+        db.prepare('INSERT OR IGNORE INTO sms_seals (seal_hash, seen_at) VALUES (?, ?)').run(sealHash, now).changes ===
+        1
+      );
     })();
     if (!fresh) refuse('请求已使用过，请重新获取验证码');
     if (!PHONE_RULE.test(telephone)) refuse('请输入正确的手机号');
@@ -187,7 +190,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/user/info', async (req) => {
     const u = requireUser(ctx, req);
     const f = fieldsOf(req);
-    const nick = text(f, 'nick_name', '', 200).replace(/[\r\n\t]/g, ' ').trim();
+    const nick = text(f, 'nick_name', '', 200)
+      .replace(/[\r\n\t]/g, ' ')
+      .trim();
     const avatar = text(f, 'avatar_url', '', 300).trim();
     const gender = text(f, 'gender', '', 5);
     if ([...nick].length > 20) refuse('昵称不能超过20个字');
@@ -216,7 +221,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get(IM_SIG_PATH, async (req, reply) => {
     const u = requireUser(ctx, req);
     const userSig = await genUserSig(
-      { identifier: u.telephone, appId: ctx.settings.imAppId, time: Math.floor(Date.now() / 1000), expire: USER_SIG_LIFETIME },
+      {
+        identifier: u.telephone,
+        appId: ctx.settings.imAppId,
+        time: Math.floor(Date.now() / 1000),
+        expire: USER_SIG_LIFETIME,
+      },
       keys.imSecretKey,
     );
     reply.header('cache-control', 'no-store');

@@ -9,10 +9,22 @@ import { requireUser } from '../auth';
 import { picture, PICTURE_KINDS, type PictureKind } from '../images';
 
 const IMAGE_TYPES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a' },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'gif',
+    mime: 'image/gif',
+    test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a',
+  },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
@@ -67,14 +79,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return reply.type(mime).send(readFileSync(join(uploadDir, name)));
   });
 
-  app.get<{ Params: { kind: string; n: string }; Querystring: { t?: string } }>('/seed/img/:kind/:n', async (req, reply) => {
-    const m = /^(\d{1,4})\.svg$/.exec(req.params.n);
-    const kind = req.params.kind as PictureKind;
-    if (!m || !PICTURE_KINDS.includes(kind)) return reply.status(404).send('');
-    const caption = typeof req.query.t === 'string' ? req.query.t.slice(0, 8) : '';
-    reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
-    return reply.type('image/svg+xml').send(picture(kind, Number(m[1]), caption));
-  });
+  app.get<{ Params: { kind: string; n: string }; Querystring: { t?: string } }>(
+    '/seed/img/:kind/:n',
+    async (req, reply) => {
+      const m = /^(\d{1,4})\.svg$/.exec(req.params.n);
+      const kind = req.params.kind as PictureKind;
+      if (!m || !PICTURE_KINDS.includes(kind)) return reply.status(404).send('');
+      const caption = typeof req.query.t === 'string' ? req.query.t.slice(0, 8) : '';
+      reply.header('cache-control', 'public, max-age=86400').header('x-content-type-options', 'nosniff');
+      return reply.type('image/svg+xml').send(picture(kind, Number(m[1]), caption));
+    },
+  );
 
   app.get<{ Params: { os: string } }>('/download/:os', async (req, reply) => {
     const os = req.params.os === 'ios' ? 'iOS' : 'Android';

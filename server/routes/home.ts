@@ -17,7 +17,11 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
       name: string;
       value: string;
     }[];
-    const list: ConfigEntry[] = rows.map((r) => ({ title: r.title, name: r.name, value: JSON.parse(r.value) as string | string[] }));
+    const list: ConfigEntry[] = rows.map((r) => ({
+      title: r.title,
+      name: r.name,
+      value: JSON.parse(r.value) as string | string[],
+    }));
     return ok(list);
   });
 }

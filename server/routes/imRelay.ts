@@ -38,10 +38,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const online = new Map<string, number>();
 
   const profileOf = (id: string) => {
-    const r = db.prepare('SELECT identifier, nick, avatar, gender, allow_type, logins FROM im_users WHERE identifier = ?').get(id) as
-      | ProfileRow
-      | undefined;
-    return { userID: id, nick: r?.nick ?? '', avatar: r?.avatar ?? '', gender: r?.gender ?? 'unknown', allowType: r?.allow_type ?? 'confirm' };
+    const r = db
+      .prepare('SELECT identifier, nick, avatar, gender, allow_type, logins FROM im_users WHERE identifier = ?')
+      .get(id) as ProfileRow | undefined;
+    return {
+      userID: id,
+      nick: r?.nick ?? '',
+      avatar: r?.avatar ?? '',
+      gender: r?.gender ?? 'unknown',
+      allowType: r?.allow_type ?? 'confirm',
+    };
   };
 
   const setOnline = (id: string, delta: number) => {
@@ -64,7 +70,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           secretKey: keys.imSecretKey,
           nowSec: Math.floor(Date.now() / 1000),
         });
-        if (!check.ok) return refused(check.reason === 'expired' ? 'SIG_EXPIRED' : 'INVALID_SIG', SIG_TEXT[check.reason]);
+        if (!check.ok)
+          return refused(check.reason === 'expired' ? 'SIG_EXPIRED' : 'INVALID_SIG', SIG_TEXT[check.reason]);
         if (me !== userID) {
           if (me) setOnline(me, -1);
           setOnline(userID, 1);
@@ -83,7 +90,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (!me) return refused('NOT_LOGGED_IN', '即时聊天未登录');
       if (op === 'getUserProfile') {
-        const ids = Array.isArray(m.userIDList) ? m.userIDList.filter((x): x is string => typeof x === 'string' && x.length <= 64) : [];
+        const ids = Array.isArray(m.userIDList)
+          ? m.userIDList.filter((x): x is string => typeof x === 'string' && x.length <= 64)
+          : [];
         return { ok: true, data: ids.slice(0, 100).map(profileOf) };
       }
       if (op === 'updateMyProfile') {
@@ -127,7 +136,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   if (ctx.settings.testMode) {
     app.get<{ Querystring: { user?: string } }>('/__test/im-user', async (req) => {
       const id = String(req.query.user ?? '');
-      const row = db.prepare('SELECT logins FROM im_users WHERE identifier = ?').get(id) as { logins: number } | undefined;
+      const row = db.prepare('SELECT logins FROM im_users WHERE identifier = ?').get(id) as
+        { logins: number } | undefined;
       return { logins: row?.logins ?? 0, online: online.has(id), profile: profileOf(id) };
     });
   }

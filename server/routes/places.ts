@@ -25,7 +25,6 @@ interface PlaceRow {
   lat: number;
 }
 
-
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const geoNames = db.prepare('SELECT name, city, address, lng, lat FROM geo_names');

@@ -10,7 +10,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post<{ Body: { title?: string; name?: string; value?: unknown } }>('/__test/config', async (req) => {
     const { title = '', name = '', value = '' } = req.body ?? {};
     const res = ctx.db
-      .prepare('UPDATE config_entries SET value = ? WHERE (title = ? AND ? != \'\') OR (name = ? AND ? != \'\')')
+      .prepare("UPDATE config_entries SET value = ? WHERE (title = ? AND ? != '') OR (name = ? AND ? != '')")
       .run(JSON.stringify(value), title, title, name, name);
     return ok({ changed: res.changes });
   });

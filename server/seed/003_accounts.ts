@@ -5,5 +5,12 @@ import { hashPasswordSync } from '../passwords';
 export function seed({ db, settings }: ServerContext): void {
   db.prepare(
     'INSERT OR IGNORE INTO users (telephone, password_hash, nick_name, avatar_url, gender, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run('13800000000', hashPasswordSync(settings.demoPassword), '小维', '/seed/img/avatar/1.svg', '男', Math.floor(Date.now() / 1000));
+  ).run(
+    '13800000000',
+    hashPasswordSync(settings.demoPassword),
+    '小维',
+    '/seed/img/avatar/1.svg',
+    '男',
+    Math.floor(Date.now() / 1000),
+  );
 }

@@ -8,7 +8,13 @@ import type { ImClient } from '../platform/im';
 
 const SECRET = 'ab'.repeat(32);
 const NOW = 1_767_225_600;
-const local: UserSigDeps = { ImUserSigUrl: '', ImAppId: '1400000001', ImSecretKey: SECRET, nowSec: () => NOW, hasToken: () => true };
+const local: UserSigDeps = {
+  ImUserSigUrl: '',
+  ImAppId: '1400000001',
+  ImSecretKey: SECRET,
+  nowSec: () => NOW,
+  hasToken: () => true,
+};
 
 function fakeClient(login: ImClient['login']) {
   const handlers: ((e: unknown) => void)[] = [];
@@ -35,7 +41,14 @@ describe('userSigFor', () => {
     expect(await check(NOW + 604800)).toEqual({ ok: false, reason: 'expired' });
     expect(await check(NOW, '13800000001')).toEqual({ ok: false, reason: 'wrong_user' });
     expect(await check(NOW, '13800000000', 'cd'.repeat(32))).toEqual({ ok: false, reason: 'bad_signature' });
-    expect(await verifyUserSig(sig.slice(0, -4) + 'AAAA', { identifier: '13800000000', appId: '1400000001', secretKey: SECRET, nowSec: NOW })).toMatchObject({ ok: false });
+    expect(
+      await verifyUserSig(sig.slice(0, -4) + 'AAAA', {
+        identifier: '13800000000',
+        appId: '1400000001',
+        secretKey: SECRET,
+        nowSec: NOW,
+      }),
+    ).toMatchObject({ ok: false });
   });
 
   it('asks the endpoint with the token when one is configured, and fails on a refusal', async () => {
@@ -96,7 +109,11 @@ describe('sign-in and the error hook', () => {
       if (outcome === 'fails') throw new Error('down');
       return { data: { userID: '13800000000' } };
     });
-    const hook = attachImErrorHook(client, () => path, async () => 'sig');
+    const hook = attachImErrorHook(
+      client,
+      () => path,
+      async () => 'sig',
+    );
     await hook({ code: 'CONNECTION_LOST' });
     expect(client.login).toHaveBeenCalledTimes(1);
     expect(toastState.message).toBe(text);
@@ -104,7 +121,11 @@ describe('sign-in and the error hook', () => {
 
   it('tries no sign-in without a stored username', async () => {
     const { client, raise } = fakeClient(async () => ({ data: { userID: 'x' } }));
-    attachImErrorHook(client, () => '/onlineInquiry', async () => 'sig');
+    attachImErrorHook(
+      client,
+      () => '/onlineInquiry',
+      async () => 'sig',
+    );
     raise({ code: 'NOT_LOGGED_IN' });
     await Promise.resolve();
     expect(client.login).not.toHaveBeenCalled();

@@ -59,7 +59,9 @@ export async function userSigFor(userId: string, d: UserSigDeps = defaults): Pro
 }
 
 function errorText(e: unknown): string {
-  return e instanceof Error ? `${e.name === 'ImError' ? `${(e as { code?: string }).code} ` : ''}${e.message}` : String(e);
+  return e instanceof Error
+    ? `${e.name === 'ImError' ? `${(e as { code?: string }).code} ` : ''}${e.message}`
+    : String(e);
 }
 
 async function signIn(client: ImClient, userId: string, sig: (id: string) => Promise<string>) {

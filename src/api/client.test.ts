@@ -12,7 +12,9 @@ function setup(answer: Answer, token: string | null = null) {
     sent.push({ url, init });
     if (answer.throws) throw new TypeError('network down');
     if (answer.hang) {
-      return new Promise<Response>((_res, rej) => init.signal?.addEventListener('abort', () => rej(new Error('aborted'))));
+      return new Promise<Response>((_res, rej) =>
+        init.signal?.addEventListener('abort', () => rej(new Error('aborted'))),
+      );
     }
     return new Response(answer.raw ?? JSON.stringify(answer.body), { status: answer.status ?? 200 });
   });

@@ -142,12 +142,7 @@ export function getIndexIndex() {
 }
 
 export function getIndexSecondary() {
-  return request<SecondaryData>(
-    '/index/secondary',
-    undefined,
-    'get',
-    recordWith({ banner: 'list', tags: 'list' }),
-  );
+  return request<SecondaryData>('/index/secondary', undefined, 'get', recordWith({ banner: 'list', tags: 'list' }));
 }
 
 export function getIndexTags() {
@@ -231,12 +226,7 @@ export function postMerchantBuyNow(fields: BuyNowFields) {
 }
 
 export function postMerchantOrderCreate(fields: OrderCreateFields) {
-  return request<PaymentRecord>(
-    '/merchant/orderCreate',
-    flat(fields),
-    'post',
-    recordWith({ id: 'number' }),
-  );
+  return request<PaymentRecord>('/merchant/orderCreate', flat(fields), 'post', recordWith({ id: 'number' }));
 }
 
 export function postOrderOrderPayOne(fields: OrderPayOneFields) {
@@ -297,12 +287,7 @@ export function getOrderIndex(fields: OrderListFields) {
 }
 
 export function getOrderDetail(fields: OrderDetailFields) {
-  return request<OrderRecord>(
-    '/order/detail',
-    flat(fields),
-    'get',
-    recordWith({ goods_shoot: 'record' }),
-  );
+  return request<OrderRecord>('/order/detail', flat(fields), 'get', recordWith({ goods_shoot: 'record' }));
 }
 
 export function postOrderAppraises(fields: OrderAppraiseFields) {
@@ -354,12 +339,7 @@ export function postUserAddressDel(fields: AddressDelFields) {
 }
 
 export function getMerchantSettled() {
-  return request<SettledApplication | null>(
-    '/merchant/settled',
-    undefined,
-    'get',
-    orNull<SettledApplication>(record),
-  );
+  return request<SettledApplication | null>('/merchant/settled', undefined, 'get', orNull<SettledApplication>(record));
 }
 
 export function postMerchantSettled(fields: SettledFields) {
@@ -387,12 +367,7 @@ export function getUserCollectList(
   fields: CollectListFields,
 ): Promise<Envelope<Page<CollectGoodsRow | CollectShopRow>> | null>;
 export function getUserCollectList(fields: CollectListFields) {
-  return request<Page<CollectGoodsRow | CollectShopRow>>(
-    '/user/collectList',
-    flat(fields),
-    'get',
-    page,
-  );
+  return request<Page<CollectGoodsRow | CollectShopRow>>('/user/collectList', flat(fields), 'get', page);
 }
 
 export function postUserCancelCollect(fields: CancelCollectFields) {

@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { readHomeCache, writeHomeCache } from './homeCache';
 import type { KeyValueStore, StoreKey } from '../platform/keyValue';
 
-function memoryStore(init: Partial<Record<StoreKey, string>> = {}): KeyValueStore & { all: () => Record<string, string> } {
+function memoryStore(
+  init: Partial<Record<StoreKey, string>> = {},
+): KeyValueStore & { all: () => Record<string, string> } {
   const m = new Map<string, string>(Object.entries(init) as [string, string][]);
   return {
     get: (k) => m.get(k) ?? null,
@@ -32,7 +34,10 @@ describe('home cache', () => {
 
   it('should keep the picture when the answer has no news, and remove what the answer lacks', () => {
     const store = memoryStore({ banner: '[{"imgs":"/old.svg"}]', screenShot: '/p.svg' });
-    expect(writeHomeCache({ banner: [{ imgs: '/new.svg' }] }, store)).toEqual({ bannerList: [{ imgs: '/new.svg' }], screenShot: null });
+    expect(writeHomeCache({ banner: [{ imgs: '/new.svg' }] }, store)).toEqual({
+      bannerList: [{ imgs: '/new.svg' }],
+      screenShot: null,
+    });
     expect(store.all()).toEqual({ banner: '[{"imgs":"/new.svg"}]', screenShot: '/p.svg' });
     writeHomeCache({ news: {} }, store);
     expect(store.all()).toEqual({});

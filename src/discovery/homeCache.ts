@@ -23,7 +23,10 @@ export function readHomeCache(store: KeyValueStore = keyValue): HomeCache {
  * stored list; a missing `news` leaves the picture as it was (null), a news
  * record without `screen_shot` removes the stored picture.
  */
-export function writeHomeCache(data: HomeData, store: KeyValueStore = keyValue): { bannerList: BannerEntry[]; screenShot: string | null } {
+export function writeHomeCache(
+  data: HomeData,
+  store: KeyValueStore = keyValue,
+): { bannerList: BannerEntry[]; screenShot: string | null } {
   const bannerList = Array.isArray(data.banner) ? (data.banner as BannerEntry[]) : [];
   if (Array.isArray(data.banner)) store.set('banner', JSON.stringify(data.banner));
   else store.remove('banner');

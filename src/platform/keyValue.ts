@@ -2,13 +2,7 @@
 // here, so that the owners and the clearing rules stay visible in one place.
 
 export type StoreKey =
-  | 'drugToken'
-  | 'username'
-  | 'SMSCodeStratTime'
-  | 'banner'
-  | 'screenShot'
-  | 'history'
-  | 'historyCity';
+  'drugToken' | 'username' | 'SMSCodeStratTime' | 'banner' | 'screenShot' | 'history' | 'historyCity';
 
 export interface KeyValueStore {
   get(key: StoreKey): string | null;

@@ -33,10 +33,13 @@ describe('back key', () => {
     expect(h.isArmed()).toBe(true);
   });
 
-  it.each(['/buyingDrug', '/drugDetail?id=3', '/nowhere/at/all', '/cart?from=x'])('should go back one entry on %s', (p) => {
-    const { h, calls } = setup(p);
-    h.press();
-    h.press();
-    expect(calls).toEqual({ back: 2, quit: 0, toasts: [] });
-  });
+  it.each(['/buyingDrug', '/drugDetail?id=3', '/nowhere/at/all', '/cart?from=x'])(
+    'should go back one entry on %s',
+    (p) => {
+      const { h, calls } = setup(p);
+      h.press();
+      h.press();
+      expect(calls).toEqual({ back: 2, quit: 0, toasts: [] });
+    },
+  );
 });

@@ -33,8 +33,18 @@ describe('frame bar', () => {
     const paths = ROUTES.map((r) => r.path);
     expect(new Set(paths).size).toBe(53);
     expect(ROUTES.filter((r) => 'keepAlive' in r).map((r) => r.path)).toEqual([
-      '/buyingDrug', '/storeBuyingMedicine', '/nearbyBusinesses', '/inquisitionRecord', '/searchGoods', '/searchShops',
-      '/aboutUs', '/my', '/goodsCollection', '/shopCollection', '/browseRecord', '/myPackList',
+      '/buyingDrug',
+      '/storeBuyingMedicine',
+      '/nearbyBusinesses',
+      '/inquisitionRecord',
+      '/searchGoods',
+      '/searchShops',
+      '/aboutUs',
+      '/my',
+      '/goodsCollection',
+      '/shopCollection',
+      '/browseRecord',
+      '/myPackList',
     ]);
   });
 });

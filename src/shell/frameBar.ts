@@ -1,19 +1,43 @@
 // Which bar the frame draws above a screen.
 
 export type FrameBarKind =
-  | { kind: 'title' }
-  | { kind: 'none' }
-  | { kind: 'back'; grey: boolean; rightText?: string; rightPath?: string };
+  { kind: 'title' } | { kind: 'none' } | { kind: 'back'; grey: boolean; rightText?: string; rightPath?: string };
 
 /** Screens that draw their own bar. */
 const OWN_BAR = new Set([
-  '/home', '/buyingDrug', '/drugClassify', '/drugDetail', '/submitOrder', '/storeBuyingMedicine', '/my',
-  '/cityList', '/nearShop', '/nearbyBusinesses', '/clinicDetails', '/dealOrder', '/selfTestConfirmation',
-  '/selfTestRecommendedDrugs', '/selfTestSymptomSelection', '/searchGoods', '/searchShops', '/flashSale',
-  '/login', '/register', '/forget', '/editInfo', '/cart',
+  '/home',
+  '/buyingDrug',
+  '/drugClassify',
+  '/drugDetail',
+  '/submitOrder',
+  '/storeBuyingMedicine',
+  '/my',
+  '/cityList',
+  '/nearShop',
+  '/nearbyBusinesses',
+  '/clinicDetails',
+  '/dealOrder',
+  '/selfTestConfirmation',
+  '/selfTestRecommendedDrugs',
+  '/selfTestSymptomSelection',
+  '/searchGoods',
+  '/searchShops',
+  '/flashSale',
+  '/login',
+  '/register',
+  '/forget',
+  '/editInfo',
+  '/cart',
 ]);
 
-const GREY = new Set(['/redPacket', '/merchantEntry', '/setting', '/editLoginPassword', '/serviceCenter', '/addressManage']);
+const GREY = new Set([
+  '/redPacket',
+  '/merchantEntry',
+  '/setting',
+  '/editLoginPassword',
+  '/serviceCenter',
+  '/addressManage',
+]);
 
 /** Paths on which the tab bar is shown. */
 const TAB_PATHS = new Set(['/', '/home', '/aboutUs', '/cart', '/my']);

@@ -1,7 +1,10 @@
 // Addresses from the backend or the map provider open only when they are web pages.
 
 /** The address as an absolute http(s) URL, or null for any other scheme or an unreadable text. */
-export function safeHttpUrl(raw: unknown, base: string = globalThis.location?.href ?? 'http://localhost/'): string | null {
+export function safeHttpUrl(
+  raw: unknown,
+  base: string = globalThis.location?.href ?? 'http://localhost/',
+): string | null {
   if (typeof raw !== 'string' || raw.trim() === '') return null;
   try {
     const u = new URL(raw.trim(), base);

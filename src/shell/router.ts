@@ -3,14 +3,12 @@ import { ROUTES, ROOT_REDIRECT, type RouteRow } from './routeTable';
 
 const records: RouteRecordRaw[] = [
   { path: ROOT_REDIRECT.path, redirect: ROOT_REDIRECT.redirect },
-  ...(ROUTES as readonly RouteRow[]).map(
-    (r): RouteRecordRaw => ({
-      path: r.path,
-      name: r.screen,
-      component: r.load,
-      meta: { title: r.title, keepAlive: !!r.keepAlive },
-    }),
-  ),
+  ...(ROUTES as readonly RouteRow[]).map((r): RouteRecordRaw => ({
+    path: r.path,
+    name: r.screen,
+    component: r.load,
+    meta: { title: r.title, keepAlive: !!r.keepAlive },
+  })),
   // A path outside the table: the frame shows a back bar with an empty title and no screen.
   { path: '/:unknown(.*)*', name: 'Unknown', component: { render: () => null }, meta: { title: '', unknown: true } },
 ];

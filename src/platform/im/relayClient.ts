@@ -1,7 +1,14 @@
 // ImClient over a WebSocket to the local backend's messaging relay.
 // Wire: the app sends {id, op, ...args}; the relay answers {id, ok, data} or
 // {id, ok: false, error: {code, message}}, and pushes {event, data}.
-import { ImError, type ImClient, type ImEvents, type ImProfile, type ImResponse, type ImUploadPlugin } from './ImClient';
+import {
+  ImError,
+  type ImClient,
+  type ImEvents,
+  type ImProfile,
+  type ImResponse,
+  type ImUploadPlugin,
+} from './ImClient';
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: ImError) => void; timer: ReturnType<typeof setTimeout> };
 
@@ -66,7 +73,13 @@ export function createRelayClient(opts: RelayClientOptions): ImClient {
         resolve(ws);
       };
       ws.onmessage = (ev: MessageEvent) => {
-        let msg: { id?: number; ok?: boolean; data?: unknown; error?: { code?: string; message?: string }; event?: string };
+        let msg: {
+          id?: number;
+          ok?: boolean;
+          data?: unknown;
+          error?: { code?: string; message?: string };
+          event?: string;
+        };
         try {
           msg = JSON.parse(String(ev.data));
         } catch {

@@ -45,12 +45,16 @@ function hmacKey(secretKey: string, use: 'sign' | 'verify'): Promise<CryptoKey> 
 
 export async function genUserSig(claims: UserSigClaims, secretKey: string): Promise<string> {
   if (!secretKey) throw new Error('no signing key');
-  const mac = new Uint8Array(await crypto.subtle.sign('HMAC', await hmacKey(secretKey, 'sign'), enc.encode(canonical(claims))));
+  const mac = new Uint8Array(
+    await crypto.subtle.sign('HMAC', await hmacKey(secretKey, 'sign'), enc.encode(canonical(claims))),
+  );
   const doc = { ver: 1, ...claims, sig: bytesToBase64(mac) };
   return toUrl(bytesToBase64(enc.encode(JSON.stringify(doc))));
 }
 
-export type UserSigCheck = { ok: true; claims: UserSigClaims } | { ok: false; reason: 'malformed' | 'bad_signature' | 'expired' | 'wrong_app' | 'wrong_user' };
+export type UserSigCheck =
+  | { ok: true; claims: UserSigClaims }
+  | { ok: false; reason: 'malformed' | 'bad_signature' | 'expired' | 'wrong_app' | 'wrong_user' };
 
 /** Checks a signature for a user id, the app id, the key and the current time in seconds. */
 export async function verifyUserSig(
@@ -88,7 +92,11 @@ export async function verifyUserSig(
   if (claims.appId !== expect.appId) return { ok: false, reason: 'wrong_app' };
   if (claims.identifier !== expect.identifier) return { ok: false, reason: 'wrong_user' };
   // A lifetime longer than the published one, or an issue time ahead of the clock, is not honoured.
-  if (claims.expire > USER_SIG_LIFETIME || claims.time > expect.nowSec + 300 || claims.time + claims.expire <= expect.nowSec) {
+  if (
+    claims.expire > USER_SIG_LIFETIME ||
+    claims.time > expect.nowSec + 300 ||
+    claims.time + claims.expire <= expect.nowSec
+  ) {
     return { ok: false, reason: 'expired' };
   }
   return { ok: true, claims };
