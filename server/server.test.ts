@@ -58,7 +58,20 @@ describe('local backend', () => {
     expect(cfg.data.find((e: { title: string }) => e.title === 'Version').value).toBe('1.4.0');
     for (const key of ['download_android', 'download_ios', 'about_us_img', 'about_us_title', 'about_us_detail'])
       expect(byName).toHaveProperty(key);
-    expect(cfg.data.map((e: { title: string }) => e.title)).toEqual(expect.arrayContaining(['微信', 'QQ']));
+    // Every entry that is none of the named ones is a contact line: WeChat, QQ and a phone.
+    const named = [
+      'hot_search',
+      'download_android',
+      'download_ios',
+      'about_us_img',
+      'about_us_title',
+      'about_us_detail',
+    ];
+    const contacts = cfg.data.filter(
+      (e: { title: string; name: string }) => !named.includes(e.name) && e.title !== 'Version',
+    );
+    expect(contacts.map((e: { title: string }) => e.title)).toEqual(['微信', 'QQ', '客服电话']);
+    expect(contacts[2].value).toMatch(/^[\d-]+$/);
   });
 
   it('should answer 996 without a valid token and empty patients without a login', async () => {
@@ -73,6 +86,10 @@ describe('local backend', () => {
     ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();
     const res = (await app.inject({ url: '/user/real', headers: { token } })).json();
     expect(res.data).toEqual([]);
+    const upload = (
+      await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', 'a.png', PNG)) })
+    ).json();
+    expect(upload).toMatchObject({ code: 996, msg: '请先登录' });
     ctx.db.prepare('UPDATE tokens SET expires_at = 9999999999').run();
   });
 
@@ -114,6 +131,33 @@ describe('local backend', () => {
   function withToken(m: { payload: Buffer; headers: Record<string, string> }) {
     return { payload: m.payload, headers: { ...m.headers, token } };
   }
+});
+
+describe('local backend settings and start-up', () => {
+  it('should take the port, data folder and test mode from the environment', () => {
+    expect(settingsFromEnv({})).toMatchObject({ port: 8080, testMode: false, dataDir: join(process.cwd(), 'data') });
+    expect(settingsFromEnv({ PORT: '9123', DATA_DIR: '/tmp/corvela-x', CORVELA_TEST_MODE: '1' })).toMatchObject({
+      port: 9123,
+      dataDir: '/tmp/corvela-x',
+      testMode: true,
+    });
+    expect(settingsFromEnv({ CORVELA_TEST_MODE: 'true' }).testMode).toBe(false);
+  });
+
+  it('should seed a fresh data folder once and keep what is there at the next start', async () => {
+    const first = await boot(false);
+    const count = () =>
+      (first.ctx.db.prepare("SELECT COUNT(*) AS n FROM banners WHERE place = 'home'").get() as { n: number }).n;
+    const seeded = count();
+    expect(seeded).toBeGreaterThan(0);
+    first.ctx.db.prepare("INSERT INTO banners (place, imgs, sort) VALUES ('home', '/seed/img/banner/7.svg', 9)").run();
+    await first.app.close();
+    const again = await buildServer({ ...settingsFromEnv({}), dataDir: first.dataDir, log: false, testMode: false });
+    const rows = (await again.app.inject('/index/index')).json().data.banner;
+    expect(rows).toHaveLength(seeded + 1);
+    await again.app.close();
+    rmSync(first.dataDir, { recursive: true, force: true });
+  });
 });
 
 describe('local backend in test mode', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { frameBarFor, showsTabBar } from './frameBar';
+import { frameBackTarget, frameBarFor, showsTabBar } from './frameBar';
 import { ROUTES } from './routeTable';
 
 describe('frame bar', () => {
@@ -27,6 +27,15 @@ describe('frame bar', () => {
     ['/login', false],
   ])('should show the tab bar on %s: %s', (path, shown) => {
     expect(showsTabBar(path)).toBe(shown);
+  });
+
+  it.each([
+    ['/patientList', 'cart', '/cart'],
+    ['/patientList', 'drugDetail', null],
+    ['/patientList', '', null],
+    ['/addPatient', 'cart', null],
+  ])('should lead the back arrow on %s with backPath "%s" to %s', (path, backPath, target) => {
+    expect(frameBackTarget(path, backPath)).toBe(target);
   });
 
   it('should list 53 screens with unique paths, and keep alive the screens that are cached', () => {

@@ -49,6 +49,11 @@ export function frameBarFor(path: string): FrameBarKind {
   return { kind: 'back', grey: GREY.has(path) };
 }
 
+/** Where the frame's back arrow leads instead of one entry back; null: plain back. */
+export function frameBackTarget(path: string, backPath: string): '/cart' | null {
+  return path === '/patientList' && backPath === 'cart' ? '/cart' : null;
+}
+
 export function showsTabBar(path: string): boolean {
   return TAB_PATHS.has(path);
 }

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { formatDate, hidePhone } from './text';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { copy, formatDate, hidePhone } from './text';
+import { setDevice, type DeviceBridge } from '../platform/device';
 
 describe('formatDate', () => {
   it.each([
@@ -31,5 +32,19 @@ describe('hidePhone', () => {
 
   it('should hand back an absent value unchanged', () => {
     expect(hidePhone(undefined)).toBeUndefined();
+  });
+});
+
+describe('copy', () => {
+  afterEach(() => setDevice(undefined as unknown as null));
+
+  it('should put the text on the clipboard through the device bridge, and do nothing without one', () => {
+    const setClipboard = vi.fn();
+    setDevice({ setClipboard } as unknown as DeviceBridge);
+    copy('SN20260101');
+    expect(setClipboard).toHaveBeenCalledWith('SN20260101');
+    setDevice(null);
+    expect(() => copy('SN20260101')).not.toThrow();
+    expect(setClipboard).toHaveBeenCalledTimes(1);
   });
 });

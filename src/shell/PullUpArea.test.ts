@@ -1,0 +1,49 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import PullUpArea from './PullUpArea.vue';
+
+// happy-dom lays nothing out, so the area always stands at its end.
+async function pull(w: ReturnType<typeof mount>, distance: number) {
+  const area = w.find('.pull-up-area');
+  await area.trigger('touchstart', { touches: [{ clientY: 400 }] });
+  await area.trigger('touchmove', { touches: [{ clientY: 400 - distance }] });
+  await area.trigger('touchend');
+}
+
+describe('pull-up area', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('should run the load step 200 ms after a pull of 30 points, and not after a shorter one', async () => {
+    const load = vi.fn(async () => {});
+    const w = mount(PullUpArea, { props: { load } });
+    await pull(w, 29);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(load).not.toHaveBeenCalled();
+
+    await pull(w, 30);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(load).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(load).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.find('.pull-up-area__hint').exists()).toBe(false);
+  });
+
+  it('should not react before the screen has set it up', async () => {
+    const load = vi.fn();
+    const w = mount(PullUpArea, { props: { load, enabled: false } });
+    await pull(w, 80);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(load).not.toHaveBeenCalled();
+  });
+
+  it('should be as high as the screen below its own top', async () => {
+    const w = mount(PullUpArea, { props: { load: vi.fn() }, attachTo: document.body });
+    vi.spyOn(w.element as HTMLElement, 'getBoundingClientRect').mockReturnValue({ top: 100 } as DOMRect);
+    (w.vm as unknown as { measure: () => void }).measure();
+    await w.vm.$nextTick();
+    expect((w.element as HTMLElement).style.height).toBe(`${window.innerHeight - 100}px`);
+    w.unmount();
+  });
+});
