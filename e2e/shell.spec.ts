@@ -11,6 +11,10 @@ test.describe('home and frame', () => {
     await expect(slides).toHaveCount(3);
     await expect(slides.first()).toHaveAttribute('src', '/seed/img/banner/1.svg');
     await expect(page.getByRole('button', { name: 'Corvela商城' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.locator('.tab-bar__label')).toHaveText(['Corvela商城', '关于我们', '购物车', '个人中心']);
+    await expect(page.locator('.tab-bar [aria-current]')).toHaveCount(1);
+    for (const tile of ['我要购药', '自测用药', '附近诊所'])
+      await expect(page.getByRole('img', { name: tile })).toBeVisible();
     await expect(page.locator('.home__promo')).toHaveAttribute('src', '/seed/img/promo/1.svg');
     expect(backend.requestsTo('/index/index')).toHaveLength(1);
   });
@@ -72,10 +76,48 @@ test.describe('home and frame', () => {
     await expect(page).toHaveURL(/\/helpList$/);
     await expect(page.locator('.screen-bar__title')).toHaveText('反馈列表');
 
+    await expect(page.locator('.screen-bar')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    await page.goto('/serviceCenter');
+    await expect(page.locator('.screen-bar__title')).toHaveText('客服中心');
+    await expect(page.locator('.screen-bar')).toHaveCSS('background-color', 'rgb(244, 245, 247)');
+
     await page.goto('/no/such/screen');
     await expect(page.locator('.screen-bar__title')).toHaveText('');
     await page.getByRole('button', { name: '返回' }).tap();
     await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('the back arrow on "/patientList" leads to "/cart" only after the cart sent the user there', async ({
+    page,
+  }) => {
+    const openPatients = (backPath: string) =>
+      page.evaluate((bp) => {
+        const app = (
+          document.querySelector('#app') as unknown as {
+            __vue_app__: {
+              config: {
+                globalProperties: {
+                  $pinia: { state: { value: { app: { backPath: string } } } };
+                  $router: { push: (p: string) => Promise<unknown> };
+                };
+              };
+            };
+          }
+        ).__vue_app__.config.globalProperties;
+        app.$pinia.state.value.app.backPath = bp;
+        return app.$router.push('/patientList');
+      }, backPath);
+    await page.goto('/home');
+    await openPatients('drugDetail');
+    // Once the home screen's own bar has faded out, only the frame's bar is left.
+    await expect(page.locator('.screen-bar__title')).toHaveCount(1);
+    await expect(page.locator('.screen-bar__title')).toHaveText('请选择咨询患者');
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(page).toHaveURL(/\/home$/);
+    await openPatients('cart');
+    await expect(page.locator('.screen-bar__title')).toHaveCount(1);
+    await page.getByRole('button', { name: '返回' }).tap();
+    await expect(page).toHaveURL(/\/cart$/);
   });
 
   test('a new screen starts at its top after navigating from a scrolled-down one', async ({ page }) => {
@@ -131,28 +173,39 @@ test.describe('back key', () => {
 
 test.describe('login-ending answers', () => {
   const stored = {
-    drugToken: 'tok-1',
+    drugToken: 'tok-gone',
     username: '13800000000',
     history: '["布洛芬"]',
     banner: '[{"imgs":"/seed/img/banner/9.svg"}]',
   };
   const cart = [{ shop_id: 3, shop_name: '老百姓大药房', category: [] }];
 
-  for (const [code, kept] of [
-    [996, ['username', 'history', 'banner']],
-    [401, []],
-  ] as const) {
-    test(`code ${code} ends the login and leaves the cart alone`, async ({ page }) => {
+  // 996 comes from the backend itself (a token it does not know); 401 it never sends, so it is played.
+  for (const { code, tab, msg, kept } of [
+    { code: 996, tab: '个人中心', msg: '请先登录', kept: ['username', 'history', 'banner'] },
+    { code: 401, tab: 'Corvela商城', msg: '登录已过期，请重新登录', kept: [] },
+  ]) {
+    test(`code ${code} ends the login 500 ms later and leaves the cart alone`, async ({ page, backend }) => {
+      await page.clock.install();
       await seedStorage(page, stored);
       await page.goto('/aboutUs');
       await idbSet(page, 'cartData', cart);
-      await page.route('**/index/index', (route) =>
-        route.fulfill({ json: { code, msg: '登录已过期，请重新登录', data: null } }),
-      );
-      await page.goto('/home');
-      await expect(toast(page)).toHaveText('登录已过期，请重新登录');
-      await expect(page).toHaveURL(/\/home$/);
-      await expect(page).toHaveURL(/\/login$/, { timeout: 3000 });
+      if (code === 401)
+        await page.route('**/index/index', (route) => route.fulfill({ json: { code, msg, data: null } }));
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+      await page.getByRole('button', { name: tab }).tap();
+      // The fade between the screens runs on the paused clock.
+      await page.clock.runFor(200);
+      await expect(toast(page)).toHaveText(msg);
+      if (code === 996) {
+        const asked = backend.requestsTo('/user/info');
+        expect(asked.map((r) => r.token)).toEqual(['tok-gone']);
+      }
+      await page.clock.runFor(480);
+      await expect(page).not.toHaveURL(/\/login$/);
+      await page.clock.runFor(20);
+      await expect(page).toHaveURL(/\/login$/);
+      await page.clock.resume();
       const keys = await page.evaluate(() => Object.keys(localStorage).sort());
       expect(keys).toEqual([...kept].sort());
       expect(await idbGet(page, 'cartData')).toEqual(cart);
