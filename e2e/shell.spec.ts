@@ -50,6 +50,26 @@ test.describe('home and frame', () => {
     expect(answered).toBe(false);
   });
 
+  test('a stored banner list that is "null", "[]" or unreadable, and an answer that is not JSON, leave an empty carousel', async ({
+    page,
+  }) => {
+    await page.route('**/index/index', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '<html>busy</html>' }),
+    );
+    await page.goto('/aboutUs');
+    for (const raw of ['null', '[]', '[{"imgs":']) {
+      await page.evaluate((v) => localStorage.setItem('banner', v), raw);
+      await page.goto('/home');
+      await expect(page.getByPlaceholder('请输入药品名称')).toBeVisible();
+      await expect(page.locator('.home__banners')).toBeVisible();
+      await expect(page.locator('.home__banner-img')).toHaveCount(0);
+      await expect(page.locator('.home__promo')).toHaveCount(0);
+      await expect(page.locator('.loading-overlay')).toHaveCount(0);
+    }
+    await page.getByRole('button', { name: '自测用药' }).tap();
+    await expect(page).toHaveURL(/\/selfTesting$/);
+  });
+
   test('the tabs switch between the four tab screens', async ({ page }) => {
     await page.goto('/home');
     for (const [label, path] of [

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient, request, type ApiClientDeps } from './client';
+import { configureApiClient, request, showsOverlay, type ApiClientDeps } from './client';
+import { ENDPOINTS } from './endpoints';
 import { anyData, list, record } from './shapes';
 
 type Answer = { status?: number; body?: unknown; raw?: string; hang?: boolean; throws?: boolean };
@@ -112,5 +113,22 @@ describe('request', () => {
     await request('/base/upload', form, 'post', record);
     expect(sent[0].init.body).toBe(form);
     expect((sent[0].init.headers as Record<string, string>)['content-type']).toBeUndefined();
+  });
+});
+
+// The catalogue's Overlay column: these seven show none, every other endpoint does.
+const NO_OVERLAY = new Set([
+  'get /index/index',
+  'get /merchant/index',
+  'get /user/info',
+  'post /user/info',
+  'get /index/config',
+  'get /user/real',
+  'post /user/real',
+]);
+
+describe('overlay column', () => {
+  it.each(ENDPOINTS)('$method $path', ({ method, path }) => {
+    expect(showsOverlay(path)).toBe(!NO_OVERLAY.has(`${method} ${path}`));
   });
 });
