@@ -1,4 +1,8 @@
 // Which bar the frame draws above a screen.
+import type { InjectionKey, Ref } from 'vue';
+
+/** Whether the frame draws a bar above the current screen. */
+export const FRAME_BAR_SHOWN: InjectionKey<Readonly<Ref<boolean>>> = Symbol('frameBarShown');
 
 export type FrameBarKind =
   { kind: 'title' } | { kind: 'none' } | { kind: 'back'; grey: boolean; rightText?: string; rightPath?: string };
