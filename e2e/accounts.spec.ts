@@ -4,6 +4,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import forge from 'node-forge';
 import { accountKeys } from '../server/accountKeys';
 import { test, expect, seedStorage, toast } from './fixtures';
+import { idbGet, idbSet } from './idb';
+import { patchAppState, readAppState } from './appState';
 
 const API = /^\/(user|base|index|merchant|order|coupon|clinic|recommend)\//;
 
@@ -22,21 +24,6 @@ async function smsCodeOf(request: APIRequestContext, telephone: string): Promise
 }
 
 const codeButton = (page: Page) => page.locator('.sms-code__button');
-
-/** The app's global state, read from the running app. */
-function appState(page: Page) {
-  return page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: { globalProperties: { $pinia: { state: { value: { app: Record<string, unknown> } } } } };
-        };
-      }
-    ).__vue_app__;
-    const s = app.config.globalProperties.$pinia.state.value.app;
-    return { orderStatus: s.orderStatus, addr: s.addr, activeSwitch2: s.activeSwitch2 };
-  });
-}
 
 /** Stops the page's clock where it is, so that a delay can be stepped through. */
 async function pauseClock(page: Page): Promise<void> {
@@ -286,7 +273,7 @@ test('the personal centre shows the masked number, nickname, counters and the ve
   ] as const) {
     await page.getByText(label).click();
     await expect(page).toHaveURL(/\/dealOrder$/);
-    expect((await appState(page)).orderStatus, label).toBe(status);
+    expect((await readAppState(page)).orderStatus, label).toBe(status);
     await page.goBack();
   }
   const entries: [string, string][] = [
@@ -428,31 +415,9 @@ test('logout clears the stored keys and the order choices, keeps the cart, signs
   await expect.poll(online).toBe(true);
   await page.getByText('个人中心', { exact: true }).click();
   await expect(page).toHaveURL(/\/my$/);
-  await page.evaluate(
-    () =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('keyval-store');
-        open.onupgradeneeded = () => open.result.createObjectStore('keyval');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyval', 'readwrite');
-          tx.objectStore('keyval').put({ shops: [{ id: 1 }] }, 'cartData');
-          tx.oncomplete = () => resolve();
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-  );
-  await page.evaluate(() => {
-    const app = (
-      document.querySelector('#app') as unknown as {
-        __vue_app__: {
-          config: { globalProperties: { $pinia: { state: { value: { app: Record<string, unknown> } } } } };
-        };
-      }
-    ).__vue_app__;
-    const s = app.config.globalProperties.$pinia.state.value.app;
-    s.addr = { id: 1, name: '张三' };
-    s.activeSwitch2 = { name: '李四' };
-  });
+  await idbSet(page, 'cartData', { shops: [{ id: 1 }] });
+
+  await patchAppState(page, { addr: { id: 1, name: '张三' }, activeSwitch2: { name: '李四' } });
   await page.getByLabel('设置').click();
   await expect(page).toHaveURL(/\/setting$/);
   await page.getByText('退出登录').click();
@@ -461,17 +426,9 @@ test('logout clears the stored keys and the order choices, keeps the cart, signs
   await expect(page).toHaveURL(/\/login$/);
 
   expect(await page.evaluate(() => Object.keys(localStorage))).toEqual([]);
-  expect(await appState(page)).toMatchObject({ addr: '', activeSwitch2: '' });
-  const cart = await page.evaluate(
-    () =>
-      new Promise((resolve) => {
-        const open = indexedDB.open('keyval-store');
-        open.onsuccess = () => {
-          const req = open.result.transaction('keyval').objectStore('keyval').get('cartData');
-          req.onsuccess = () => resolve(req.result);
-        };
-      }),
-  );
+  expect(await readAppState(page)).toMatchObject({ addr: '', activeSwitch2: '' });
+  const cart = await idbGet(page, 'cartData');
+
   expect(cart).toEqual({ shops: [{ id: 1 }] });
   await expect.poll(online).toBe(false);
   await expect(page.getByPlaceholder('请输入手机号码')).toHaveValue('');

@@ -1,5 +1,6 @@
 import { test, expect, seedStorage, toast } from './fixtures';
 import { idbGet, idbSet } from './idb';
+import { patchAppState } from './appState';
 
 test.describe('home and frame', () => {
   test('"/" shows the home screen with banners, tiles and the first tab active', async ({ page, backend }) => {
@@ -110,23 +111,7 @@ test.describe('home and frame', () => {
   test('the back arrow on "/patientList" leads to "/cart" only after the cart sent the user there', async ({
     page,
   }) => {
-    const openPatients = (backPath: string) =>
-      page.evaluate((bp) => {
-        const app = (
-          document.querySelector('#app') as unknown as {
-            __vue_app__: {
-              config: {
-                globalProperties: {
-                  $pinia: { state: { value: { app: { backPath: string } } } };
-                  $router: { push: (p: string) => Promise<unknown> };
-                };
-              };
-            };
-          }
-        ).__vue_app__.config.globalProperties;
-        app.$pinia.state.value.app.backPath = bp;
-        return app.$router.push('/patientList');
-      }, backPath);
+    const openPatients = (backPath: string) => patchAppState(page, { backPath }, '/patientList');
     await page.goto('/home');
     await openPatients('drugDetail');
     // Once the home screen's own bar has faded out, only the frame's bar is left.
