@@ -13,16 +13,10 @@ import { escapeHtml } from '../html';
 const MAX_RADIUS_M = 50_000;
 const MAX_CAPACITY = 50;
 
-interface PlaceRow {
+/** A stored place: the seeded record with its id; the kind is read back as plain text. */
+interface PlaceRow extends Omit<PlaceSeed, 'kind'> {
   id: number;
   kind: string;
-  title: string;
-  address: string;
-  phone: string;
-  url: string;
-  city: string;
-  lng: number;
-  lat: number;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
