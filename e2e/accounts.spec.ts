@@ -113,6 +113,7 @@ test('the login links push their screens, and coming back from the agreement bui
   await page.getByText('《隐私保护政策》').click();
   await expect(page).toHaveURL(/\/agr$/);
   await page.goBack();
+  await expect(page.getByRole('heading', { name: '注册账号' })).toBeVisible();
   await page.getByRole('button', { name: '登录', exact: true }).first().click();
   await expect(page.getByRole('heading', { name: '账号登录' })).toBeVisible();
   await page.goBack();
