@@ -1,6 +1,6 @@
 // Distances on the sphere, shared by the app's map provider and the local
 // backend so that both word the same distance for the same two points.
-import type { LngLat } from './placeTypes';
+import type { LngLat } from './places';
 
 export const EARTH_RADIUS_M = 6_371_000;
 
