@@ -77,3 +77,11 @@ export function picture(kind: PictureKind, n: number, caption = ''): string {
     }
   }
 }
+
+const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+const SEED_PICTURE = /^\/seed\/img\/[a-z]+\/\d{1,4}\.svg$/;
+
+/** Whether an address a user sends back is a picture this server serves: an upload or a seeded picture. */
+export function isServedPicture(address: string): boolean {
+  return OWN_UPLOAD.test(address) || SEED_PICTURE.test(address);
+}
