@@ -22,3 +22,9 @@ export function back(): void {
 export function backTwo(): void {
   router.go(-2);
 }
+
+/** A route query value as text: the first of a repeated key, empty when missing. */
+export function queryText(value: unknown): string {
+  const first = Array.isArray(value) ? value[0] : value;
+  return typeof first === 'string' ? first : '';
+}
