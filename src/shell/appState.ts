@@ -29,6 +29,8 @@ export const useAppState = defineStore('app', {
     orderNo: '' as Rec | '',
     dragData: {} as Partial<PickedPlace>,
     clinicData: {} as Partial<PickedPlace>,
+    /** The text of the last scanned code, on one line. */
+    result: '' as string,
   }),
   actions: {
     showloader() {
@@ -99,6 +101,9 @@ export const useAppState = defineStore('app', {
     },
     setClinicData(v: Partial<PickedPlace>) {
       this.clinicData = v;
+    },
+    setResult(v: string) {
+      this.result = v;
     },
   },
 });

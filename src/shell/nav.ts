@@ -19,12 +19,15 @@ export function back(): void {
   else router.back();
 }
 
-export function backTwo(): void {
-  router.go(-2);
+/** Back one entry, then `then` with the path of the screen landed on. */
+export function backThen(then: (path: string) => void): void {
+  const off = router.afterEach((to, _from, failure) => {
+    off();
+    if (!failure) then(to.path);
+  });
+  back();
 }
 
-/** A route query value as text: the first of a repeated key, empty when missing. */
-export function queryText(value: unknown): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : '';
+export function backTwo(): void {
+  router.go(-2);
 }

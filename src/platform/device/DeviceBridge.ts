@@ -31,6 +31,29 @@ export interface SpeechSession {
   stop(): void;
 }
 
+/** Code kinds the scanner can be asked for. */
+export type ScanKind = 'qr' | 'ean8' | 'ean13';
+
+export interface ScannerOptions {
+  /** The kinds to recognise, in order of preference. */
+  kinds: ScanKind[];
+  frameColor: string;
+  scanBarColor: string;
+}
+
+export interface ScannerHandlers {
+  /** A recognised code; called once, after which the scanner stops looking. */
+  code(kind: ScanKind, text: string): void;
+  /** No camera, or its use refused: the scanner shows nothing and calls nothing else. */
+  unavailable(): void;
+}
+
+export interface BarcodeScanner {
+  start(): void;
+  /** Lets go of the camera and removes the scanner's view. */
+  close(): void;
+}
+
 export interface DeviceBridge {
   readonly kind: 'web';
   /** Runs the callback once the bridge is ready (at once if it already is). */
@@ -58,4 +81,6 @@ export interface DeviceBridge {
   openLocationSettings(): void;
   /** Starts speech recognition; null when the device has none. */
   startSpeech(options: SpeechOptions, handlers: SpeechHandlers): SpeechSession | null;
+  /** A camera scanner drawn into the given area, with its frame and scan bar. */
+  createBarcodeScanner(area: HTMLElement, options: ScannerOptions, handlers: ScannerHandlers): BarcodeScanner;
 }

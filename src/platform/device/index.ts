@@ -6,7 +6,17 @@ import { createWebBridge } from './webBridge';
 import type { LngLat } from '../../discovery/placeTypes';
 
 export type { DeviceBridge } from './DeviceBridge';
-export type { DeviceFix, LocationServiceState, SpeechOptions, SpeechHandlers, SpeechSession } from './DeviceBridge';
+export type {
+  BarcodeScanner,
+  DeviceFix,
+  LocationServiceState,
+  ScanKind,
+  ScannerHandlers,
+  ScannerOptions,
+  SpeechOptions,
+  SpeechHandlers,
+  SpeechSession,
+} from './DeviceBridge';
 
 let current: DeviceBridge | null | undefined;
 
