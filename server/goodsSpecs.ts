@@ -1,4 +1,5 @@
-// The specs of a goods as the lists send them: prices in yuan texts, first spec first.
+// Specs as the app receives them: prices in yuan with two decimals, in the
+// order the lists use (the first spec decides a list's prices).
 import type { DB } from './db';
 import type { GoodsSpec } from '../src/api/types';
 
@@ -12,8 +13,8 @@ interface SpecDbRow {
   stock: number;
 }
 
-/** Reads the specs of one goods, in the order the lists show them. */
-export function specReader(db: DB): (goodsId: number) => GoodsSpec[] {
+/** A loader of one goods' specs. */
+export function specLoader(db: DB): (goodsId: number) => GoodsSpec[] {
   const stmt = db.prepare(
     'SELECT id AS spec_id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id',
   );

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged } from '../fields';
-import { specReader } from '../goodsSpecs';
+import { specLoader } from '../goodsSpecs';
 import type { BrowseRow, CollectedGoods, CollectGoodsRow, CollectShopRow } from '../../src/api/types';
 
 const PER_PAGE = 10;
@@ -21,7 +21,7 @@ interface GoodsJoinRow {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const specsOf = specReader(db);
+  const specsOf = specLoader(db);
 
   const goodsOf = (r: GoodsJoinRow): CollectedGoods | null =>
     r.name === null ? null : { name: r.name, thumb: r.thumb ?? '', sales: r.sales ?? 0, spec: specsOf(r.goods_id) };

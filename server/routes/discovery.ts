@@ -5,8 +5,8 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { byDistance, containsPattern, distanceShow, positionOf } from '../nearby';
-import { money, specReader } from '../goodsSpecs';
 import type { MerchantRow, SearchGoodsRow, TagGoodsRow } from '../../src/api/types';
+import { money, specLoader } from '../goodsSpecs';
 
 const PER_PAGE = 10;
 
@@ -101,7 +101,7 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
     return ok({ goods: paged({ rows: data, total }, page, PER_PAGE) });
   });
 
-  const specsOf = specReader(db);
+  const specsOf = specLoader(db);
 
   app.get('/merchant/searchGoods', async (req) => {
     const f = fieldsOf(req);

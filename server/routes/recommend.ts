@@ -4,13 +4,13 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { fieldsOf, int, pageOf } from '../fields';
-import { specReader } from '../goodsSpecs';
+import { specLoader } from '../goodsSpecs';
 import type { RecommendCategory, RecommendDrugRow, RecommendSubCategory } from '../../src/api/types';
 
 const DRUGS_PER_PAGE = 20;
 
 export function register(app: FastifyInstance, { db }: ServerContext): void {
-  const specsOf = specReader(db);
+  const specsOf = specLoader(db);
 
   app.get('/recommend/category', async () => {
     const groups = db

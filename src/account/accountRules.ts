@@ -1,7 +1,9 @@
 // The account forms' checks, in the order the user meets them; each returns
 // the first failing toast text, or null when the form may be sent.
 
-export const PHONE_RULE = /^[1][3-9][0-9]{9}$/;
+import { PHONE_RULE } from '../shell/identityRules';
+
+export { PHONE_RULE };
 // `.` never matches a line break, so a password with one fails as a whole.
 export const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-zA-Z]).{6,20}$/;
 

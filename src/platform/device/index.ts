@@ -10,6 +10,7 @@ export type {
   BarcodeScanner,
   DeviceFix,
   LocationServiceState,
+  PaymentChannel,
   ScanKind,
   ScannerHandlers,
   ScannerOptions,
@@ -23,6 +24,8 @@ let current: DeviceBridge | null | undefined;
 // The map provider names the device's position; it is loaded only when asked.
 const webOptions = {
   reverseGeocode: async (p: LngLat) => (await import('../map')).mapService().reverseGeocode(p),
+  paymentChannels: config.PaymentChannels,
+  paymentSandboxUrl: `${config.ApiBaseUrl}/pay/sandbox/confirm`,
 };
 
 /** The bridge of this run, or null under the setting "none". */

@@ -3,10 +3,15 @@
 import type { BarcodeScanner, DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
 import type { LngLat } from '../../discovery/placeTypes';
 import type { Address } from '../map/MapService';
+import { channelsInOrder, paySandbox, showPaySheet } from './sandboxPay';
 
 export interface WebBridgeOptions {
   /** Names the device's position; the browser itself has no geocoder. */
   reverseGeocode?: (at: LngLat) => Promise<Address | null>;
+  /** Order of the payment channels, e.g. "wxpay,alipay". */
+  paymentChannels?: string;
+  /** The payment sandbox's confirm endpoint. */
+  paymentSandboxUrl?: string;
 }
 
 // The parts of the Web Speech API used here (not in every DOM typing).
@@ -142,6 +147,14 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
     openLocationSettings() {
       // A page cannot open the browser's settings; it can only say where they are.
       this.nativeToast('请在浏览器的网站设置中允许获取位置信息', 'long');
+    },
+    paymentChannels: async () => channelsInOrder(opts.paymentChannels ?? ''),
+    requestPayment(channel, statement) {
+      return paySandbox(
+        { confirmUrl: opts.paymentSandboxUrl ?? '/pay/sandbox/confirm', askUser: showPaySheet },
+        channel,
+        statement,
+      );
     },
     startSpeech(options, handlers): SpeechSession | null {
       const w = window as unknown as { SpeechRecognition?: RecognitionCtor; webkitSpeechRecognition?: RecognitionCtor };
