@@ -15,7 +15,7 @@ import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { formatCents } from '../../src/shell/money';
 import { issueStatement, onSettle } from '../paymentSandbox';
 import { userAddress } from './addresses';
-import { releaseUserCoupon, spendUserCoupon } from '../coupons';
+import { noteCouponOrder, releaseUserCoupon, spendUserCoupon } from '../coupons';
 import { recordAppraisal } from '../appraisals';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/api/types';
 
@@ -315,15 +315,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           lines.push({ ...s, price_cents: s.sell_cents, num: g.num });
         }
         if (!realId && lines.some((l) => l.is_otc === 2)) refuse('购买处方药请先选择就诊人');
-        let couponCents = 0;
-        if (shop.coupon_id !== null) {
-          couponCents = spendUserCoupon(db, {
-            userId: user.id,
-            couponId: shop.coupon_id,
-            merchantId: m.id,
-            goodsCents,
-          });
-        }
+        const coupon =
+          shop.coupon_id === null
+            ? null
+            : spendUserCoupon(db, { userId: user.id, couponId: shop.coupon_id, merchantId: m.id, goodsCents });
+        const couponCents = coupon?.cents ?? 0;
         const total = Math.max(goodsCents - couponCents, 0);
         paymentTotal += total;
         const orderId = Number(
@@ -352,7 +348,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
               type === 2 ? m.address : address!.address,
               realId,
               shop.remarks,
-              shop.coupon_id,
+              coupon?.userCouponId ?? null,
               num,
               goodsCents,
               Math.min(couponCents, goodsCents),
@@ -360,6 +356,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
               t,
             ).lastInsertRowid,
         );
+        if (coupon) noteCouponOrder(db, coupon.userCouponId, orderId);
         const ins = db.prepare(
           'INSERT INTO order_goods (order_id, goods_id, spec_id, name, spec_name, thumb, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         );
@@ -475,7 +472,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           refuse('该商品已评价');
         recordAppraisal(db, {
           userId: user.id,
-          merchantId: o.merchant_id,
           goodsId: line.goods_id,
           specId: line.spec_id,
           specName: line.spec_name,
