@@ -10,7 +10,7 @@ import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/platform/im/userSig';
-import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/account/accountRules';
+import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/api/fieldRules';
 
 export const IM_SIG_PATH = '/user/imSig';
 
