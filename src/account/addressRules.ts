@@ -1,6 +1,7 @@
 // Address management's rules: the texts of a row, the form's checks in order,
 // the three-level region picker and what a pick hands to the order submission.
 import type { AddressRecord, RegionEntry } from '../api/types';
+import type { ChosenAddress, ChosenBuyer } from '../shell/appState';
 
 /** Province, city, district and detail joined without separators ("" parts left out). */
 export function fullAddressText(a: Pick<AddressRecord, 'address' | 'choosed_name'>): string {
@@ -84,26 +85,11 @@ export function pickerOfAddress(a: AddressRecord): RegionPicker {
 }
 
 /** The delivery address handed to the order submission (mode 1). */
-export type PickedAddress = {
-  name: string;
-  activeSwitch: 1;
-  telephone: string;
-  address_id: number;
-  /** The full address text. */
-  address: string;
-};
-
-/** The pick-up person handed to the order submission (mode 2). */
-export type PickupPerson = {
-  name: string;
-  telephone: string;
-  activeSwitch: 2;
-};
-
-export function pickedAddress(a: AddressRecord): PickedAddress {
-  return { name: a.name, activeSwitch: 1, telephone: a.telephone, address_id: a.id, address: fullAddressText(a) };
+export function pickedAddress(a: AddressRecord): ChosenAddress {
+  return { name: a.name, activeSwitch: '1', telephone: a.telephone, address_id: a.id, address: fullAddressText(a) };
 }
 
-export function pickupPerson(a: AddressRecord): PickupPerson {
-  return { name: a.name, telephone: a.telephone, activeSwitch: 2 };
+/** The pick-up person handed to the order submission (mode 2). */
+export function pickupPerson(a: AddressRecord): ChosenBuyer {
+  return { name: a.name, telephone: a.telephone, activeSwitch: '2' };
 }
