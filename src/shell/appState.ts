@@ -11,9 +11,9 @@ export interface ClassifyTag {
   name: string;
 }
 
-/** A symptom the self-test user marked: 1 has it, 2 has it badly. */
+/** A self-test symptom with its mark: 0 none, 1 has it, 2 has it badly (only 1 and 2 are kept here). */
 export interface MarkedSymptom extends SymptomRow {
-  mark: 1 | 2;
+  num: 0 | 1 | 2;
 }
 
 /** The delivery address picked in address management for the order being submitted. */
@@ -63,6 +63,8 @@ export const useAppState = defineStore('app', {
     orderNo: '' as PaymentRecord | '',
     dragData: {} as PlaceChoice,
     clinicData: {} as PlaceChoice,
+    /** The text of the last scanned code, on one line. */
+    result: '' as string,
   }),
   actions: {
     showloader() {
@@ -133,6 +135,9 @@ export const useAppState = defineStore('app', {
     },
     setClinicData(v: PlaceChoice) {
       this.clinicData = v;
+    },
+    setResult(v: string) {
+      this.result = v;
     },
   },
 });

@@ -7,9 +7,13 @@ import type { LngLat } from '../../geo/places';
 
 export type { DeviceBridge } from './DeviceBridge';
 export type {
+  BarcodeScanner,
   DeviceFix,
   LocationServiceState,
   PaymentChannel,
+  ScanKind,
+  ScannerHandlers,
+  ScannerOptions,
   SpeechOptions,
   SpeechHandlers,
   SpeechSession,

@@ -1,6 +1,6 @@
 // The device bridge of the browser. There is no hardware back key in a browser:
 // Escape plays its part. Quitting removes the app from the page.
-import type { DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
+import type { BarcodeScanner, DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
 import type { LngLat } from '../../geo/places';
 import type { Address } from '../map/MapService';
 import { channelsInOrder, paySandbox, showPaySheet } from './sandboxPay';
@@ -189,6 +189,27 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
         return null;
       }
       return { stop: () => rec.stop() };
+    },
+    createBarcodeScanner(area, options, handlers): BarcodeScanner {
+      // The camera code and its detectors load with the first scanner.
+      let inner: BarcodeScanner | null = null;
+      let closed = false;
+      return {
+        start() {
+          void import('./webScanner').then(
+            ({ createWebScanner }) => {
+              if (closed) return;
+              inner = createWebScanner(area, options, handlers);
+              inner.start();
+            },
+            () => handlers.unavailable(),
+          );
+        },
+        close() {
+          closed = true;
+          inner?.close();
+        },
+      };
     },
   };
 }
