@@ -79,14 +79,17 @@ export function createChatSession(d: ChatDeps) {
   const stops: (() => void)[] = [];
   let closed = false;
 
-  /** Appends the messages not shown yet: a message is never shown twice. */
-  function appendNew(list: ImMessage[]): void {
+  /** Appends the messages not shown yet (a message is never shown twice); answers how many. */
+  function appendNew(list: ImMessage[]): number {
     const shown = new Set(s.messages.map((m) => m.ID));
+    let added = 0;
     for (const m of list) {
       if (m.ID && shown.has(m.ID)) continue;
       shown.add(m.ID);
       s.messages.push(m);
+      added++;
     }
+    return added;
   }
 
   async function loadHistory(first: boolean): Promise<void> {
@@ -129,8 +132,7 @@ export function createChatSession(d: ChatDeps) {
     if (!Array.isArray(batch)) return;
     // Every message of the batch from the peer, not only the last: none may go unseen.
     const fromPeer = batch.filter((m) => m && m.from === d.peer);
-    if (fromPeer.length === 0) return;
-    appendNew(fromPeer);
+    if (appendNew(fromPeer) === 0) return;
     void d.client?.setMessageRead({ conversationID }).catch(() => {});
     d.scrollToBottom(0);
   }
