@@ -312,15 +312,49 @@ test('a chat route without a usable peer shows the empty chat and sends nothing'
   expect(backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 0 });
 });
 
-test('my packages: a bought package shows "使用", which turns it into "已使用"', async ({ page, backend }) => {
-  const userId = (backend.ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(USER) as { id: number }).id;
-  backend.ctx.db
-    .prepare(
-      'INSERT INTO user_services (user_id, service_id, price_cents, pay_type, paid, created_at) VALUES (?, 1, 29900, 2, 1, 0)',
-    )
-    .run(userId);
+test('a package is bought with the sandbox and shows in my packages with "使用", which turns it into "已使用"', async ({
+  page,
+  backend,
+}) => {
+  // Logged out, the purchase waits half a second and opens the login.
+  await page.clock.install();
+  await page.goto('/clinicPackDetail?id=1');
+  await expect(page.locator('.pack__title b')).toHaveText('家庭医生年度签约');
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('button', { name: '微信支付' }).click();
+  await expect(toast(page)).toHaveText('请先登录');
+  await page.clock.runFor(490);
+  await expect(page).toHaveURL(/\/clinicPackDetail/);
+  await page.clock.runFor(10);
+  await expect(page).toHaveURL(/\/login$/);
+  await page.clock.resume();
+  expect(backend.requestsTo('/clinic/service')).toEqual([]);
+
   await logIn(page, USER);
-  await page.goto('/myPackList');
+  await page.goto('/clinicPackDetail?id=1');
+  await expect(page.locator('.pack__price')).toHaveText('¥299.00');
+  await expect(page.locator('.pack__row')).toContainText('到店使用');
+  await expect(page.locator('.pack__sales')).toHaveText(/^月销 \d+$/);
+  await expect(page.locator('.pack__details li')).toHaveCount(3);
+
+  // A cancelled payment closes the sheet with the channel's reason.
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('button', { name: '支付宝支付' }).click();
+  await page.locator('.device-pay__cancel').click();
+  await expect(toast(page)).toHaveText('支付失败:用户取消');
+  await expect(page.locator('.van-action-sheet')).toBeHidden();
+
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('button', { name: '微信支付' }).click();
+  await expect(page.locator('.device-pay__amount')).toHaveText('¥299.00');
+  await page.locator('.device-pay__confirm').click();
+  await expect(toast(page)).toHaveText('支付成功！');
+  await expect(page).toHaveURL(/\/myPackList$/);
+  expect(backend.requestsTo('/clinic/service').map((r) => r.body)).toEqual([
+    { service_id: '1', pay_type: '1' },
+    { service_id: '1', pay_type: '2' },
+  ]);
+
   const card = page.locator('.card');
   await expect(card).toHaveCount(1);
   await expect(card.locator('.card__clinic-name')).toHaveText('岳麓康宁中医诊所');
@@ -329,12 +363,16 @@ test('my packages: a bought package shows "使用", which turns it into "已使�
   await card.getByRole('button', { name: '使用' }).click();
   await expect(toast(page)).toHaveText('使用成功');
   await expect(card.locator('.card__used')).toHaveText('已使用');
-  expect(backend.requestsTo('/user/service')[0].body).toEqual({ service_user_id: '1' });
-  expect(backend.requestsTo('/user/serviceList').map((r) => r.query)).toEqual([{ page: '1' }, { page: '1' }]);
+  expect(backend.requestsTo('/user/service')[0].body).toEqual({
+    service_user_id: String(backend.ctx.db.prepare('SELECT id FROM user_services WHERE paid = 1').pluck().get()),
+  });
 
+  // Returning from the clinic's details reloads the list.
+  const loads = backend.requestsTo('/user/serviceList').length;
   await card.locator('.card__clinic').click();
   await expect(page).toHaveURL(/\/clinicDetails\?oneShop=/);
+  await expect(page.locator('.screen-bar__title')).toHaveText('岳麓康宁中医诊所');
   await page.goBack();
-  await expect.poll(() => backend.requestsTo('/user/serviceList').length).toBe(3);
+  await expect.poll(() => backend.requestsTo('/user/serviceList').length).toBe(loads + 1);
   await expect(card.locator('.card__used')).toHaveText('已使用');
 });

@@ -30,6 +30,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     imSecretKey: env.IM_SECRET_KEY ?? '',
     mapTileUrl: env.MAP_TILE_URL ?? '',
     log: env.CORVELA_LOG !== '0',
+    paymentChannels: env.PAYMENT_CHANNELS ?? 'wxpay,alipay',
+    orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
   };
 }
 

@@ -18,6 +18,10 @@ export interface ServerSettings {
   /** The map's tile address handed to the app; empty: no tiles. */
   mapTileUrl: string;
   log: boolean;
+  /** Order of the payment channels handed to the app, e.g. "wxpay,alipay". */
+  paymentChannels: string;
+  /** Paid orders are shipped this many seconds after payment (not in test mode). */
+  orderShipAfterSeconds: number;
 }
 
 export interface ServerContext {

@@ -101,3 +101,11 @@ export const IMAGE_TYPES: { ext: string; mime: string; test: (b: Buffer) => bool
 export function sniffImage(buf: Buffer): (typeof IMAGE_TYPES)[number] | undefined {
   return IMAGE_TYPES.find((t) => t.test(buf));
 }
+
+const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+const SEED_PICTURE = /^\/seed\/img\/[a-z]+\/\d{1,4}\.svg$/;
+
+/** Whether an address a user sends back is a picture this server serves: an upload or a seeded picture. */
+export function isServedPicture(address: string): boolean {
+  return OWN_UPLOAD.test(address) || SEED_PICTURE.test(address);
+}

@@ -23,6 +23,8 @@ export interface AppConfig {
   DeviceBridge: 'web' | 'none';
   /** A request that has not answered after this many milliseconds counts as failed. */
   RequestTimeoutMs: number;
+  /** Order in which the web bridge lists its payment channels, e.g. "wxpay,alipay". */
+  PaymentChannels: string;
 }
 
 type Raw = Partial<Record<keyof AppConfig, unknown>>;
@@ -46,6 +48,7 @@ export function readConfig(raw: Raw | undefined, env: Record<string, string | un
     ServerPublicKey: pick('ServerPublicKey'),
     DeviceBridge: pick('DeviceBridge', 'web') === 'none' ? 'none' : 'web',
     RequestTimeoutMs: Number.isFinite(timeout) && timeout > 0 ? timeout : 15000,
+    PaymentChannels: pick('PaymentChannels', 'wxpay,alipay'),
   };
 }
 

@@ -5,10 +5,10 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { byDistance, containsPattern, distanceShow, positionOf } from '../nearby';
-import type { GoodsSpec, MerchantRow, SearchGoodsRow, TagGoodsRow } from '../../src/api/types';
+import type { MerchantRow, SearchGoodsRow, TagGoodsRow } from '../../src/api/types';
+import { money, specLoader } from '../goodsSpecs';
 
 const PER_PAGE = 10;
-const money = (cents: number) => (cents / 100).toFixed(2);
 
 interface MerchantDbRow {
   id: number;
@@ -101,9 +101,7 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
     return ok({ goods: paged({ rows: data, total }, page, PER_PAGE) });
   });
 
-  const specsOf = db.prepare(
-    'SELECT id AS spec_id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id',
-  );
+  const specsOf = specLoader(db);
 
   app.get('/merchant/searchGoods', async (req) => {
     const f = fieldsOf(req);
@@ -119,32 +117,16 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
       args.push(merchantId);
     }
     if (name) {
-      where.push("g.name LIKE ? ESCAPE '\\'");
-      args.push(containsPattern(name));
+      // A scanned article number finds its goods as well as a part of the name does.
+      where.push("(g.name LIKE ? ESCAPE '\\' OR g.barcode = ?)");
+      args.push(containsPattern(name), name);
     }
     const from = `FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`;
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
     const rows = db
       .prepare(`SELECT g.id, g.name, g.thumb ${from} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`)
       .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Omit<SearchGoodsRow, 'spec'>[];
-    const data: SearchGoodsRow[] = rows.map((r) => ({
-      ...r,
-      spec: (
-        specsOf.all(r.id) as {
-          spec_id: number;
-          name: string;
-          sell_cents: number;
-          origin_cents: number;
-          stock: number;
-        }[]
-      ).map((s): GoodsSpec => ({
-        spec_id: s.spec_id,
-        name: s.name,
-        sell_price: money(s.sell_cents),
-        origin_price: money(s.origin_cents),
-        stock: s.stock,
-      })),
-    }));
+    const data: SearchGoodsRow[] = rows.map((r) => ({ ...r, spec: specsOf(r.id) }));
     return ok(paged({ rows: data, total }, page, PER_PAGE));
   });
 }

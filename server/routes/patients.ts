@@ -1,17 +1,65 @@
 // The user's patients. The drug detail asks for them whether or not anyone is
-// logged in, so without a login the answer is simply an empty list.
+// logged in, so without a login the answer is simply an empty list. Sex and age
+// come from the identity number, the age on the day of asking.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { ok } from '../envelope';
-import { optionalUser } from '../auth';
+import { ok, refuse } from '../envelope';
+import { optionalUser, requireUser } from '../auth';
+import { fieldsOf, text } from '../fields';
+import { ID_CARD_RULE, PHONE_RULE, personOfCard } from '../../src/shell/identityRules';
+
+interface PatientRow {
+  id: number;
+  name: string;
+  telephone: string;
+  card: string;
+}
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+
   app.get('/user/real', async (req) => {
     const user = optionalUser(ctx, req);
     if (!user) return ok([]);
-    const rows = ctx.db
-      .prepare('SELECT id, name, telephone, card, sex, age FROM patients WHERE user_id = ? ORDER BY id')
-      .all(user.id);
-    return ok(rows);
+    const rows = db
+      .prepare('SELECT id, name, telephone, card FROM patients WHERE user_id = ? ORDER BY id')
+      .all(user.id) as PatientRow[];
+    return ok(rows.map((r) => ({ ...r, ...(ID_CARD_RULE.test(r.card) ? personOfCard(r.card) : { sex: '', age: 0 }) })));
+  });
+
+  app.post('/user/real', async (req) => {
+    const user = requireUser(ctx, req);
+    const f = fieldsOf(req);
+    const name = text(f, 'name', '', 100).trim();
+    const telephone = text(f, 'telephone', '', 50);
+    const card = text(f, 'card', '', 50);
+    const realId = text(f, 'real_id', '', 20);
+    if (!name) refuse('请输入真实姓名');
+    if (name.length > 20) refuse('姓名不能超过20个字');
+    if (!PHONE_RULE.test(telephone)) refuse('请输入正确的手机号！');
+    if (!ID_CARD_RULE.test(card)) refuse('身份证号不正确');
+    const { sex, age } = personOfCard(card);
+    db.transaction(() => {
+      const same = db
+        .prepare('SELECT id FROM patients WHERE user_id = ? AND card = ? AND id != ?')
+        .get(user.id, card, Number(realId) || 0);
+      if (same) refuse('该就诊人已存在');
+      if (realId) {
+        const res = db
+          .prepare(
+            'UPDATE patients SET name = ?, telephone = ?, card = ?, sex = ?, age = ? WHERE id = ? AND user_id = ?',
+          )
+          .run(name, telephone, card, sex, age, Number(realId) || 0, user.id);
+        if (res.changes === 0) refuse('就诊人不存在');
+      } else {
+        const count = (db.prepare('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?').get(user.id) as { n: number })
+          .n;
+        if (count >= 20) refuse('最多添加20位就诊人');
+        db.prepare(
+          'INSERT INTO patients (user_id, name, telephone, card, sex, age, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        ).run(user.id, name, telephone, card, sex, age, Math.floor(Date.now() / 1000));
+      }
+    })();
+    return ok(null, '保存成功');
   });
 }

@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope';
 import { fieldsOf, int, num, text } from '../fields';
 import { containsPattern, positionOf } from '../nearby';
 import { replacePlaces, type PlaceSeed } from '../seed/002_discovery';
-import { haversineMeters, toLngLat } from '../../src/discovery/geo';
+import { boxAround, haversineMeters, toLngLat } from '../../src/geo/distance';
 import { escapeHtml } from '../html';
 
 const MAX_RADIUS_M = 50_000;
@@ -38,11 +38,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return best ? ok(best) : fail('未找到地址');
   });
 
-  app.get('/places/geocode', async (req) => {
-    const f = fieldsOf(req);
-    const address = text(f, 'address', '', 100).trim();
-    const city = text(f, 'city', '', 40).trim();
-    if (!address || !city) return fail('未找到该地址');
+  // A city hint that is not itself a city (a whole address line, as the order
+  // submission sends it) stands for the first known city named inside it.
+  const cityNames = (
+    db.prepare('SELECT name FROM geo_names WHERE is_centre = 1 ORDER BY length(name) DESC, id').all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
+  function cityOf(hint: string): string {
+    if (cityNames.includes(hint)) return hint;
+    return cityNames.find((c) => hint.includes(c)) ?? hint;
+  }
+
+  function geocode(address: string, cityHint: string): { lng: number; lat: number } | null {
+    if (!address || !cityHint) return null;
+    const city = cityOf(cityHint);
     const pattern = containsPattern(address);
     const bare = address.replace(/市$/, '');
     const hit =
@@ -62,6 +72,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           `SELECT lng, lat FROM places WHERE city = ? AND (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') ORDER BY id LIMIT 1`,
         )
         .get(city, pattern, pattern);
+    return (hit as { lng: number; lat: number } | undefined) ?? null;
+  }
+
+  app.get('/places/geocode', async (req) => {
+    const f = fieldsOf(req);
+    const hit = geocode(text(f, 'address', '', 100).trim(), text(f, 'city', '', 100).trim());
     return hit ? ok(hit) : fail('未找到该地址');
   });
 
@@ -74,8 +90,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const capacity = Math.min(Math.max(int(f, 'page_capacity', 10), 1), MAX_CAPACITY);
     if (!centre || !city) return ok([]);
     // A box around the centre narrows the rows; the circle is measured below.
-    const dLat = radius / 111_320;
-    const dLng = radius / (111_320 * Math.max(Math.cos((centre.lat * Math.PI) / 180), 0.01));
+    const box = boxAround(centre, radius);
     const rows = db
       .prepare(
         `SELECT * FROM places WHERE city = ? AND (? = '' OR kind = ? OR title LIKE ? ESCAPE '\\')
@@ -86,10 +101,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         keyword,
         keyword,
         containsPattern(keyword),
-        centre.lat - dLat,
-        centre.lat + dLat,
-        centre.lng - dLng,
-        centre.lng + dLng,
+        box.minLat,
+        box.maxLat,
+        box.minLng,
+        box.maxLng,
       ) as PlaceRow[];
     const hits = rows
       .map((p) => ({ p, m: haversineMeters(centre, p) }))
@@ -120,6 +135,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   if (!ctx.settings.testMode) return;
+  // The point that the directory gives for a text, so that a journey can place an address.
+  app.get('/__test/geocode', async (req) => {
+    const f = fieldsOf(req);
+    const hit = geocode(text(f, 'text', '', 100).trim(), text(f, 'city', '', 100).trim());
+    return hit ? ok(hit) : fail('未找到该地址');
+  });
   app.post<{ Body: { places?: unknown } }>('/__test/places', async (req) => {
     const list = Array.isArray(req.body?.places) ? req.body.places : null;
     if (!list) return fail('places 必须是列表');

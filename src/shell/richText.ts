@@ -1,8 +1,13 @@
-// Backend HTML is shown only after DOMPurify: no scripts, no handlers, no
-// javascript: links, nothing that runs.
+// Backend HTML made safe before any v-html: no scripts, no event handlers, no
+// styles for the whole page, no forms, and links only to the web, mail or phone.
 import DOMPurify from 'dompurify';
 
-export function safeHtml(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input'] });
+const SAFE_LINK = /^(?:https?:|mailto:|tel:|\/(?!\/)|#)/i;
+
+export function sanitizeHtml(html: string): string {
+  return DOMPurify.sanitize(html, {
+    FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object', 'embed'],
+    FORBID_ATTR: ['srcset'],
+    ALLOWED_URI_REGEXP: SAFE_LINK,
+  });
 }

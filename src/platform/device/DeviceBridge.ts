@@ -31,6 +31,36 @@ export interface SpeechSession {
   stop(): void;
 }
 
+/** Code kinds the scanner can be asked for. */
+export type ScanKind = 'qr' | 'ean8' | 'ean13';
+
+export interface ScannerOptions {
+  /** The kinds to recognise, in order of preference. */
+  kinds: ScanKind[];
+  frameColor: string;
+  scanBarColor: string;
+}
+
+export interface ScannerHandlers {
+  /** A recognised code; called once, after which the scanner stops looking. */
+  code(kind: ScanKind, text: string): void;
+  /** No camera, or its use refused: the scanner shows nothing and calls nothing else. */
+  unavailable(): void;
+}
+
+export interface BarcodeScanner {
+  start(): void;
+  /** Lets go of the camera and removes the scanner's view. */
+  close(): void;
+}
+
+/** One payment channel of the device ("wxpay" is WeChat Pay). */
+export interface PaymentChannel {
+  id: string;
+  /** The channel's name as the device shows it. */
+  description: string;
+}
+
 export interface DeviceBridge {
   readonly kind: 'web';
   /** Runs the callback once the bridge is ready (at once if it already is). */
@@ -58,6 +88,15 @@ export interface DeviceBridge {
   locationServiceState(): Promise<LocationServiceState>;
   /** Opens the system page where location is switched on (or this app's page of the settings). */
   openLocationSettings(): void;
+  /** The device's payment channels in its own order; rejects with an Error whose message says why. */
+  paymentChannels(): Promise<PaymentChannel[]>;
+  /**
+   * Pays a backend statement on a channel; resolves once paid, rejects with an
+   * Error whose message is the channel's reason (e.g. "用户取消").
+   */
+  requestPayment(channel: PaymentChannel, statement: unknown): Promise<void>;
   /** Starts speech recognition; null when the device has none. */
   startSpeech(options: SpeechOptions, handlers: SpeechHandlers): SpeechSession | null;
+  /** A camera scanner drawn into the given area, with its frame and scan bar. */
+  createBarcodeScanner(area: HTMLElement, options: ScannerOptions, handlers: ScannerHandlers): BarcodeScanner;
 }

@@ -3,16 +3,29 @@
 import { config } from '../../config';
 import type { DeviceBridge } from './DeviceBridge';
 import { createWebBridge } from './webBridge';
-import type { LngLat } from '../../discovery/placeTypes';
+import type { LngLat } from '../../geo/places';
 
 export type { DeviceBridge } from './DeviceBridge';
-export type { DeviceFix, LocationServiceState, SpeechOptions, SpeechHandlers, SpeechSession } from './DeviceBridge';
+export type {
+  BarcodeScanner,
+  DeviceFix,
+  LocationServiceState,
+  PaymentChannel,
+  ScanKind,
+  ScannerHandlers,
+  ScannerOptions,
+  SpeechOptions,
+  SpeechHandlers,
+  SpeechSession,
+} from './DeviceBridge';
 
 let current: DeviceBridge | null | undefined;
 
 // The map provider names the device's position; it is loaded only when asked.
 const webOptions = {
   reverseGeocode: async (p: LngLat) => (await import('../map')).mapService().reverseGeocode(p),
+  paymentChannels: config.PaymentChannels,
+  paymentSandboxUrl: `${config.ApiBaseUrl}/pay/sandbox/confirm`,
 };
 
 /** The bridge of this run, or null under the setting "none". */

@@ -1,12 +1,17 @@
 // The device bridge of the browser. There is no hardware back key in a browser:
 // Escape plays its part. Quitting removes the app from the page.
-import type { DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
-import type { LngLat } from '../../discovery/placeTypes';
+import type { BarcodeScanner, DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
+import type { LngLat } from '../../geo/places';
 import type { Address } from '../map/MapService';
+import { channelsInOrder, paySandbox, showPaySheet } from './sandboxPay';
 
 export interface WebBridgeOptions {
   /** Names the device's position; the browser itself has no geocoder. */
   reverseGeocode?: (at: LngLat) => Promise<Address | null>;
+  /** Order of the payment channels, e.g. "wxpay,alipay". */
+  paymentChannels?: string;
+  /** The payment sandbox's confirm endpoint. */
+  paymentSandboxUrl?: string;
 }
 
 // The parts of the Web Speech API used here (not in every DOM typing).
@@ -156,6 +161,14 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
       // A page cannot open the browser's settings; it can only say where they are.
       this.nativeToast('请在浏览器的网站设置中允许获取位置信息', 'long');
     },
+    paymentChannels: async () => channelsInOrder(opts.paymentChannels ?? ''),
+    requestPayment(channel, statement) {
+      return paySandbox(
+        { confirmUrl: opts.paymentSandboxUrl ?? '/pay/sandbox/confirm', askUser: showPaySheet },
+        channel,
+        statement,
+      );
+    },
     startSpeech(options, handlers): SpeechSession | null {
       const w = window as unknown as { SpeechRecognition?: RecognitionCtor; webkitSpeechRecognition?: RecognitionCtor };
       const Ctor = w.SpeechRecognition ?? w.webkitSpeechRecognition;
@@ -189,6 +202,27 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
         return null;
       }
       return { stop: () => rec.stop() };
+    },
+    createBarcodeScanner(area, options, handlers): BarcodeScanner {
+      // The camera code and its detectors load with the first scanner.
+      let inner: BarcodeScanner | null = null;
+      let closed = false;
+      return {
+        start() {
+          void import('./webScanner').then(
+            ({ createWebScanner }) => {
+              if (closed) return;
+              inner = createWebScanner(area, options, handlers);
+              inner.start();
+            },
+            () => handlers.unavailable(),
+          );
+        },
+        close() {
+          closed = true;
+          inner?.close();
+        },
+      };
     },
   };
 }

@@ -1,0 +1,172 @@
+// The payment sandbox: stands in for WeChat Pay and Alipay on the local backend.
+//
+// A pay endpoint asks `issueStatement` for a signed statement and answers it to
+// the app, which hands it to the payment channel unread. The channel (the web
+// bridge's sheet) sends it back to POST /pay/sandbox/confirm; `confirmStatement`
+// checks the signature and its own record of the statement, marks it paid and,
+// in the same transaction, runs the settle step that the statement's owner
+// registered for its `kind` (orders, service packages…). A statement that is
+// not ours, altered, of the other channel, used or expired pays nothing.
+//
+//   onSettle(ctx, 'orders', (ref) => { …mark the orders paid, or refuse(msg)… });
+//   return ok(issueStatement(ctx, { kind: 'orders', ref, userId, amountCents, payType, subject }));
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { ServerContext } from './context';
+import { refuse } from './envelope';
+import type { PayType } from '../src/api/types';
+import { formatCents } from '../src/shell/money';
+
+export type PayChannelId = 'wxpay' | 'alipay';
+
+/** The settle step of one kind; runs inside the payment's transaction and may refuse. */
+export type SettleHandler = (ref: string) => void;
+
+export interface StatementRequest {
+  /** What is paid, e.g. 'orders' or 'service'; a settle step must be registered for it. */
+  kind: string;
+  /** The owner's own reference of what is paid (kept as text). */
+  ref: string;
+  userId: number;
+  amountCents: number;
+  payType: PayType;
+  /** Shown by the channel, e.g. the order number. */
+  subject: string;
+}
+
+/** What the channel reads from a statement to show it (the sheet's amount). */
+export interface StatementView {
+  sid: number;
+  ch: PayChannelId;
+  /** Cents. */
+  amt: number;
+  /** The amount with two decimals, as the sheet shows it. */
+  amount: string;
+  sub: string;
+  exp: number;
+}
+
+export const INVALID_STATEMENT = '支付凭证无效';
+export const STATEMENT_PREFIX = 'CVPAY1.';
+/** A statement can be confirmed within this many seconds. */
+export const STATEMENT_LIFETIME_S = 30 * 60;
+
+/** Pay type 2 is WeChat Pay, 1 Alipay. */
+export const channelOf = (payType: PayType): PayChannelId => (payType === 2 ? 'wxpay' : 'alipay');
+
+const handlers = new WeakMap<ServerContext, Map<string, SettleHandler>>();
+const keys = new WeakMap<ServerContext, Buffer>();
+
+/** Registers the settle step of a kind (once per kind and backend). */
+export function onSettle(ctx: ServerContext, kind: string, handler: SettleHandler): void {
+  let m = handlers.get(ctx);
+  if (!m) handlers.set(ctx, (m = new Map()));
+  m.set(kind, handler);
+}
+
+// The signing key: the setting PAY_SANDBOX_KEY, else one generated into the data folder.
+function signingKey(ctx: ServerContext): Buffer {
+  const known = keys.get(ctx);
+  if (known) return known;
+  let key = process.env.PAY_SANDBOX_KEY ?? '';
+  if (!key) {
+    const file = join(ctx.settings.dataDir, 'pay_sandbox_key');
+    if (!existsSync(file)) {
+      try {
+        writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
+      } catch {
+        // another process of the same folder wrote it first
+      }
+    }
+    key = readFileSync(file, 'utf8').trim();
+  }
+  const buf = Buffer.from(key, 'utf8');
+  keys.set(ctx, buf);
+  return buf;
+}
+
+const b64url = (b: Buffer) => b.toString('base64url');
+const sign = (ctx: ServerContext, body: string) => createHmac('sha256', signingKey(ctx)).update(body).digest();
+
+/**
+ * Signs a statement and answers the `data` of the pay endpoint: for WeChat Pay
+ * the statement sits in `data.data`, for Alipay it is `data` itself.
+ */
+export function issueStatement(ctx: ServerContext, req: StatementRequest): { data: string } | string {
+  if (!handlers.get(ctx)?.has(req.kind)) throw new Error(`no settle step for ${req.kind}`);
+  if (!Number.isInteger(req.amountCents) || req.amountCents < 0) throw new Error('bad amount');
+  const now = Math.floor(Date.now() / 1000);
+  const ch = channelOf(req.payType);
+  const sid = Number(
+    ctx.db
+      .prepare(
+        'INSERT INTO pay_statements (kind, ref, user_id, amount_cents, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(req.kind, req.ref, req.userId, req.amountCents, ch, now, now + STATEMENT_LIFETIME_S).lastInsertRowid,
+  );
+  const view: StatementView = {
+    sid,
+    ch,
+    amt: req.amountCents,
+    amount: formatCents(req.amountCents),
+    sub: req.subject,
+    exp: now + STATEMENT_LIFETIME_S,
+  };
+  const body = STATEMENT_PREFIX + b64url(Buffer.from(JSON.stringify(view), 'utf8'));
+  const statement = `${body}.${b64url(sign(ctx, body))}`;
+  return ch === 'wxpay' ? { data: statement } : statement;
+}
+
+/** The statement's content when its signature is ours; null otherwise. */
+export function verifyStatement(ctx: ServerContext, statement: string): StatementView | null {
+  if (typeof statement !== 'string' || statement.length > 2000 || !statement.startsWith(STATEMENT_PREFIX)) return null;
+  const dot = statement.lastIndexOf('.');
+  if (dot <= STATEMENT_PREFIX.length) return null;
+  const body = statement.slice(0, dot);
+  const given = Buffer.from(statement.slice(dot + 1), 'base64url');
+  const expected = sign(ctx, body);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  try {
+    const v = JSON.parse(
+      Buffer.from(body.slice(STATEMENT_PREFIX.length), 'base64url').toString('utf8'),
+    ) as StatementView;
+    return Number.isInteger(v.sid) && Number.isInteger(v.amt) && (v.ch === 'wxpay' || v.ch === 'alipay') ? v : null;
+  } catch {
+    return null;
+  }
+}
+
+interface StatementRow {
+  id: number;
+  kind: string;
+  ref: string;
+  amount_cents: number;
+  channel: string;
+  status: number;
+  expires_at: number;
+}
+
+/**
+ * Pays a statement returned by a channel: refuses (with the reason as the
+ * message) unless it is ours, unaltered, of this channel, open and in time; then
+ * marks it paid and settles what it pays, all in one transaction.
+ */
+export function confirmStatement(ctx: ServerContext, channel: string, statement: string): void {
+  const v = verifyStatement(ctx, statement);
+  if (!v || v.ch !== channel) refuse(INVALID_STATEMENT);
+  const { db } = ctx;
+  db.transaction(() => {
+    const row = db.prepare('SELECT * FROM pay_statements WHERE id = ?').get(v.sid) as StatementRow | undefined;
+    if (!row || row.channel !== v.ch || row.amount_cents !== v.amt) refuse(INVALID_STATEMENT);
+    if (row.status !== 0) refuse('该支付凭证已使用');
+    if (row.expires_at < Math.floor(Date.now() / 1000)) refuse('支付凭证已过期');
+    const handler = handlers.get(ctx)?.get(row.kind);
+    if (!handler) refuse(INVALID_STATEMENT);
+    db.prepare('UPDATE pay_statements SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(
+      Math.floor(Date.now() / 1000),
+      row.id,
+    );
+    handler(row.ref);
+  })();
+}

@@ -1,0 +1,354 @@
+// @vitest-environment node
+// Checkout on the backend: addresses and regions, patients, order creation in
+// one transaction, payment through the sandbox, the order states.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, settingsFromEnv } from '../app';
+import { issueToken } from '../auth';
+import type { ServerContext } from '../context';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+let dir: string;
+let demo: string;
+let stranger: string;
+
+type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+
+const post = async (url: string, payload: Record<string, string | number>, token = demo): Promise<Answer> =>
+  (
+    await app.inject({
+      method: 'POST',
+      url,
+      payload: Object.fromEntries(Object.entries(payload).map(([k, v]) => [k, String(v)])),
+      headers: { token },
+    })
+  ).json();
+const get = async (url: string, query: Record<string, string> = {}, token = demo): Promise<Answer> =>
+  (await app.inject({ method: 'GET', url, query, headers: { token } })).json();
+
+interface SpecRow {
+  spec_id: number;
+  goods_id: number;
+  merchant_id: number;
+  sell_cents: number;
+  stock: number;
+  is_otc: number;
+}
+
+/** Specs with stock, of goods that need no patient, grouped by merchant. */
+function specs(n: number, otc = 1): SpecRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id, s.sell_cents, s.stock, g.is_otc
+         FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock >= 5 AND g.is_otc = ? ORDER BY g.merchant_id, s.id LIMIT ?`,
+    )
+    .all(otc, n) as SpecRow[];
+}
+const stockOf = (specId: number) =>
+  (ctx.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(specId) as { stock: number }).stock;
+const shopOf = (s: SpecRow, num = 1, extra: Record<string, unknown> = {}) => ({
+  shop_id: s.merchant_id,
+  remarks: '',
+  goods: [{ goods_id: s.goods_id, spec_id: s.spec_id, num }],
+  ...extra,
+});
+
+let defaultAddress: number;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'corvela-orders-'));
+  ({ app, ctx } = await buildServer({
+    ...settingsFromEnv({}),
+    dataDir: dir,
+    testMode: true,
+    log: false,
+    distDir: join(dir, 'none'),
+  }));
+  const demoId = (ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id;
+  demo = issueToken(ctx, demoId);
+  const otherId = ctx.db
+    .prepare("INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000009', 'x', 0)")
+    .run().lastInsertRowid as number;
+  stranger = issueToken(ctx, otherId);
+  defaultAddress = (await get('/user/address')).data[0].id;
+});
+afterAll(async () => {
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('regions and addresses', () => {
+  it('answers provinces, cities and districts by their codes', async () => {
+    const provinces = (await get('/base/address')).data;
+    expect(provinces).toHaveLength(34);
+    expect(provinces).toContainEqual({ id: 430000, name: '湖南省' });
+    expect((await get('/base/address', { pid: '430000' })).data).toContainEqual({ id: 430100, name: '长沙市' });
+    expect((await get('/base/address', { pid: '430100' })).data).toContainEqual({ id: 430104, name: '岳麓区' });
+    expect((await get('/base/address', { pid: '999999' })).data).toEqual([]);
+  });
+
+  it('lists the demo addresses with the default first and its region ids and names', async () => {
+    const [first] = (await get('/user/address')).data;
+    expect(first).toMatchObject({
+      is_default: 1,
+      address: '桐梓坡西路229号',
+      choosed: { province_id: 430000, city_id: 430100, area_id: 430104 },
+      choosed_name: { province: '湖南省', city: '长沙市', area: '岳麓区' },
+    });
+  });
+
+  it('keeps one default, and touches only the own addresses', async () => {
+    const form = { area_id: 110105, name: '张三', telephone: '13912345678', address: '建国路1号' };
+    expect(await post('/user/addressAdd', { ...form, is_default: 'true' }, stranger)).toMatchObject({ code: 1 });
+    expect(await post('/user/addressAdd', { ...form, is_default: 'false' }, stranger)).toMatchObject({ code: 1 });
+    let mine = (await get('/user/address', {}, stranger)).data;
+    expect(mine.filter((a: { is_default: number }) => a.is_default === 1)).toHaveLength(1);
+    await post(
+      '/user/addressAdd',
+      { ...form, address: '新地址', is_default: 'true', address_id: mine[1].id },
+      stranger,
+    );
+    mine = (await get('/user/address', {}, stranger)).data;
+    expect(mine[0]).toMatchObject({ address: '新地址', is_default: 1 });
+    expect(mine.filter((a: { is_default: number }) => a.is_default === 1)).toHaveLength(1);
+
+    expect(await post('/user/addressDel', { address_id: defaultAddress }, stranger)).toMatchObject({ code: 0 });
+    expect(
+      await post('/user/addressAdd', { ...form, address_id: defaultAddress, is_default: 'false' }, stranger),
+    ).toMatchObject({
+      code: 0,
+      msg: '地址不存在',
+    });
+    expect((await get('/user/address')).data[0].address).toBe('桐梓坡西路229号');
+  });
+
+  it.each([
+    [{ name: '' }, '请输入收货人名字'],
+    [{ telephone: '' }, '请输入手机号码'],
+    [{ area_id: 430100 }, '请选择具体省市'],
+    [{ address: ' ' }, '请输入详细地址'],
+  ])('refuses %j with "%s"', async (change, msg) => {
+    const form = {
+      area_id: 430104,
+      name: '王',
+      telephone: '13912345678',
+      address: '路1号',
+      is_default: 'false',
+      ...change,
+    };
+    expect(await post('/user/addressAdd', form, stranger)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('patients', () => {
+  it('saves a patient with sex and age from the identity number and edits only the own ones', async () => {
+    expect(
+      await post('/user/real', { name: '王芳', telephone: '13912345678', card: '43010419900307002X' }, stranger),
+    ).toMatchObject({ code: 1 });
+    const [p] = (await get('/user/real', {}, stranger)).data;
+    expect(p).toMatchObject({ name: '王芳', card: '43010419900307002X', sex: '女' });
+    expect(p.age).toBeGreaterThanOrEqual(36);
+    expect(
+      await post('/user/real', { name: 'x', telephone: '13912345678', card: '430104199003070011', real_id: p.id }),
+    ).toMatchObject({
+      code: 0,
+      msg: '就诊人不存在',
+    });
+    expect(
+      await post(
+        '/user/real',
+        { name: '王芳芳', telephone: '13912345678', card: '43010419900307002X', real_id: p.id },
+        stranger,
+      ),
+    ).toMatchObject({ code: 1 });
+    expect((await get('/user/real', {}, stranger)).data).toHaveLength(1);
+  });
+
+  it.each([
+    [{ telephone: '12912345678' }, '请输入正确的手机号！'],
+    [{ card: '43010419900307002x' }, '身份证号不正确'],
+    [{ card: '4301041990030|002X' }, '身份证号不正确'],
+    [{ card: '430104900307|02' }, '身份证号不正确'],
+    [{ name: '' }, '请输入真实姓名'],
+  ])('refuses %j', async (change, msg) => {
+    const form = { name: '李', telephone: '13912345678', card: '430104199003070011', ...change };
+    expect(await post('/user/real', form, stranger)).toMatchObject({ code: 0, msg });
+  });
+});
+
+describe('creating and paying orders', () => {
+  it('creates one order per shop and one payment, with prices from the backend and the stock taken', async () => {
+    const all = specs(40);
+    const a = all[0];
+    const b = all.find((s) => s.merchant_id !== a.merchant_id)!;
+    const before = [stockOf(a.spec_id), stockOf(b.spec_id)];
+    const res = await post('/merchant/orderCreate', {
+      data: JSON.stringify([shopOf(a, 2, { remarks: '放门口' }), shopOf(b, 3)]),
+      type: 1,
+      address_id: defaultAddress,
+    });
+    expect(res).toMatchObject({ code: 1 });
+    expect(res.data.total).toBe(((a.sell_cents * 2 + b.sell_cents * 3) / 100).toFixed(2));
+    expect([stockOf(a.spec_id), stockOf(b.spec_id)]).toEqual([before[0] - 2, before[1] - 3]);
+    const list = (await get('/order/index', { page: '1', type: '0' })).data;
+    const mine = list.data.slice(0, 2);
+    expect(mine.map((o: { goods_shoot: { shop_id: number } }) => o.goods_shoot.shop_id).sort()).toEqual(
+      [a.merchant_id, b.merchant_id].sort(),
+    );
+    const detail = (await get('/order/detail', { id: String(mine[1].id) })).data;
+    expect(detail).toMatchObject({
+      status: 0,
+      status_text: '待付款',
+      buyer_name: '王小维',
+      address_city: '湖南省长沙市岳麓区',
+      address: '桐梓坡西路229号',
+      remarks: '放门口',
+      goods_shoot: { num: 2, coupon_money: '0.00' },
+    });
+
+    // Alipay: the answer is the statement; WeChat: it sits in data.data.
+    const ali = await post('/merchant/orderPayAll', { payment_id: res.data.id, pay_type: 1 });
+    expect(typeof ali.data).toBe('string');
+    const wx = await post('/merchant/orderPayAll', { payment_id: res.data.id, pay_type: 2 });
+    expect(typeof wx.data.data).toBe('string');
+    expect(await post('/pay/sandbox/confirm', { channel: 'wxpay', statement: wx.data.data })).toMatchObject({
+      code: 1,
+    });
+    // The other statement of the same orders now pays nothing.
+    expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement: ali.data })).toMatchObject({
+      code: 0,
+      msg: '订单已支付',
+    });
+    expect(await post('/merchant/orderPayAll', { payment_id: res.data.id, pay_type: 1 })).toMatchObject({
+      msg: '订单已支付',
+    });
+    expect((await get('/order/index', { page: '1', type: '1' })).data.data).toHaveLength(2);
+  });
+
+  it('refuses beyond the stock and leaves every stock as it was', async () => {
+    const [a, b] = specs(40).filter((s, i, all) => i === 0 || s.merchant_id !== all[0].merchant_id);
+    const before = [stockOf(a.spec_id), stockOf(b.spec_id)];
+    const res = await post('/merchant/orderCreate', {
+      data: JSON.stringify([shopOf(a, 1), shopOf(b, before[1] + 1)]),
+      type: 1,
+      address_id: defaultAddress,
+    });
+    expect(res.code).toBe(0);
+    expect(res.msg).toMatch(/库存不足$/);
+    expect([stockOf(a.spec_id), stockOf(b.spec_id)]).toEqual(before);
+  });
+
+  it.each([
+    ["another user's address", () => ({ type: 1, address_id: -1 }), '收货地址不存在'],
+    ['no address', () => ({ type: 1 }), '请添加收货地址'],
+    ['pick-up without a person', () => ({ type: 2 }), '请选择提货人'],
+    ['not a list', () => ({ type: 1, address_id: defaultAddress, data: '{' }), '订单数据有误'],
+    [
+      'a quantity of 0',
+      () => ({ type: 1, address_id: defaultAddress, data: JSON.stringify([shopOf(specs(1)[0], 0)]) }),
+      '商品数量有误',
+    ],
+    [
+      'goods of another shop',
+      () => {
+        const s = specs(1)[0];
+        return {
+          type: 1,
+          address_id: defaultAddress,
+          data: JSON.stringify([{ ...shopOf(s), shop_id: s.merchant_id + 1 }]),
+        };
+      },
+      '商品不存在或已下架',
+    ],
+  ])('refuses %s', async (_n, fields, msg) => {
+    const strangerAddress = (await get('/user/address', {}, stranger)).data[0].id;
+    const f = { data: JSON.stringify([shopOf(specs(1)[0])]), ...fields() } as Record<string, string | number>;
+    if (f.address_id === -1) f.address_id = strangerAddress;
+    expect(await post('/merchant/orderCreate', f)).toMatchObject({ code: 0, msg });
+  });
+
+  it("needs the user's own patient for prescription goods and keeps it on the order", async () => {
+    const rx = specs(1, 2)[0];
+    const data = JSON.stringify([shopOf(rx)]);
+    expect(await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress })).toMatchObject({
+      msg: '购买处方药请先选择就诊人',
+    });
+    const strangerPatient = (await get('/user/real', {}, stranger)).data[0].id;
+    expect(
+      await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: strangerPatient }),
+    ).toMatchObject({
+      msg: '就诊人不存在',
+    });
+    await post('/user/real', { name: '王小维', telephone: '13800000000', card: '430104198801010015' });
+    const realId = (await get('/user/real')).data[0].id;
+    expect(
+      await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: realId }),
+    ).toMatchObject({ code: 1 });
+    const row = ctx.db.prepare('SELECT real_id FROM orders ORDER BY id DESC LIMIT 1').get() as { real_id: number };
+    expect(row.real_id).toBe(realId);
+  });
+});
+
+describe('order states', () => {
+  async function newOrder(num = 1): Promise<{ id: number; spec: SpecRow }> {
+    const s = specs(1)[0];
+    await post('/merchant/orderCreate', {
+      data: JSON.stringify([shopOf(s, num)]),
+      type: 2,
+      buyer_name: '王',
+      buyer_telephone: '13800000000',
+    });
+    const id = (await get('/order/index', { page: '1' })).data.data[0].id;
+    return { id, spec: s };
+  }
+  async function pay(id: number) {
+    const s = await post('/order/orderPayOne', { order_id: id, pay_type: 1 });
+    return post('/pay/sandbox/confirm', { channel: 'alipay', statement: s.data });
+  }
+
+  it('cancels only unpaid orders, gives the stock back, and a cancelled order cannot be paid', async () => {
+    const { id, spec } = await newOrder(2);
+    const before = stockOf(spec.spec_id);
+    const statement = (await post('/order/orderPayOne', { order_id: id, pay_type: 1 })).data;
+    expect(await post('/order/cancel', { order_id: id }, stranger)).toMatchObject({ msg: '订单不存在' });
+    expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 1 });
+    expect(stockOf(spec.spec_id)).toBe(before + 2);
+    expect(await post('/order/orderPayOne', { order_id: id, pay_type: 2 })).toMatchObject({ msg: '订单已取消' });
+    expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement })).toMatchObject({ msg: '订单已取消' });
+    expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 0 });
+  });
+
+  it('ships, receives, and checks the grade and pictures of an appraisal', async () => {
+    const { id, spec } = await newOrder();
+    expect(await post('/order/complete', { order_id: id })).toMatchObject({ code: 0, msg: '订单尚未发货' });
+    await pay(id);
+    expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 0 });
+    expect(await post('/__test/ship', { order_id: id })).toMatchObject({ code: 1 });
+    const shipped = (await get('/order/detail', { id: String(id) })).data;
+    expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
+    expect(shipped.tracking_name).not.toBe('');
+    expect(shipped.tracking_number).not.toBe('');
+    const line = { goods_id: spec.goods_id, spec_id: spec.spec_id, content: '好', images: '', grade: 3.5 };
+    expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({
+      msg: '确认收货后才能评价',
+    });
+    expect(await post('/order/complete', { order_id: id })).toMatchObject({ code: 1 });
+    expect(
+      await post('/order/appraises', { order_id: id, data: JSON.stringify([{ ...line, grade: 3.3 }]) }),
+    ).toMatchObject({
+      msg: '评分有误',
+    });
+    expect(
+      await post('/order/appraises', {
+        order_id: id,
+        data: JSON.stringify([{ ...line, images: 'http://evil/x.png' }]),
+      }),
+    ).toMatchObject({
+      msg: '图片有误',
+    });
+  });
+});

@@ -1,0 +1,144 @@
+// What a new user meets in any store: running and ended flash sales, daily new
+// goods and daily specials, a sold-out goods, a spec with a small stock,
+// prescription goods, coupons to receive and appraisals with half grades and
+// pictures. Every merchant gets the same kit, so the pharmacies nearest any
+// position carry all of it.
+import type { ServerContext } from '../context';
+import type { DB } from '../db';
+import { rng } from './002_discovery';
+import { localDateTime } from '../localTime';
+
+const HOUR = 3_600_000;
+const DAY = 24 * HOUR;
+
+const COUPONS: [name: string, moneyCents: number, fullCents: number, validDays: number][] = [
+  ['无门槛券', 300, 0, 7],
+  ['满39元可用', 500, 3900, 30],
+  ['满59元可用', 1000, 5900, 30],
+];
+
+const NICKS = ['王**', '李**', '张**', '刘**', '陈**', '杨**', '赵**', '黄**', '周**', '吴**', '徐**', '孙**'];
+const CONTENTS = [
+  '送货很快，半小时就到了，包装完好。',
+  '药品是正品，日期很新，下次还来买。',
+  '店家很耐心地解答了用法用量，好评。',
+  '吃了两天症状好多了，效果不错。',
+  '价格比线下便宜一点，配送员态度很好。',
+  '包装有点压扁了，药没问题。',
+  '家里常备的药，一直在这家买。',
+  '说明书很清楚，孩子吃着也放心。',
+  '比预计时间晚了十分钟，其他都好。',
+  '药师在线提醒了注意事项，很贴心。',
+  '效果一般，可能因人而异吧。',
+  '回购第三次了，值得信赖。',
+];
+const GRADES = [5, 4.5, 5, 4, 3.5, 5, 4.5, 3, 5, 2.5, 4.5, 5];
+
+interface GoodsRow {
+  id: number;
+  name: string;
+  is_otc: number;
+  specs: number;
+}
+
+/** Appraisals of one goods, newest first in time order of `now`. */
+function appraise(db: DB, r: () => number, goodsId: number, count: number, now: number): void {
+  const specs = db.prepare('SELECT id, name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as {
+    id: number;
+    name: string;
+  }[];
+  const ins = db.prepare(
+    `INSERT INTO goods_appraisals (goods_id, spec_id, spec_text, grade, content, images, nick_name, avatar_url, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  for (let i = 0; i < count; i++) {
+    const k = Math.floor(r() * 1000);
+    const spec = specs[k % Math.max(1, specs.length)];
+    const pictures = i % 3 === 0 ? 1 + (k % 4) : 0;
+    const images = Array.from({ length: pictures }, (_, j) => `/seed/img/goods/${((k + j) % 20) + 1}.svg?t=实拍`);
+    ins.run(
+      goodsId,
+      spec?.id ?? null,
+      spec ? `规格：${spec.name}` : '',
+      GRADES[(i + k) % GRADES.length],
+      CONTENTS[(i + k) % CONTENTS.length],
+      JSON.stringify(images),
+      NICKS[(i + k) % NICKS.length],
+      `/seed/img/avatar/${(k % 6) + 1}.svg`,
+      Math.floor((now - (i + 1) * (6 * HOUR + k * 1000)) / 1000),
+    );
+  }
+}
+
+export function seed({ db }: ServerContext): void {
+  const r = rng(5005);
+  const now = Date.now();
+  const merchants = (db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]).map((m) => m.id);
+  const goodsOf = db.prepare(
+    `SELECT g.id, g.name, g.is_otc, (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) AS specs
+       FROM goods g JOIN merchant_categories c ON c.id = g.category_id
+      WHERE g.merchant_id = ? ORDER BY c.sort, g.id`,
+  );
+  const setActivity = db.prepare('UPDATE goods SET activity_id = ?, activity_end = ? WHERE id = ?');
+  const clearActivities = db.prepare("UPDATE goods SET activity_id = 0, activity_end = '' WHERE merchant_id = ?");
+  const setStock = db.prepare('UPDATE goods_specs SET stock = ? WHERE goods_id = ?');
+  const firstSpecStock = db.prepare(
+    'UPDATE goods_specs SET stock = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
+  );
+  const restock = db.prepare('UPDATE goods_specs SET stock = 20 + (id % 80) WHERE goods_id = ? AND stock = 0');
+  const setOtc = db.prepare('UPDATE goods SET is_otc = 2 WHERE id = ?');
+  const coupon = db.prepare(
+    'INSERT INTO coupons (merchant_id, name, money_cents, full_cents, valid_days, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+
+  for (const mid of merchants) {
+    const goods = goodsOf.all(mid) as GoodsRow[];
+    if (goods.length === 0) continue;
+    clearActivities.run(mid);
+
+    // Activities: three flash sales (one ending within hours, one in days, one
+    // ended yesterday), two daily new goods, two daily specials.
+    const kinds: [kind: number, endMs: number][] = [
+      [1, now + 3 * HOUR + Math.floor(r() * HOUR)],
+      [2, now + 5 * DAY],
+      [1, now + 2 * DAY + Math.floor(r() * DAY)],
+      [3, now + 3 * DAY],
+      [1, now - DAY],
+      [2, now + 6 * DAY],
+      [3, now + 4 * DAY],
+    ];
+    const onSale = new Set<GoodsRow>();
+    kinds.forEach(([kind, end], i) => {
+      const g = goods[(i * 2) % goods.length];
+      setActivity.run(kind, localDateTime(end), g.id);
+      restock.run(g.id); // activity goods can be bought
+      onSale.add(g);
+    });
+
+    // The first goods with several specs has a first spec of stock 2; the last
+    // goods with one spec is sold out.
+    const multi = goods.find((g) => g.specs > 1);
+    if (multi) {
+      restock.run(multi.id);
+      firstSpecStock.run(2, multi.id);
+    }
+    const single = [...goods].reverse().find((g) => g.specs === 1 && g !== multi && !onSale.has(g));
+    if (single) setStock.run(0, single.id);
+
+    // At least one prescription goods in every store.
+    if (!goods.some((g) => g.is_otc === 2)) {
+      const g = goods.find((x) => x !== multi && x !== single);
+      if (g) setOtc.run(g.id);
+    }
+
+    COUPONS.forEach(([name, money, full, days], i) => coupon.run(mid, name, money, full, days, i, now));
+
+    // Appraisals: the multi-spec goods over three pages, a few goods with a few,
+    // the rest without.
+    if (multi) appraise(db, r, multi.id, 23, now);
+    goods
+      .filter((g) => g !== multi)
+      .slice(0, 6)
+      .forEach((g, i) => appraise(db, r, g.id, i % 3 === 2 ? 0 : 1 + Math.floor(r() * 4), now));
+  }
+}
