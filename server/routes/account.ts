@@ -11,7 +11,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/platform/im/userSig';
-import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/account/accountRules';
+import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/api/fieldRules';
 
 export const IM_SIG_PATH = '/user/imSig';
 

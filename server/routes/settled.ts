@@ -7,7 +7,7 @@ import { requireUser } from '../auth';
 import { fieldsOf, int, text } from '../fields';
 import { isServedPicture } from '../images';
 import type { SettledApplication } from '../../src/api/types';
-import { PHONE_RULE } from '../../src/account/accountRules';
+import { PHONE_RULE } from '../../src/api/fieldRules';
 
 const STATUS_NAMES = ['审核中', '已入驻', '审核未通过'];
 

@@ -2,13 +2,12 @@
 // over "has the symptom" to "severe" and back, and keeps the list of chosen ids
 // in the order in which they were first marked.
 import type { SymptomRow } from '../api/types';
+import type { MarkedSymptom } from '../shell/appState';
+
+export type { MarkedSymptom };
 
 /** 0 no symptom, 1 has the symptom, 2 severe. */
-export type SymptomMark = 0 | 1 | 2;
-
-export interface MarkedSymptom extends SymptomRow {
-  num: SymptomMark;
-}
+export type SymptomMark = MarkedSymptom['num'];
 
 export interface SymptomMarks {
   symptoms: MarkedSymptom[];
