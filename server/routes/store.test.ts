@@ -231,8 +231,8 @@ describe('the order preview', () => {
     expect(shop.coupon_list).toEqual([{ id: copy.id, name: '无门槛券', money: 3, full_money: 0 }]);
     // Order creation spends the copy the preview named; then it is no longer offered.
     const userId = one<{ user_id: number }>('SELECT user_id FROM user_coupons WHERE id = ?', copy.id).user_id;
-    expect(spendUserCoupon(ctx.db, { userId, couponId: copy.id, merchantId: a.merchant_id, goodsCents: 5000 })).toEqual(
-      { userCouponId: copy.id, cents: 300 },
+    expect(spendUserCoupon(ctx.db, { userId, couponId: copy.id, merchantId: a.merchant_id, goodsCents: 5000 })).toBe(
+      300,
     );
     const again = await buy([{ shop_id: a.merchant_id, goods: [{ goods_id: a.id, spec_id: a.spec_id, num: 1 }] }]);
     expect(again.data[0].coupon_list).toEqual([]);
