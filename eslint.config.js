@@ -4,6 +4,15 @@ import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
+const SUBSYSTEMS = ['discovery', 'store', 'orders', 'clinic', 'selftest', 'account'];
+
+function layerRule(prefix) {
+  return {
+    regex: `${prefix}(${SUBSYSTEMS.join('|')})(/|$)`,
+    message: 'A lower layer never imports a subsystem folder; move what both need below them (api/, platform/, geo/).',
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.e2e-data/**'] },
   js.configs.recommended,
@@ -20,6 +29,16 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'off',
       'vue/require-default-prop': 'off',
     },
+  },
+  // Imports run downwards: the subsystem folders use shell/, api/, platform/ and
+  // geo/, never the reverse, and the backend shares only those lower modules.
+  {
+    files: ['src/shell/**', 'src/api/**', 'src/platform/**', 'src/geo/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+)')] }] },
+  },
+  {
+    files: ['server/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+src/)')] }] },
   },
   prettier,
 );

@@ -3,7 +3,9 @@
 import type { DB } from './db';
 import type { GoodsSpec } from '../src/api/types';
 
-export const money = (cents: number) => (cents / 100).toFixed(2);
+import { formatCents } from '../src/shell/money';
+
+export const money = formatCents;
 
 interface SpecDbRow {
   spec_id: number;

@@ -77,3 +77,35 @@ export function picture(kind: PictureKind, n: number, caption = ''): string {
     }
   }
 }
+
+// Uploads are told apart by their first bytes, never by the name or type the sender gives.
+export const IMAGE_TYPES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  {
+    ext: 'gif',
+    mime: 'image/gif',
+    test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a',
+  },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
+];
+
+export function sniffImage(buf: Buffer): (typeof IMAGE_TYPES)[number] | undefined {
+  return IMAGE_TYPES.find((t) => t.test(buf));
+}
+
+const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
+const SEED_PICTURE = /^\/seed\/img\/[a-z]+\/\d{1,4}\.svg$/;
+
+/** Whether an address a user sends back is a picture this server serves: an upload or a seeded picture. */
+export function isServedPicture(address: string): boolean {
+  return OWN_UPLOAD.test(address) || SEED_PICTURE.test(address);
+}

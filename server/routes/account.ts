@@ -9,8 +9,9 @@ import { issueToken, requireUser } from '../auth';
 import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
+import { isServedPicture } from '../images';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/platform/im/userSig';
-import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/account/accountRules';
+import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/api/fieldRules';
 
 export const IM_SIG_PATH = '/user/imSig';
 
@@ -18,8 +19,6 @@ const SMS_INTERVAL_MS = 60_000;
 const SMS_LIFETIME_MS = 10 * 60_000;
 const SMS_MAX_WRONG = 5;
 const SEAL_WINDOW_MS = 5 * 60_000;
-const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
-const SEED_PICTURE = /^\/seed\/img\/[a-z]+\/\d{1,4}\.svg$/;
 
 interface CodeRow {
   id: number;
@@ -196,7 +195,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const avatar = text(f, 'avatar_url', '', 300).trim();
     const gender = text(f, 'gender', '', 5);
     if ([...nick].length > 20) refuse('昵称不能超过20个字');
-    if (avatar && !OWN_UPLOAD.test(avatar) && !SEED_PICTURE.test(avatar)) refuse('头像地址无效，请重新上传');
+    if (avatar && !isServedPicture(avatar)) refuse('头像地址无效，请重新上传');
     if (gender !== '1' && gender !== '2') refuse('请选择性别');
     db.prepare('UPDATE users SET nick_name = ?, avatar_url = ?, gender = ? WHERE id = ?').run(
       nick,

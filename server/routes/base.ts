@@ -6,26 +6,8 @@ import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
-import { picture, PICTURE_KINDS, type PictureKind } from '../images';
+import { IMAGE_TYPES, picture, PICTURE_KINDS, sniffImage, type PictureKind } from '../images';
 
-const IMAGE_TYPES: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  {
-    ext: 'png',
-    mime: 'image/png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'gif',
-    mime: 'image/gif',
-    test: (b) => b.subarray(0, 6).toString('latin1') === 'GIF87a' || b.subarray(0, 6).toString('latin1') === 'GIF89a',
-  },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 /** Settings of the app, as a script; the signing key of the messaging service never goes here. */
@@ -59,7 +41,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const buf = await part.toBuffer();
     if (part.file.truncated) refuse('图片不能超过5MB');
     if (buf.length === 0) refuse('图片为空');
-    const type = IMAGE_TYPES.find((t) => t.test(buf));
+    const type = sniffImage(buf);
     if (!type) refuse('只能上传图片');
     // The stored name is ours alone; nothing of the uploaded name reaches the disk.
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;

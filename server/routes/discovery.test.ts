@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from '../app';
+import { EARTH_RADIUS_M } from '../../src/geo/distance';
 
 let app: FastifyInstance;
 let dir: string;
@@ -29,6 +30,17 @@ async function get(url: string, query: Record<string, string> = {}) {
 }
 
 const CHANGSHA = { longitudes: '112.889768', latitudes: '28.21451' };
+
+/** The point `metres` from `from` on the given bearing (degrees from north), on the haversine sphere. */
+function destination(from: { lng: number; lat: number }, metres: number, bearing: number) {
+  const r = Math.PI / 180;
+  const d = metres / EARTH_RADIUS_M;
+  const [lat1, lng1, b] = [from.lat * r, from.lng * r, bearing * r];
+  const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(b));
+  const lng2 =
+    lng1 + Math.atan2(Math.sin(b) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
+  return { lng: lng2 / r, lat: lat2 / r };
+}
 const metres = (t: string) => (t.endsWith('km') ? parseFloat(t) * 1000 : parseFloat(t));
 
 describe('the merchant list', () => {
@@ -143,6 +155,40 @@ describe('the place directory', () => {
       city: '长沙市',
       address: '湖南省长沙市岳麓区桐梓坡西路229号',
     });
+  });
+
+  // Every place inside a pass's circle is found, whichever side of the centre it lies on.
+  it('finds places just inside a pass in every direction and leaves out one just outside', async () => {
+    const centre = { lng: 112.889768, lat: 28.21451 };
+    const sides = [
+      ['北', 0],
+      ['东', 90],
+      ['南', 180],
+      ['西', 270],
+    ] as const;
+    const ring = (metres: number) =>
+      sides.map(([side, bearing]) => ({
+        kind: '药店',
+        title: `${metres}米${side}`,
+        address: '测试路',
+        phoneNumber: '',
+        url: '',
+        city: '长沙市',
+        ...destination(centre, metres, bearing),
+      }));
+    const put = await app.inject({
+      method: 'POST',
+      url: '/__test/places',
+      payload: { places: [...ring(999), ...ring(1001), ...ring(8995)] },
+    });
+    expect(put.json().code).toBe(1);
+    const titles = async (radius: number) =>
+      ((await search({ radius: String(radius), page_capacity: '50' })).data as { title: string }[])
+        .map((p) => p.title)
+        .sort();
+    expect(await titles(1000)).toEqual(['999米东', '999米北', '999米南', '999米西'].sort());
+    expect(await titles(9000)).toHaveLength(12);
+    expect((await titles(9000)).filter((t) => t.startsWith('8995'))).toHaveLength(4);
   });
 
   it('lets tests replace the places, refusing entries without a kind or position', async () => {

@@ -117,8 +117,9 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
       args.push(merchantId);
     }
     if (name) {
-      where.push("g.name LIKE ? ESCAPE '\\'");
-      args.push(containsPattern(name));
+      // A scanned article number finds its goods as well as a part of the name does.
+      where.push("(g.name LIKE ? ESCAPE '\\' OR g.barcode = ?)");
+      args.push(containsPattern(name), name);
     }
     const from = `FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`;
     const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;

@@ -1,11 +1,30 @@
 // The messaging relay on the same port, at /im. A connection signs in with a
 // user signature checked against the signing key and its lifetime; every
-// other operation needs that sign-in. Profiles are kept in SQLite.
+// other operation needs that sign-in and acts as the signed-in user only.
+// Profiles, conversations and messages are kept in SQLite.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
+import { sniffImage } from '../images';
+import {
+  createMessageStore,
+  HISTORY_MAX,
+  peerOfConversation,
+  TEXT_MAX,
+  toWire,
+  type StoredMessage,
+} from '../imMessages';
 import { verifyUserSig } from '../../src/platform/im/userSig';
+
+/** What a doctor answers, outside test mode, to the first message of a conversation. */
+export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回复您。';
+const FIRST_ANSWER_DELAY_MS = 600;
+const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
+const OWN_UPLOAD = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 
 const GENDERS = new Set(['male', 'female', 'unknown']);
 const ALLOW = new Set(['anyone', 'confirm', 'nobody']);
@@ -34,8 +53,16 @@ const SIG_TEXT: Record<string, string> = {
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const keys = accountKeys(ctx);
+  const store = createMessageStore(db);
+  const uploadDir = join(ctx.settings.dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
   /** Signed-in connections per user. */
-  const online = new Map<string, number>();
+  const online = new Map<string, Set<WebSocket>>();
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  app.addHook('onClose', async () => {
+    for (const t of timers) clearTimeout(t);
+    timers.clear();
+  });
 
   const profileOf = (id: string) => {
     const r = db
@@ -50,11 +77,37 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     };
   };
 
-  const setOnline = (id: string, delta: number) => {
-    const n = (online.get(id) ?? 0) + delta;
-    if (n > 0) online.set(id, n);
+  const setOnline = (id: string, socket: WebSocket, on: boolean) => {
+    const set = online.get(id) ?? new Set<WebSocket>();
+    if (on) set.add(socket);
+    else set.delete(socket);
+    if (set.size) online.set(id, set);
     else online.delete(id);
   };
+
+  /** Pushes a stored message to the receiver's connections. */
+  function deliver(m: StoredMessage): void {
+    const frame = JSON.stringify({ event: 'messageReceived', data: [toWire(m, m.receiver)] });
+    for (const s of online.get(m.receiver) ?? []) if (s.readyState === s.OPEN) s.send(frame);
+  }
+
+  function sendText(from: string, to: string, text: string): StoredMessage {
+    const first = store.isEmpty(from, to);
+    const m = store.add(from, to, { kind: 'text', text });
+    deliver(m);
+    // So that a new user sees the chat work before a doctor is there; tests answer themselves.
+    if (first && !ctx.settings.testMode && store.isDoctor(to) && !store.isDoctor(from)) {
+      const t = setTimeout(() => {
+        timers.delete(t);
+        deliver(store.add(to, from, { kind: 'text', text: FIRST_ANSWER }));
+      }, FIRST_ANSWER_DELAY_MS);
+      timers.add(t);
+    }
+    return m;
+  }
+
+  const peerArg = (m: Record<string, unknown>) =>
+    typeof m.to === 'string' ? m.to : peerOfConversation(m.conversationID);
 
   app.get('/im', { websocket: true }, (socket: WebSocket) => {
     let me: string | null = null;
@@ -73,8 +126,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (!check.ok)
           return refused(check.reason === 'expired' ? 'SIG_EXPIRED' : 'INVALID_SIG', SIG_TEXT[check.reason]);
         if (me !== userID) {
-          if (me) setOnline(me, -1);
-          setOnline(userID, 1);
+          if (me) setOnline(me, socket, false);
+          setOnline(userID, socket, true);
           me = userID;
         }
         db.prepare(
@@ -84,7 +137,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         return { ok: true, data: { userID } };
       }
       if (op === 'logout') {
-        if (me) setOnline(me, -1);
+        if (me) setOnline(me, socket, false);
         me = null;
         return { ok: true, data: null };
       }
@@ -109,6 +162,57 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         ).run(me, nick, avatar, gender, allow, Date.now());
         return { ok: true, data: profileOf(me) };
       }
+      if (op === 'getConversationList') {
+        return { ok: true, data: { conversationList: store.conversations(me) } };
+      }
+      if (op === 'getMessageList' || op === 'setMessageRead' || op === 'sendMessage') {
+        const peer = peerArg(m);
+        const check = store.mayTalk(me, peer ?? '');
+        if (!check.ok) return refused(check.code, check.message);
+        const to = peer as string;
+        if (op === 'getMessageList') {
+          const count = Number.isInteger(m.count) ? Math.min(Math.max(m.count as number, 1), HISTORY_MAX) : 15;
+          const cursor = typeof m.nextReqMessageID === 'string' ? m.nextReqMessageID : undefined;
+          return { ok: true, data: store.history(me, to, count, cursor) };
+        }
+        if (op === 'setMessageRead') {
+          store.markRead(me, to);
+          return { ok: true, data: null };
+        }
+        // The sender is always the signed-in user, whatever the message claims.
+        if (m.type === 'image') {
+          const url = typeof m.url === 'string' ? m.url : '';
+          const name = OWN_UPLOAD.exec(url)?.[1];
+          if (!name || !store.ownUpload(name, me)) return refused('INVALID_IMAGE', '图片无效，请重新选择');
+          const sent = store.add(me, to, { kind: 'image', url });
+          deliver(sent);
+          return { ok: true, data: toWire(sent, me) };
+        }
+        const text = typeof m.text === 'string' ? m.text : '';
+        if (!text.trim()) return refused('EMPTY_TEXT', '发送消息不能为空');
+        if (text.length > TEXT_MAX) return refused('TEXT_TOO_LONG', '消息过长');
+        return { ok: true, data: toWire(sendText(me, to, text), me) };
+      }
+      if (op === 'upload') {
+        const data = typeof m.data === 'string' ? m.data : '';
+        // Base64 carries 3 bytes in 4 characters; refuse an oversized one before decoding it.
+        if (data.length > Math.ceil(UPLOAD_MAX_BYTES / 3) * 4 + 4) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
+        const buf = Buffer.from(data, 'base64');
+        if (buf.length === 0) return refused('EMPTY_FILE', '图片为空');
+        if (buf.length > UPLOAD_MAX_BYTES) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
+        const type = sniffImage(buf);
+        if (!type) return refused('NOT_AN_IMAGE', '只能发送图片');
+        const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
+        writeFileSync(join(uploadDir, name), buf, { flag: 'wx' });
+        db.prepare('INSERT INTO im_uploads (name, identifier, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          me,
+          type.mime,
+          buf.length,
+          Date.now(),
+        );
+        return { ok: true, data: { url: `/uploads/${name}` } };
+      }
       return refused('UNKNOWN_OP', '不支持的操作');
     }
 
@@ -128,7 +232,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         });
     });
     socket.on('close', () => {
-      if (me) setOnline(me, -1);
+      if (me) setOnline(me, socket, false);
       me = null;
     });
   });
@@ -139,6 +243,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const row = db.prepare('SELECT logins FROM im_users WHERE identifier = ?').get(id) as
         { logins: number } | undefined;
       return { logins: row?.logins ?? 0, online: online.has(id), profile: profileOf(id) };
+    });
+    // A text message as `from`, under the same peer rules as the relay's own send.
+    app.post<{ Body: { from?: unknown; to?: unknown; text?: unknown } }>('/__test/im-send', async (req, reply) => {
+      const { from, to, text } = req.body ?? {};
+      if (typeof from !== 'string' || typeof to !== 'string' || typeof text !== 'string' || !text.trim()) {
+        return reply.status(400).send({ error: 'from, to and text are needed' });
+      }
+      const check = store.mayTalk(from, to);
+      if (!check.ok) return reply.status(400).send({ error: check.code });
+      return { message: toWire(sendText(from, to, text.slice(0, TEXT_MAX)), from) };
+    });
+    // Cuts a user's connections, as a network drop would.
+    app.post<{ Body: { user?: unknown } }>('/__test/im-drop', async (req) => {
+      const sockets = [...(online.get(String(req.body?.user ?? '')) ?? [])];
+      for (const s of sockets) s.terminate();
+      return { dropped: sockets.length };
     });
   }
 }

@@ -250,7 +250,7 @@ describe('creating and paying orders', () => {
     [
       'a quantity of 0',
       () => ({ type: 1, address_id: defaultAddress, data: JSON.stringify([shopOf(specs(1)[0], 0)]) }),
-      '商品数量有误',
+      '购买数量至少为1',
     ],
     [
       'goods of another shop',
@@ -350,5 +350,116 @@ describe('order states', () => {
     ).toMatchObject({
       msg: '图片有误',
     });
+  });
+});
+
+describe('coupons in orders', () => {
+  const couponOf = (merchantId: number, name: string) =>
+    ctx.db
+      .prepare('SELECT id, money_cents, full_cents FROM coupons WHERE merchant_id = ? AND name = ?')
+      .get(merchantId, name) as {
+      id: number;
+      money_cents: number;
+      full_cents: number;
+    };
+  /** A spec of the merchant, and the quantity that brings its amount to at least `cents`. */
+  function lineReaching(merchantId: number, cents: number) {
+    const s = ctx.db
+      .prepare(
+        `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id, s.sell_cents, s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+          WHERE g.merchant_id = ? AND g.is_otc = 1 AND s.stock >= 30 ORDER BY s.sell_cents DESC LIMIT 1`,
+      )
+      .get(merchantId) as SpecRow;
+    return { spec: s, num: Math.max(1, Math.ceil(cents / s.sell_cents)) };
+  }
+  const create = (shop: object) =>
+    post('/merchant/orderCreate', { data: JSON.stringify([shop]), type: 1, address_id: defaultAddress });
+
+  it('applies only a received, unused coupon of that shop whose threshold the goods reach, and gives it back on cancel', async () => {
+    const merchant = specs(1)[0].merchant_id;
+    const other = (
+      ctx.db.prepare('SELECT id FROM merchants WHERE id != ? ORDER BY id LIMIT 1').get(merchant) as { id: number }
+    ).id;
+    const c39 = couponOf(merchant, '满39元可用');
+    const foreign = couponOf(other, '无门槛券');
+    const below = { ...lineReaching(merchant, c39.full_cents), num: 1 };
+    const above = lineReaching(merchant, c39.full_cents);
+    const shopWith = (l: { spec: SpecRow; num: number }, coupon_id: number) => ({
+      ...shopOf(l.spec, l.num),
+      coupon_id,
+    });
+
+    expect(await create(shopWith(above, c39.id))).toMatchObject({ code: 0, msg: '优惠券不存在' });
+    expect(await post('/coupon/receive', { coupon_id: c39.id })).toMatchObject({ code: 1 });
+    expect(await post('/coupon/receive', { coupon_id: foreign.id })).toMatchObject({ code: 1 });
+    if (below.spec.sell_cents < c39.full_cents) {
+      expect(await create(shopWith(below, c39.id))).toMatchObject({ code: 0, msg: '未达到优惠券的使用门槛' });
+    }
+    expect(await create(shopWith(above, foreign.id))).toMatchObject({ code: 0, msg: '该优惠券不能用于此店铺' });
+
+    const stockBefore = stockOf(above.spec.spec_id);
+    const res = await create(shopWith(above, c39.id));
+    expect(res.code).toBe(1);
+    const gross = above.spec.sell_cents * above.num;
+    expect(res.data.total).toBe(((gross - c39.money_cents) / 100).toFixed(2));
+    expect(await create(shopWith(above, c39.id))).toMatchObject({ code: 0, msg: '优惠券已使用' });
+    expect(
+      (await get('/coupon/couponList', { merchant_id: '', type: '2' })).data.map((c: { name: string }) => c.name),
+    ).toEqual(['满39元可用']);
+
+    const id = (await get('/order/index', { page: '1', type: '0' })).data.data[0].id;
+    const detail = (await get('/order/detail', { id: String(id) })).data;
+    expect(detail.goods_shoot).toMatchObject({ coupon_money: (c39.money_cents / 100).toFixed(2) });
+    await post('/order/cancel', { order_id: id });
+    expect(stockOf(above.spec.spec_id)).toBe(stockBefore);
+    const usable = (await get('/coupon/couponList', { merchant_id: '', type: '1' })).data;
+    expect(usable.map((c: { name: string }) => c.name).sort()).toEqual(['无门槛券', '满39元可用']);
+    expect(usable[0]).toMatchObject({
+      merchant_id: expect.any(Number),
+      end_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+  });
+
+  it('lists an unused coupon past its end as expired, and refuses it in an order', async () => {
+    const merchant = specs(1)[0].merchant_id;
+    const free = couponOf(merchant, '无门槛券');
+    await post('/coupon/receive', { coupon_id: free.id }, stranger);
+    ctx.db.prepare('UPDATE user_coupons SET expires_at = 1 WHERE coupon_id = ?').run(free.id);
+    expect((await get('/coupon/couponList', { merchant_id: '', type: '3' }, stranger)).data).toHaveLength(1);
+    expect((await get('/coupon/couponList', { merchant_id: '', type: '1' }, stranger)).data).toHaveLength(0);
+    const strangerAddress = (await get('/user/address', {}, stranger)).data[0].id;
+    const res = await post(
+      '/merchant/orderCreate',
+      { data: JSON.stringify([{ ...shopOf(specs(1)[0]), coupon_id: free.id }]), type: 1, address_id: strangerAddress },
+      stranger,
+    );
+    expect(res).toMatchObject({ code: 0, msg: '优惠券已过期' });
+  });
+});
+
+describe('appraisals', () => {
+  it('writes each received line once, lists it on the goods, and then the order is done', async () => {
+    const s = specs(1)[0];
+    await post('/merchant/orderCreate', {
+      data: JSON.stringify([shopOf(s)]),
+      type: 2,
+      buyer_name: '王',
+      buyer_telephone: '13800000000',
+    });
+    const id = (await get('/order/index', { page: '1' })).data.data[0].id;
+    const statement = (await post('/order/orderPayOne', { order_id: id, pay_type: 1 })).data;
+    await post('/pay/sandbox/confirm', { channel: 'alipay', statement });
+    await post('/__test/ship', { order_id: id });
+    await post('/order/complete', { order_id: id });
+    const picture = '/uploads/0123456789abcdef0123456789abcdef.png';
+    const line = { goods_id: s.goods_id, spec_id: s.spec_id, content: '送货很快', images: picture, grade: 3.5 };
+    expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) }, stranger)).toMatchObject({
+      msg: '订单不存在',
+    });
+    expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({ code: 1 });
+    expect((await get('/order/detail', { id: String(id) })).data).toMatchObject({ status: 4, status_text: '已完成' });
+    expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({ code: 0 });
+    const listed = (await get('/merchant/goodsAppraises', { goods_id: String(s.goods_id), page: '1' })).data.data[0];
+    expect(listed).toMatchObject({ grade: 3.5, content: '送货很快', images: [picture], user: { nick_name: '小维' } });
   });
 });

@@ -13,9 +13,11 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { formatCents } from '../../src/shell/money';
+import { localDateTime } from '../localTime';
+import { parseOrderShops } from '../orderPreview';
 import { issueStatement, onSettle } from '../paymentSandbox';
 import { userAddress } from './addresses';
-import { releaseUserCoupon, spendUserCoupon } from '../coupons';
+import { noteCouponOrder, releaseUserCoupon, spendUserCoupon } from '../coupons';
 import { recordAppraisal } from '../appraisals';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/api/types';
 
@@ -29,7 +31,6 @@ export const ORDER_STATUS_TEXT: Record<number, string> = {
 };
 
 const PER_PAGE = 10;
-const MAX_SHOPS = 20;
 const MAX_LINES = 50;
 const MAX_NUM = 999;
 const TRACKING_NAMES = ['顺丰速运', '中通快递', '圆通速递', '京东物流'];
@@ -78,18 +79,8 @@ interface LineRow {
   appraised: number;
 }
 
-interface ShopInput {
-  shop_id: number;
-  coupon_id: number | null;
-  remarks: string;
-  goods: { goods_id: number; spec_id: number; num: number }[];
-}
-
-/** "2026-12-23 15:04:05" in China time, as the app shows it. */
-export function timeText(seconds: number | null | undefined): string {
-  if (!seconds) return '';
-  return new Date((seconds + 8 * 3600) * 1000).toISOString().slice(0, 19).replace('T', ' ');
-}
+/** 'YYYY-MM-DD hh:mm:ss' of a time in seconds; empty when there is none. */
+export const timeText = (seconds: number | null | undefined): string => (seconds ? localDateTime(seconds * 1000) : '');
 
 const now = () => Math.floor(Date.now() / 1000);
 const positiveInt = (v: unknown) => {
@@ -97,41 +88,10 @@ const positiveInt = (v: unknown) => {
   return Number.isInteger(n) && n > 0 ? n : null;
 };
 
-/** Reads the `data` list of the order-create request; refuses anything not of its form. */
-export function readShops(raw: string): ShopInput[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(raw);
-  } catch {
-    refuse('订单数据有误');
-  }
-  if (!Array.isArray(list) || list.length === 0) refuse('请选择商品');
-  if (list.length > MAX_SHOPS) refuse('一次最多提交20家店铺的订单');
-  const seen = new Set<number>();
-  return list.map((s: unknown) => {
-    const shop = (s ?? {}) as Record<string, unknown>;
-    const shopId = positiveInt(shop.shop_id) ?? refuse('订单数据有误');
-    if (seen.has(shopId)) refuse('订单数据有误');
-    seen.add(shopId);
-    const goods = Array.isArray(shop.goods) ? shop.goods : refuse('订单数据有误');
-    if (goods.length === 0 || goods.length > MAX_LINES) refuse('订单数据有误');
-    const couponRaw = shop.coupon_id;
-    return {
-      shop_id: shopId,
-      coupon_id: couponRaw === undefined || couponRaw === null || couponRaw === '' ? null : positiveInt(couponRaw),
-      remarks: typeof shop.remarks === 'string' ? shop.remarks.slice(0, 200) : '',
-      goods: goods.map((g: unknown) => {
-        const line = (g ?? {}) as Record<string, unknown>;
-        const num = positiveInt(line.num);
-        if (!num || num > MAX_NUM) refuse('商品数量有误');
-        return {
-          goods_id: positiveInt(line.goods_id) ?? refuse('订单数据有误'),
-          spec_id: positiveInt(line.spec_id) ?? refuse('订单数据有误'),
-          num,
-        };
-      }),
-    };
-  });
+/** A coupon named by the shop, absent when none is applied. */
+function couponIdOf(v: unknown): number | null {
+  if (v === undefined || v === null || v === '') return null;
+  return positiveInt(v) ?? refuse('优惠券不存在');
 }
 
 function orderNo(prefix: string): string {
@@ -260,7 +220,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/merchant/orderCreate', async (req) => {
     const user = requireUser(ctx, req);
     const f = fieldsOf(req);
-    const shops = readShops(text(f, 'data', '', 100_000));
+    const shops = parseOrderShops(text(f, 'data', '', 100_000)).map((s) => ({
+      ...s,
+      coupon_id: couponIdOf(s.rest.coupon_id),
+      remarks: typeof s.rest.remarks === 'string' ? s.rest.remarks.trim().slice(0, 200) : '',
+    }));
+    if (shops.some((s) => s.goods.some((g) => g.num > MAX_NUM))) refuse(`单件商品一次最多购买${MAX_NUM}件`);
     const type = int(f, 'type', 0);
     if (type !== 1 && type !== 2) refuse('请选择配送方式');
     const addressId = int(f, 'address_id', 0);
@@ -315,15 +280,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           lines.push({ ...s, price_cents: s.sell_cents, num: g.num });
         }
         if (!realId && lines.some((l) => l.is_otc === 2)) refuse('购买处方药请先选择就诊人');
-        let couponCents = 0;
-        if (shop.coupon_id !== null) {
-          couponCents = spendUserCoupon(db, {
-            userId: user.id,
-            couponId: shop.coupon_id,
-            merchantId: m.id,
-            goodsCents,
-          });
-        }
+        const coupon =
+          shop.coupon_id === null
+            ? null
+            : spendUserCoupon(db, { userId: user.id, couponId: shop.coupon_id, merchantId: m.id, goodsCents });
+        const couponCents = coupon?.cents ?? 0;
         const total = Math.max(goodsCents - couponCents, 0);
         paymentTotal += total;
         const orderId = Number(
@@ -352,7 +313,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
               type === 2 ? m.address : address!.address,
               realId,
               shop.remarks,
-              shop.coupon_id,
+              coupon?.userCouponId ?? null,
               num,
               goodsCents,
               Math.min(couponCents, goodsCents),
@@ -360,6 +321,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
               t,
             ).lastInsertRowid,
         );
+        if (coupon) noteCouponOrder(db, coupon.userCouponId, orderId);
         const ins = db.prepare(
           'INSERT INTO order_goods (order_id, goods_id, spec_id, name, spec_name, thumb, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         );
@@ -475,7 +437,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           refuse('该商品已评价');
         recordAppraisal(db, {
           userId: user.id,
-          merchantId: o.merchant_id,
           goodsId: line.goods_id,
           specId: line.spec_id,
           specName: line.spec_name,

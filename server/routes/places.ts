@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope';
 import { fieldsOf, int, num, text } from '../fields';
 import { containsPattern, positionOf } from '../nearby';
 import { replacePlaces, type PlaceSeed } from '../seed/002_discovery';
-import { haversineMeters, toLngLat } from '../../src/discovery/geo';
+import { boxAround, haversineMeters, toLngLat } from '../../src/geo/distance';
 import { escapeHtml } from '../html';
 
 const MAX_RADIUS_M = 50_000;
@@ -90,8 +90,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const capacity = Math.min(Math.max(int(f, 'page_capacity', 10), 1), MAX_CAPACITY);
     if (!centre || !city) return ok([]);
     // A box around the centre narrows the rows; the circle is measured below.
-    const dLat = radius / 111_320;
-    const dLng = radius / (111_320 * Math.max(Math.cos((centre.lat * Math.PI) / 180), 0.01));
+    const box = boxAround(centre, radius);
     const rows = db
       .prepare(
         `SELECT * FROM places WHERE city = ? AND (? = '' OR kind = ? OR title LIKE ? ESCAPE '\\')
@@ -102,10 +101,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         keyword,
         keyword,
         containsPattern(keyword),
-        centre.lat - dLat,
-        centre.lat + dLat,
-        centre.lng - dLng,
-        centre.lng + dLng,
+        box.minLat,
+        box.maxLat,
+        box.minLng,
+        box.maxLng,
       ) as PlaceRow[];
     const hits = rows
       .map((p) => ({ p, m: haversineMeters(centre, p) }))

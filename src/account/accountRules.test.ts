@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { checkLogin, checkPasswordChange, checkPhoneForCode, checkRegister, PASSWORD_RULE } from './accountRules';
+import { checkLogin, checkPasswordChange, checkPhoneForCode, checkRegister } from './accountRules';
+import { PASSWORD_RULE } from '../api/fieldRules';
 
 describe('password rule', () => {
   it.each([

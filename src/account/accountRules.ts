@@ -1,13 +1,7 @@
 // The account forms' checks, in the order the user meets them; each returns
 // the first failing toast text, or null when the form may be sent.
 
-import { PHONE_RULE } from '../shell/identityRules';
-
-export { PHONE_RULE };
-// `.` never matches a line break, so a password with one fails as a whole.
-export const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-zA-Z]).{6,20}$/;
-
-export const PASSWORD_TEXT = '登录密码为6-20位字母数字组合';
+import { PASSWORD_RULE, PASSWORD_TEXT, PHONE_RULE } from '../api/fieldRules';
 
 export function checkLogin(f: { username: string; password: string; checkbox: boolean }): string | null {
   if (!f.username) return '请输入手机号码';

@@ -5,7 +5,7 @@ import SearchGoods from './SearchGoods.vue';
 import { getIndexConfig, getMerchantSearchGoods } from '../api/endpoints';
 
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: {} }) }));
-vi.mock('../shell/nav', () => ({ push: vi.fn(), back: vi.fn() }));
+vi.mock('../shell/nav', () => ({ push: vi.fn(), back: vi.fn(), replace: vi.fn() }));
 vi.mock('../api/endpoints', () => ({ getIndexConfig: vi.fn(), getMerchantSearchGoods: vi.fn() }));
 
 const row = (id: number, name: string) => ({

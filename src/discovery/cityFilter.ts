@@ -1,5 +1,5 @@
 // The city picker's search: keep the cities whose name holds the keyword.
-import type { CityGroup } from './cityTable';
+import type { CityGroup } from '../geo/cities';
 
 export function filterCities(table: readonly CityGroup[], keyword: string): CityGroup[] {
   const k = keyword.trim();

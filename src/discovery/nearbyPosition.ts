@@ -3,9 +3,9 @@
 // map provider's places around it.
 import { reactive } from 'vue';
 import type { Coordinate } from '../api/types';
-import { toLngLat } from './geo';
+import { toLngLat } from '../geo/distance';
 import { locate, searchNearby, type LocateMode, type LocationDeps } from './locationService';
-import type { PickedPlace, PlaceResult } from './placeTypes';
+import type { PickedPlace, PlaceResult } from '../geo/places';
 
 export const DEFAULT_CITY = '长沙市';
 export const DEFAULT_LONGITUDES = '112.889768';

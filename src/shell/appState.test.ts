@@ -19,6 +19,7 @@ const INITIAL = {
   orderNo: '',
   dragData: {},
   clinicData: {},
+  result: '',
 };
 
 describe('app state', () => {
@@ -51,6 +52,7 @@ describe('app state', () => {
     ['SETORDERNO', '', 'orderNo', ''],
     ['setDragData', { title: '麓谷' }, 'dragData', { title: '麓谷' }],
     ['setClinicData', { title: '望城' }, 'clinicData', { title: '望城' }],
+    ['setResult', '6901234567892', 'result', '6901234567892'],
   ] as const)('%s(%j) should set %s', (setter, value, field, expected) => {
     const app = useAppState();
     (app as unknown as Record<string, (v: unknown) => void>)[setter](value);

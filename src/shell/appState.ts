@@ -2,14 +2,47 @@
 // not persisted: every launch starts from the initial values. Each field has
 // one setter, which replaces the whole value.
 import { defineStore } from 'pinia';
-import type { PickedPlace } from '../discovery/placeTypes';
+import type { AddressRecord, BannerEntry, Id, PaymentRecord, SymptomRow, TagRow } from '../api/types';
+import type { PickedPlace } from '../geo/places';
 
-export type Rec = Record<string, unknown>;
-
+/** The tag whose goods the tag goods screen lists. */
 export interface ClassifyTag {
-  id: string | number;
+  id: Id;
   name: string;
 }
+
+/** A self-test symptom with its mark: 0 none, 1 has it, 2 has it badly (only 1 and 2 are kept here). */
+export interface MarkedSymptom extends SymptomRow {
+  num: 0 | 1 | 2;
+}
+
+/** The delivery address picked in address management for the order being submitted. */
+export interface ChosenAddress {
+  name: string;
+  telephone: string;
+  /** The picked address's `id`. */
+  address_id: AddressRecord['id'];
+  /** The full address text, region included. */
+  address: string;
+  /** The picking mode as address management was opened with it ("1"). */
+  activeSwitch: string;
+}
+
+/** The pick-up person picked in address management for an order collected in the shop. */
+export interface ChosenBuyer {
+  name: string;
+  telephone: string;
+  /** The picking mode as address management was opened with it ("2"). */
+  activeSwitch: string;
+}
+
+/** No place picked: the empty record. */
+export type NoPlace = { [K in keyof PickedPlace]?: undefined };
+
+/** A place handed back by the place picker, or none. */
+export type PlaceChoice = PickedPlace | NoPlace;
+
+export type BackPath = '' | 'cart' | 'drugDetail';
 
 export const useAppState = defineStore('app', {
   state: () => ({
@@ -19,16 +52,19 @@ export const useAppState = defineStore('app', {
     categoryId: '' as string,
     goodsId: '' as string,
     classify: { id: '', name: '' } as ClassifyTag,
-    selfList: [] as unknown[],
-    drugbanner: [] as Rec[],
-    classifyList: [] as Rec[],
-    backPath: '' as '' | 'cart' | 'drugDetail',
-    addr: '' as Rec | '',
-    activeSwitch2: '' as Rec | '',
+    selfList: [] as MarkedSymptom[],
+    drugbanner: [] as BannerEntry[],
+    classifyList: [] as TagRow[],
+    backPath: '' as BackPath,
+    addr: '' as ChosenAddress | '',
+    activeSwitch2: '' as ChosenBuyer | '',
+    /** JSON text of the order preview. */
     orderInfo: '',
-    orderNo: '' as Rec | '',
-    dragData: {} as Partial<PickedPlace>,
-    clinicData: {} as Partial<PickedPlace>,
+    orderNo: '' as PaymentRecord | '',
+    dragData: {} as PlaceChoice,
+    clinicData: {} as PlaceChoice,
+    /** The text of the last scanned code, on one line. */
+    result: '' as string,
   }),
   actions: {
     showloader() {
@@ -46,40 +82,40 @@ export const useAppState = defineStore('app', {
     setStatus(v: number) {
       this.orderStatus = v;
     },
-    setShopId(v: string | number) {
+    setShopId(v: Id) {
       this.shopId = String(v);
     },
-    setCategoryId(v: string | number) {
+    setCategoryId(v: Id) {
       this.categoryId = String(v);
     },
-    setGoodsId(v: string | number) {
+    setGoodsId(v: Id) {
       this.goodsId = String(v);
     },
     setClassify(v: ClassifyTag) {
       this.classify = v;
     },
-    setSelf(v: unknown[]) {
+    setSelf(v: MarkedSymptom[]) {
       this.selfList = v;
     },
-    setDrugBanner(v: Rec[]) {
+    setDrugBanner(v: BannerEntry[]) {
       this.SETDRUGBANNER(v);
     },
-    SETDRUGBANNER(v: Rec[]) {
+    SETDRUGBANNER(v: BannerEntry[]) {
       this.drugbanner = v;
     },
-    setClassifyList(v: Rec[]) {
+    setClassifyList(v: TagRow[]) {
       this.SETCLASSIFYLIST(v);
     },
-    SETCLASSIFYLIST(v: Rec[]) {
+    SETCLASSIFYLIST(v: TagRow[]) {
       this.classifyList = v;
     },
-    setBackPath(v: '' | 'cart' | 'drugDetail') {
+    setBackPath(v: BackPath) {
       this.backPath = v;
     },
-    setAddr(v: Rec | '') {
+    setAddr(v: ChosenAddress | '') {
       this.addr = v;
     },
-    setActiveSwitch2(v: Rec | '') {
+    setActiveSwitch2(v: ChosenBuyer | '') {
       this.activeSwitch2 = v;
     },
     setOrderInfo(v: string) {
@@ -88,17 +124,20 @@ export const useAppState = defineStore('app', {
     SETORDERINFO(v: string) {
       this.orderInfo = v;
     },
-    setOrderNo(v: Rec | '') {
+    setOrderNo(v: PaymentRecord | '') {
       this.SETORDERNO(v);
     },
-    SETORDERNO(v: Rec | '') {
+    SETORDERNO(v: PaymentRecord | '') {
       this.orderNo = v;
     },
-    setDragData(v: Partial<PickedPlace>) {
+    setDragData(v: PlaceChoice) {
       this.dragData = v;
     },
-    setClinicData(v: Partial<PickedPlace>) {
+    setClinicData(v: PlaceChoice) {
       this.clinicData = v;
+    },
+    setResult(v: string) {
+      this.result = v;
     },
   },
 });

@@ -1,7 +1,8 @@
 // Rules for people's numbers, shared by the forms and the local backend.
 
-/** A mainland mobile number: eleven digits, 1 and then 3 to 9. */
-export const PHONE_RULE = /^[1][3-9][0-9]{9}$/;
+import { PHONE_RULE } from '../api/fieldRules';
+
+export { PHONE_RULE };
 
 /**
  * An identity-card number: 15 digits (old form) or 18 characters ending in a

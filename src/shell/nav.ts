@@ -19,6 +19,15 @@ export function back(): void {
   else router.back();
 }
 
+/** Back one entry, then `then` with the path of the screen landed on. */
+export function backThen(then: (path: string) => void): void {
+  const off = router.afterEach((to, _from, failure) => {
+    off();
+    if (!failure) then(to.path);
+  });
+  back();
+}
+
 export function backTwo(): void {
   router.go(-2);
 }

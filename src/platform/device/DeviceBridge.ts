@@ -32,6 +32,29 @@ export interface SpeechSession {
   stop(): void;
 }
 
+/** Code kinds the scanner can be asked for. */
+export type ScanKind = 'qr' | 'ean8' | 'ean13';
+
+export interface ScannerOptions {
+  /** The kinds to recognise, in order of preference. */
+  kinds: ScanKind[];
+  frameColor: string;
+  scanBarColor: string;
+}
+
+export interface ScannerHandlers {
+  /** A recognised code; called once, after which the scanner stops looking. */
+  code(kind: ScanKind, text: string): void;
+  /** No camera, or its use refused: the scanner shows nothing and calls nothing else. */
+  unavailable(): void;
+}
+
+export interface BarcodeScanner {
+  start(): void;
+  /** Lets go of the camera and removes the scanner's view. */
+  close(): void;
+}
+
 /** One payment channel of the device ("wxpay" is WeChat Pay). */
 export interface PaymentChannel {
   id: string;
@@ -73,4 +96,6 @@ export interface DeviceBridge extends PictureShare {
   requestPayment(channel: PaymentChannel, statement: unknown): Promise<void>;
   /** Starts speech recognition; null when the device has none. */
   startSpeech(options: SpeechOptions, handlers: SpeechHandlers): SpeechSession | null;
+  /** A camera scanner drawn into the given area, with its frame and scan bar. */
+  createBarcodeScanner(area: HTMLElement, options: ScannerOptions, handlers: ScannerHandlers): BarcodeScanner;
 }

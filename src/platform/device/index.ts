@@ -3,13 +3,17 @@
 import { config } from '../../config';
 import type { DeviceBridge } from './DeviceBridge';
 import { createWebBridge } from './webBridge';
-import type { LngLat } from '../../discovery/placeTypes';
+import type { LngLat } from '../../geo/places';
 
 export type { DeviceBridge } from './DeviceBridge';
 export type {
+  BarcodeScanner,
   DeviceFix,
   LocationServiceState,
   PaymentChannel,
+  ScanKind,
+  ScannerHandlers,
+  ScannerOptions,
   SpeechOptions,
   SpeechHandlers,
   SpeechSession,

@@ -1,7 +1,7 @@
 // The device bridge of the browser. There is no hardware back key in a browser:
 // Escape plays its part. Quitting removes the app from the page.
-import type { DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
-import type { LngLat } from '../../discovery/placeTypes';
+import type { BarcodeScanner, DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
+import type { LngLat } from '../../geo/places';
 import type { Address } from '../map/MapService';
 import { channelsInOrder, paySandbox, showPaySheet } from './sandboxPay';
 import { browserShareDeps, createWebPictureShare, type WebShareDeps } from './pictureShare';
@@ -194,6 +194,27 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
         return null;
       }
       return { stop: () => rec.stop() };
+    },
+    createBarcodeScanner(area, options, handlers): BarcodeScanner {
+      // The camera code and its detectors load with the first scanner.
+      let inner: BarcodeScanner | null = null;
+      let closed = false;
+      return {
+        start() {
+          void import('./webScanner').then(
+            ({ createWebScanner }) => {
+              if (closed) return;
+              inner = createWebScanner(area, options, handlers);
+              inner.start();
+            },
+            () => handlers.unavailable(),
+          );
+        },
+        close() {
+          closed = true;
+          inner?.close();
+        },
+      };
     },
   };
 }

@@ -29,9 +29,66 @@ export class ImError extends Error {
   }
 }
 
+export interface ImTextPayload {
+  text: string;
+}
+
+export interface ImImageInfo {
+  /** 0 the original; the relay keeps only that one. */
+  type: number;
+  url: string;
+  width: number;
+  height: number;
+}
+
+export interface ImImagePayload {
+  imageFormat: string;
+  imageInfoArray: ImImageInfo[];
+}
+
+/** One message of a one-to-one conversation. */
+export interface ImMessage {
+  /** The service's id; a created message that is not sent yet has an empty one. */
+  ID: string;
+  /** "C2C" + the peer's user id. */
+  conversationID: string;
+  from: string;
+  to: string;
+  flow: 'in' | 'out';
+  /** Seconds since the epoch. */
+  time: number;
+  type: 'text' | 'image';
+  payload: ImTextPayload | ImImagePayload;
+  /** The picture of a created picture message, uploaded when it is sent. */
+  file?: Blob;
+}
+
+export interface ImConversation {
+  conversationID: string;
+  type: 'C2C';
+  userProfile: { userID: string; nick: string; avatar: string };
+  unreadCount: number;
+  lastMessage: { messageForShow: string; lastTime: number; fromAccount: string };
+}
+
+export interface ImHistoryPage {
+  /** Oldest first. */
+  messageList: ImMessage[];
+  /** The cursor of the next (older) page. */
+  nextReqMessageID: string;
+  isCompleted: boolean;
+}
+
+export const C2C = 'C2C';
+export const conversationIdOf = (peer: string) => `${C2C}${peer}`;
+
 export interface ImEvents {
   /** The client lost its sign-in: an operation while signed out, or a lost connection. */
   error: { code: string; message: string };
+  /** A login went through; operations work from now on. */
+  ready: { userID: string };
+  /** Messages pushed by the service to the signed-in user, in batches. */
+  messageReceived: ImMessage[];
   /** Pushed by the service (messages, for the chat). */
   [event: string]: unknown;
 }
@@ -50,6 +107,18 @@ export interface ImClient {
   logout(): Promise<ImResponse<null>>;
   getUserProfile(o: { userIDList: string[] }): Promise<ImResponse<ImProfile[]>>;
   updateMyProfile(p: Partial<Omit<ImProfile, 'userID'>>): Promise<ImResponse<ImProfile>>;
+  getConversationList(): Promise<ImResponse<{ conversationList: ImConversation[] }>>;
+  /** One page of history, newest last; without a cursor the latest page. */
+  getMessageList(o: {
+    conversationID: string;
+    count?: number;
+    nextReqMessageID?: string;
+  }): Promise<ImResponse<ImHistoryPage>>;
+  createTextMessage(o: { to: string; conversationType: typeof C2C; payload: ImTextPayload }): ImMessage;
+  createImageMessage(o: { to: string; conversationType: typeof C2C; payload: { file: Blob } }): ImMessage;
+  /** Sends a created message; answers it as the service stored it. */
+  sendMessage(m: ImMessage): Promise<ImResponse<{ message: ImMessage }>>;
+  setMessageRead(o: { conversationID: string }): Promise<ImResponse<null>>;
   /** Subscribes to an event; the returned function ends the subscription. */
   on<K extends keyof ImEvents & string>(event: K, handler: (payload: ImEvents[K]) => void): () => void;
 }

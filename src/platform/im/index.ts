@@ -4,8 +4,8 @@ import { config } from '../../config';
 import type { ImClient } from './ImClient';
 import { createRelayClient } from './relayClient';
 
-export type { ImClient, ImProfile, ImGender } from './ImClient';
-export { ImError } from './ImClient';
+export type { ImClient, ImProfile, ImGender, ImMessage, ImConversation, ImHistoryPage } from './ImClient';
+export { ImError, conversationIdOf, C2C } from './ImClient';
 
 let client: ImClient | null = null;
 
@@ -16,20 +16,12 @@ export function relayUrl(loc: Pick<Location, 'protocol' | 'host'> = globalThis.l
 }
 
 export function createMessaging(): ImClient {
-  client = createRelayClient({ appId: config.ImAppId, url: relayUrl() });
-  client.setLogLevel(1);
-  client.registerPlugin({
-    upload: {
-      // Picture messages go through the backend's own upload.
-      async upload(file: Blob) {
-        const { postBaseUpload } = await import('../../api/endpoints');
-        const res = await postBaseUpload(file);
-        if (!res || res.code !== 1) throw new Error(res?.msg || 'upload failed');
-        return { url: res.data.url };
-      },
-    },
-  });
-  return client;
+  const relay = createRelayClient({ appId: config.ImAppId, url: relayUrl() });
+  client = relay;
+  relay.setLogLevel(1);
+  // Picture messages go to the relay's own storage, which checks size and type.
+  relay.registerPlugin({ upload: { upload: (file: Blob) => relay.relayUpload(file) } });
+  return relay;
 }
 
 export function im(): ImClient | null {

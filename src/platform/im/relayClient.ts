@@ -2,13 +2,33 @@
 // Wire: the app sends {id, op, ...args}; the relay answers {id, ok, data} or
 // {id, ok: false, error: {code, message}}, and pushes {event, data}.
 import {
+  conversationIdOf,
   ImError,
   type ImClient,
+  type ImConversation,
   type ImEvents,
+  type ImHistoryPage,
+  type ImMessage,
   type ImProfile,
   type ImResponse,
   type ImUploadPlugin,
 } from './ImClient';
+
+/** The relay's own picture limit; a larger one is refused here without sending it. */
+export const IMAGE_MAX_BYTES = 5 * 1024 * 1024;
+
+async function blobToBase64(file: Blob): Promise<string> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  let s = '';
+  // In slices: one call with millions of arguments would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(s);
+}
+
+export interface RelayClient extends ImClient {
+  /** The relay's own object storage for pictures, offered as the upload plugin. */
+  relayUpload(file: Blob): Promise<{ url: string }>;
+}
 
 type Pending = { resolve: (v: unknown) => void; reject: (e: ImError) => void; timer: ReturnType<typeof setTimeout> };
 
@@ -19,13 +39,14 @@ export interface RelayClientOptions {
   callTimeoutMs?: number;
 }
 
-export function createRelayClient(opts: RelayClientOptions): ImClient {
+export function createRelayClient(opts: RelayClientOptions): RelayClient {
   const WS = opts.WebSocketImpl ?? globalThis.WebSocket;
   const callTimeoutMs = opts.callTimeoutMs ?? 10_000;
   let logLevel = 1;
   let socket: WebSocket | null = null;
   let opening: Promise<WebSocket> | null = null;
   let signedIn = false;
+  let me = '';
   let nextId = 1;
   const pending = new Map<number, Pending>();
   const listeners = new Map<string, Set<(p: unknown) => void>>();
@@ -131,19 +152,28 @@ export function createRelayClient(opts: RelayClientOptions): ImClient {
     });
   }
 
-  /** An operation that needs the sign-in: failing for want of it raises the error event. */
+  /** Fails for want of the sign-in, or a connection; such a failure raises the error event. */
+  function loseSignIn(e: unknown): ImError {
+    const err = e instanceof ImError ? e : new ImError('FAILED', String(e));
+    if (err.code === 'NOT_LOGGED_IN' || err.code === 'CONNECTION_FAILED') {
+      signedIn = false;
+      emit('error', { code: err.code, message: err.message });
+    }
+    return err;
+  }
+
+  /** An operation that needs the sign-in. */
   async function signedCall<T>(op: string, args: Record<string, unknown>): Promise<T> {
     try {
       if (!signedIn) throw new ImError('NOT_LOGGED_IN', '即时聊天未登录');
       return await call<T>(op, args);
     } catch (e) {
-      const err = e instanceof ImError ? e : new ImError('FAILED', String(e));
-      if (err.code === 'NOT_LOGGED_IN' || err.code === 'CONNECTION_FAILED') {
-        signedIn = false;
-        emit('error', { code: err.code, message: err.message });
-      }
-      throw err;
+      throw loseSignIn(e);
     }
+  }
+
+  function draft(to: string, type: ImMessage['type'], payload: ImMessage['payload']): ImMessage {
+    return { ID: '', conversationID: conversationIdOf(to), from: me, to, flow: 'out', time: 0, type, payload };
   }
 
   return {
@@ -158,6 +188,8 @@ export function createRelayClient(opts: RelayClientOptions): ImClient {
       log(1, 'login', userID);
       const data = await call<{ userID: string }>('login', { appId: opts.appId, userID, userSig });
       signedIn = true;
+      me = userID;
+      emit('ready', { userID });
       return { data };
     },
     async logout(): Promise<ImResponse<null>> {
@@ -181,13 +213,49 @@ export function createRelayClient(opts: RelayClientOptions): ImClient {
     async updateMyProfile(profile) {
       return { data: await signedCall<ImProfile>('updateMyProfile', { profile }) };
     },
+    async getConversationList() {
+      return { data: await signedCall<{ conversationList: ImConversation[] }>('getConversationList', {}) };
+    },
+    async getMessageList({ conversationID, count = 15, nextReqMessageID }) {
+      return {
+        data: await signedCall<ImHistoryPage>('getMessageList', { conversationID, count, nextReqMessageID }),
+      };
+    },
+    createTextMessage({ to, payload }) {
+      return draft(to, 'text', { text: payload.text });
+    },
+    createImageMessage({ to, payload }) {
+      const m = draft(to, 'image', { imageFormat: payload.file.type.replace('image/', ''), imageInfoArray: [] });
+      m.file = payload.file;
+      return m;
+    },
+    async sendMessage(m) {
+      if (m.type === 'image') {
+        if (!m.file) throw new ImError('INVALID_IMAGE', '图片无效，请重新选择');
+        if (m.file.size > IMAGE_MAX_BYTES) throw new ImError('FILE_TOO_LARGE', '图片不能超过5MB');
+        const upload = plugins.upload;
+        if (!upload) throw new ImError('NO_UPLOAD_PLUGIN', '未注册上传插件');
+        if (!signedIn) throw loseSignIn(new ImError('NOT_LOGGED_IN', '即时聊天未登录'));
+        const { url } = await upload.upload(m.file);
+        return { data: { message: await signedCall<ImMessage>('sendMessage', { to: m.to, type: 'image', url }) } };
+      }
+      const text = 'text' in m.payload ? m.payload.text : '';
+      return { data: { message: await signedCall<ImMessage>('sendMessage', { to: m.to, type: 'text', text }) } };
+    },
+    async setMessageRead({ conversationID }) {
+      await signedCall('setMessageRead', { conversationID });
+      return { data: null };
+    },
+    async relayUpload(file) {
+      return signedCall<{ url: string }>('upload', { data: await blobToBase64(file) });
+    },
     on(event, handler) {
       const set = listeners.get(event) ?? new Set();
       set.add(handler as (p: unknown) => void);
       listeners.set(event, set);
       return () => set.delete(handler as (p: unknown) => void);
     },
-  } satisfies ImClient;
+  } satisfies RelayClient;
 }
 
 export type { ImEvents };

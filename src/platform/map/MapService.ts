@@ -1,6 +1,6 @@
 // The map provider behind one seam: position, geocoding both ways, nearby
 // search and distance. The map view lives in mapView.ts (loaded on demand).
-import type { LngLat } from '../../discovery/placeTypes';
+import type { LngLat } from '../../geo/places';
 
 export interface Address {
   /** The city as the provider writes it, e.g. "长沙市". */

@@ -1,4 +1,5 @@
-// Place records of the location procedures (not backend records).
+// Place records of the location procedures (not backend records), shared by the
+// map provider, the device bridge, the app state and the discovery screens.
 
 export interface LngLat {
   lng: number;

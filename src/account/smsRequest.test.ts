@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import forge from 'node-forge';
 import { generateKeyPairSync } from 'node:crypto';
-import { sealForServer } from './rsa';
-import { smsRecord } from '../account/smsRequest';
+import { sealForServer } from '../platform/rsa';
+import { smsRecord } from './smsRequest';
 
 describe('sealForServer', () => {
   it('gives Base64 that the private key opens to the compact JSON, timestamp in whole seconds', () => {

@@ -1,0 +1,255 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { WebSocket as NodeWebSocket } from 'ws';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, settingsFromEnv } from '../app';
+import type { ServerContext } from '../context';
+import { createRelayClient, type RelayClient } from '../../src/platform/im/relayClient';
+import { genUserSig } from '../../src/platform/im/userSig';
+import { accountKeys } from '../accountKeys';
+import type { ImMessage } from '../../src/platform/im/ImClient';
+import { FIRST_ANSWER } from './imRelay';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+let dir: string;
+let clients: RelayClient[] = [];
+
+async function start(testMode = true) {
+  dir = mkdtempSync(join(tmpdir(), 'corvela-clinic-'));
+  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode, log: false, imSecretKey: '' }));
+}
+afterEach(async () => {
+  for (const c of clients) await c.logout().catch(() => {});
+  clients = [];
+  await app.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const get = async (url: string, token?: string) =>
+  (await app.inject({ method: 'GET', url, headers: token ? { token } : {} })).json();
+const post = async (url: string, payload: Record<string, string>, token?: string) =>
+  (await app.inject({ method: 'POST', url, payload, headers: token ? { token } : {} })).json();
+const login = async (telephone: string) =>
+  (await post('/user/login', { telephone, password: ctx.settings.demoPassword })).data.token as string;
+
+const DOCTOR = '13973100001';
+const DOCTOR_2 = '13973100002';
+const USER = '13800000000';
+
+async function relay(userID: string): Promise<RelayClient> {
+  const address = app.server.listening
+    ? `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
+    : await app.listen({ port: 0, host: '127.0.0.1' });
+  const c = createRelayClient({
+    appId: ctx.settings.imAppId,
+    url: address.replace('http', 'ws') + '/im',
+    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
+  });
+  c.setLogLevel(3);
+  c.registerPlugin({ upload: { upload: (f) => c.relayUpload(f) } });
+  const userSig = await genUserSig(
+    { identifier: userID, appId: ctx.settings.imAppId, time: Math.floor(Date.now() / 1000), expire: 604800 },
+    accountKeys(ctx).imSecretKey,
+  );
+  await c.login({ userID, userSig });
+  clients.push(c);
+  return c;
+}
+
+const text = (c: RelayClient, to: string, t: string) =>
+  c.sendMessage(c.createTextMessage({ to, conversationType: 'C2C', payload: { text: t } }));
+
+describe('clinics', () => {
+  it('lists registered clinics nearest first in pages of 10, with their doctors and packages', async () => {
+    await start();
+    const first = await get('/clinic/index?page=1&longitudes=112.889768&latitudes=28.21451');
+    expect(first.code).toBe(1);
+    expect(first.data.last_page).toBe(2);
+    expect(first.data.data).toHaveLength(10);
+    const metres = first.data.data.map((c: { distance_show: string }) =>
+      c.distance_show.endsWith('km') ? parseFloat(c.distance_show) * 1000 : parseFloat(c.distance_show),
+    );
+    expect([...metres].sort((a, b) => a - b)).toEqual(metres);
+    const second = await get('/clinic/index?page=2&longitudes=112.889768&latitudes=28.21451');
+    expect(second.data.data).toHaveLength(2);
+    // Without a position: the clinics' own order and no distance text.
+    const unplaced = await get('/clinic/index?page=1&longitudes=abc');
+    expect(unplaced.data.data[0]).toMatchObject({ id: 1, distance_show: '' });
+    expect(Array.isArray(unplaced.data.data[0].business_hours)).toBe(true);
+
+    const doctors = await get('/clinic/doctorList?clinic_id=1');
+    expect(doctors.data.map((d: { id: number }) => d.id)).toEqual([1, 2, 3, 4]);
+    expect(doctors.data[0]).toMatchObject({ telephone: DOCTOR });
+    expect((await get('/clinic/doctorList?clinic_id=x')).data).toEqual([]);
+
+    const packs = await get('/clinic/serviceList?clinic_id=1');
+    expect(packs.data.length).toBeGreaterThan(0);
+    const detail = await get(`/clinic/serviceDetail?service_id=${packs.data[0].id}`);
+    expect(detail.data).toMatchObject({ name: packs.data[0].name, price: packs.data[0].price });
+    expect(detail.data.details).toContain('<');
+    expect(await get('/clinic/serviceDetail?service_id=9999')).toMatchObject({ code: 0, msg: '套餐不存在' });
+  });
+
+  it("uses only the user's own paid package, and only once", async () => {
+    await start();
+    const token = await login(USER);
+    const other = await login(DOCTOR);
+    const userId = (ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(USER) as { id: number }).id;
+    const ins = ctx.db.prepare(
+      'INSERT INTO user_services (user_id, service_id, price_cents, pay_type, paid, created_at) VALUES (?, 1, 29900, 2, ?, 0)',
+    );
+    const paid = Number(ins.run(userId, 1).lastInsertRowid);
+    const unpaid = Number(ins.run(userId, 0).lastInsertRowid);
+
+    const list = await get('/user/serviceList?page=1', token);
+    expect(list.data).toEqual([
+      expect.objectContaining({ id: paid, status: 0, clinic: expect.objectContaining({ id: 1 }) }),
+    ]);
+    expect(list.data[0].service).toMatchObject({ id: 1, banner: expect.any(Array), sales: expect.any(Number) });
+    expect(await post('/user/service', { service_user_id: String(paid) }, other)).toMatchObject({
+      code: 0,
+      msg: '服务不存在',
+    });
+    expect(await post('/user/service', { service_user_id: String(unpaid) }, token)).toMatchObject({ code: 0 });
+    expect(await post('/user/service', { service_user_id: String(paid) }, token)).toMatchObject({
+      code: 1,
+      msg: '使用成功',
+    });
+    expect(await post('/user/service', { service_user_id: String(paid) }, token)).toMatchObject({
+      code: 0,
+      msg: '该服务已使用',
+    });
+    expect((await get('/user/serviceList?page=1', token)).data[0].status).toBe(1);
+    expect(await get('/user/serviceList?page=1')).toMatchObject({ code: 996 });
+  });
+});
+
+describe('relay conversations', () => {
+  it('pages a history of 15 by cursor to its end, oldest first, and lists conversations with unread counts', async () => {
+    await start();
+    const user = await relay(USER);
+    const doctor = await relay(DOCTOR);
+    for (let i = 1; i <= 32; i++) await text(i % 2 ? user : doctor, i % 2 ? DOCTOR : USER, `m${i}`);
+
+    const conv = `C2C${DOCTOR}`;
+    const p1 = (await user.getMessageList({ conversationID: conv, count: 15 })).data;
+    expect(p1.messageList.map((m) => (m.payload as { text: string }).text)).toEqual(
+      Array.from({ length: 15 }, (_, i) => `m${18 + i}`),
+    );
+    expect(p1.isCompleted).toBe(false);
+    const p2 = (await user.getMessageList({ conversationID: conv, nextReqMessageID: p1.nextReqMessageID })).data;
+    expect(p2.messageList[0].payload).toEqual({ text: 'm3' });
+    const p3 = (await user.getMessageList({ conversationID: conv, nextReqMessageID: p2.nextReqMessageID })).data;
+    expect(p3).toMatchObject({ isCompleted: true });
+    expect(p3.messageList.map((m) => m.from)).toEqual([USER, DOCTOR]);
+
+    const [c] = (await user.getConversationList()).data.conversationList;
+    expect(c).toMatchObject({
+      conversationID: conv,
+      unreadCount: 16,
+      userProfile: { userID: DOCTOR },
+      lastMessage: { messageForShow: 'm32', fromAccount: DOCTOR },
+    });
+    await user.setMessageRead({ conversationID: conv });
+    expect((await user.getConversationList()).data.conversationList[0].unreadCount).toBe(0);
+    expect((await doctor.getConversationList()).data.conversationList[0]).toMatchObject({
+      conversationID: `C2C${USER}`,
+      unreadCount: 16,
+    });
+  });
+
+  it('pushes a message to the receiver, takes the sender from the sign-in, and keeps users apart', async () => {
+    await start();
+    const user = await relay(USER);
+    const doctor = await relay(DOCTOR);
+    const received: ImMessage[][] = [];
+    doctor.on('messageReceived', (b) => received.push(b));
+
+    const sent = await user.sendMessage({
+      ...user.createTextMessage({ to: DOCTOR, conversationType: 'C2C', payload: { text: '医生您好' } }),
+      from: '13900000999', // a forged sender is not taken
+    });
+    expect(sent.data.message).toMatchObject({ from: USER, to: DOCTOR, flow: 'out' });
+    await vi.waitFor(() => expect(received).toHaveLength(1));
+    expect(received[0][0]).toMatchObject({ from: USER, flow: 'in', conversationID: `C2C${USER}`, type: 'text' });
+
+    // Two users, two doctors, oneself and nobody: refused, and nothing is stored.
+    const other = await relay('13900000011');
+    await expect(text(other, USER, 'hi')).rejects.toMatchObject({ code: 'NOT_ALLOWED' });
+    await expect(text(doctor, DOCTOR_2, 'hi')).rejects.toMatchObject({ code: 'NOT_ALLOWED' });
+    await expect(text(user, USER, 'hi')).rejects.toMatchObject({ code: 'PEER_NOT_FOUND' });
+    await expect(user.getMessageList({ conversationID: 'C2C13999999999' })).rejects.toMatchObject({
+      code: 'PEER_NOT_FOUND',
+    });
+    await expect(other.getMessageList({ conversationID: `C2C${USER}` })).rejects.toMatchObject({
+      code: 'NOT_ALLOWED',
+    });
+    await expect(text(user, DOCTOR, '   ')).rejects.toMatchObject({ message: '发送消息不能为空' });
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 1 });
+    // In test mode no automatic answer.
+    expect((await user.getMessageList({ conversationID: `C2C${DOCTOR}` })).data.messageList).toHaveLength(1);
+
+    // The test route sends as `from` under the same rules.
+    const res = await app.inject({
+      method: 'POST',
+      url: '/__test/im-send',
+      payload: { from: DOCTOR, to: USER, text: '请讲' },
+    });
+    expect(res.json().message).toMatchObject({ from: DOCTOR, to: USER });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/__test/im-send',
+      payload: { from: USER, to: '13900000011', text: 'x' },
+    });
+    expect(bad.statusCode).toBe(400);
+  });
+
+  it('sends a picture through its own upload only when it is an image of at most 5 MB uploaded by the sender', async () => {
+    await start();
+    const user = await relay(USER);
+    const doctor = await relay(DOCTOR);
+    const png = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3])], {
+      type: 'image/png',
+    });
+    const sent = (
+      await user.sendMessage(user.createImageMessage({ to: DOCTOR, conversationType: 'C2C', payload: { file: png } }))
+    ).data.message;
+    expect(sent.type).toBe('image');
+    const url = (sent.payload as { imageInfoArray: { url: string }[] }).imageInfoArray[0].url;
+    expect(url).toMatch(/^\/uploads\/[a-f0-9]{32}\.png$/);
+    expect((await app.inject({ method: 'GET', url })).headers['content-type']).toBe('image/png');
+    expect((await doctor.getConversationList()).data.conversationList[0].lastMessage.messageForShow).toBe('[图片]');
+
+    const notImage = new Blob(['<svg onload="alert(1)"/>'], { type: 'image/png' });
+    await expect(
+      user.sendMessage(user.createImageMessage({ to: DOCTOR, conversationType: 'C2C', payload: { file: notImage } })),
+    ).rejects.toMatchObject({ message: '只能发送图片' });
+    const huge = new Blob([new Uint8Array(5 * 1024 * 1024 + 1)], { type: 'image/png' });
+    await expect(
+      user.sendMessage(user.createImageMessage({ to: DOCTOR, conversationType: 'C2C', payload: { file: huge } })),
+    ).rejects.toMatchObject({ message: '图片不能超过5MB' });
+    // Straight to the relay, past the client's own check.
+    await expect(user.relayUpload(huge)).rejects.toMatchObject({ message: '图片不能超过5MB' });
+    // The doctor cannot send the user's picture as his own.
+    const foreign = doctor.createImageMessage({ to: USER, conversationType: 'C2C', payload: { file: png } });
+    const doctorPlugin = { upload: async () => ({ url }) };
+    doctor.registerPlugin({ upload: doctorPlugin });
+    await expect(doctor.sendMessage(foreign)).rejects.toMatchObject({ code: 'INVALID_IMAGE' });
+  });
+
+  it('answers the first message to a doctor automatically outside test mode', async () => {
+    await start(false);
+    const user = await relay(USER);
+    const got: ImMessage[] = [];
+    user.on('messageReceived', (b) => got.push(...b));
+    await text(user, DOCTOR, '你好');
+    await vi.waitFor(() => expect(got).toHaveLength(1), { timeout: 3000 });
+    expect(got[0]).toMatchObject({ from: DOCTOR, payload: { text: FIRST_ANSWER } });
+    await text(user, DOCTOR, '还在吗');
+    await new Promise((r) => setTimeout(r, 900));
+    expect(got).toHaveLength(1);
+  });
+});

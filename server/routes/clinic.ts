@@ -1,0 +1,179 @@
+// Registered clinics near a position, their doctors and service packages, and
+// the packages a user bought. The lists need no login; the user's own do.
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok, refuse } from '../envelope';
+import { requireUser } from '../auth';
+import { fieldsOf, int, pageOf, paged } from '../fields';
+import { byDistance, distanceShow, positionOf } from '../nearby';
+import type {
+  BoughtPackage,
+  BusinessHours,
+  ClinicRecord,
+  DoctorRecord,
+  ServiceDetail,
+  ServiceListEntry,
+} from '../../src/api/types';
+
+const PER_PAGE = 10;
+const money = (cents: number) => (cents / 100).toFixed(2);
+
+interface ClinicDbRow {
+  id: number;
+  name: string;
+  thumb: string;
+  telephone: string;
+  address: string;
+  lng: number;
+  lat: number;
+  business_license: string;
+  licenses_3: string;
+  licenses_4: string;
+  business_hours: string;
+  detail: string;
+}
+
+interface ServiceDbRow {
+  id: number;
+  clinic_id: number;
+  name: string;
+  banner: string;
+  price_cents: number;
+  brief: string;
+  sales: number;
+  details: string;
+}
+
+function jsonList<T>(text: string): T[] {
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? (v as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function clinicRecord(row: ClinicDbRow, metres: number | null): ClinicRecord {
+  return {
+    id: row.id,
+    name: row.name,
+    thumb: row.thumb,
+    telephone: row.telephone,
+    distance_show: metres === null ? '' : distanceShow(metres),
+    address: row.address,
+    business_license: row.business_license,
+    licenses_3: row.licenses_3,
+    licenses_4: row.licenses_4,
+    business_hours: jsonList<BusinessHours>(row.business_hours),
+    detail: row.detail,
+  };
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const clinicCols = `id, name, thumb, telephone, address, longitudes AS lng, latitudes AS lat, business_license,
+    licenses_3, licenses_4, business_hours, detail`;
+  const allClinics = db.prepare(`SELECT ${clinicCols} FROM clinics WHERE status = 1 ORDER BY id`);
+  const clinicById = db.prepare(`SELECT ${clinicCols} FROM clinics WHERE id = ?`);
+  const doctorsOf = db.prepare(
+    `SELECT id, avatar, name, title, university, intro, licenses_1, telephone
+       FROM doctors WHERE clinic_id = ? ORDER BY sort, id`,
+  );
+  const servicesOf = db.prepare(
+    'SELECT id, name, banner, price_cents FROM services WHERE clinic_id = ? AND status = 1 ORDER BY sort, id',
+  );
+  const serviceById = db.prepare(
+    `SELECT id, clinic_id, name, banner, price_cents, brief, sales, details FROM services WHERE id = ? AND status = 1`,
+  );
+
+  app.get('/clinic/index', async (req) => {
+    const f = fieldsOf(req);
+    const page = pageOf(f);
+    const ordered = byDistance(allClinics.all() as ClinicDbRow[], positionOf(f));
+    const data = ordered
+      .slice((page - 1) * PER_PAGE, page * PER_PAGE)
+      .map(({ row, metres }) => clinicRecord(row, metres));
+    return ok(paged({ rows: data, total: ordered.length }, page, PER_PAGE));
+  });
+
+  app.get('/clinic/doctorList', async (req) => {
+    const clinicId = int(fieldsOf(req), 'clinic_id', 0);
+    return ok(doctorsOf.all(clinicId) as DoctorRecord[]);
+  });
+
+  app.get('/clinic/serviceList', async (req) => {
+    const clinicId = int(fieldsOf(req), 'clinic_id', 0);
+    const rows = servicesOf.all(clinicId) as Pick<ServiceDbRow, 'id' | 'name' | 'banner' | 'price_cents'>[];
+    const data: ServiceListEntry[] = rows.map((s) => ({
+      id: s.id,
+      banner: jsonList<string>(s.banner),
+      name: s.name,
+      price: money(s.price_cents),
+    }));
+    return ok(data);
+  });
+
+  app.get('/clinic/serviceDetail', async (req) => {
+    const row = serviceById.get(int(fieldsOf(req), 'service_id', 0)) as ServiceDbRow | undefined;
+    if (!row) refuse('套餐不存在');
+    const data: ServiceDetail & { id: number } = {
+      id: row.id,
+      banner: jsonList<string>(row.banner),
+      name: row.name,
+      price: money(row.price_cents),
+      brief: row.brief,
+      sales: row.sales,
+      details: row.details,
+    };
+    return ok(data);
+  });
+
+  const boughtOf = db.prepare(
+    `SELECT us.id, us.status, us.service_id, s.clinic_id, s.name, s.banner, s.price_cents, s.sales
+       FROM user_services us JOIN services s ON s.id = us.service_id
+      WHERE us.user_id = ? AND us.paid = 1 ORDER BY us.id DESC`,
+  );
+
+  app.get('/user/serviceList', async (req) => {
+    const user = requireUser(ctx, req);
+    const rows = boughtOf.all(user.id) as {
+      id: number;
+      status: number;
+      service_id: number;
+      clinic_id: number;
+      name: string;
+      banner: string;
+      price_cents: number;
+      sales: number;
+    }[];
+    const data: BoughtPackage[] = rows.map((r) => ({
+      id: r.id,
+      status: r.status,
+      clinic: clinicRecord(clinicById.get(r.clinic_id) as ClinicDbRow, null),
+      service: {
+        id: r.service_id,
+        banner: jsonList<string>(r.banner),
+        name: r.name,
+        price: money(r.price_cents),
+        sales: r.sales,
+      },
+    }));
+    return ok(data);
+  });
+
+  // Uses a bought package: only the user's own, only once.
+  app.post('/user/service', async (req) => {
+    const user = requireUser(ctx, req);
+    const id = int(fieldsOf(req), 'service_user_id', 0);
+    const done = db.transaction(() => {
+      const row = db
+        .prepare('SELECT status FROM user_services WHERE id = ? AND user_id = ? AND paid = 1')
+        .get(id, user.id) as { status: number } | undefined;
+      if (!row) refuse('服务不存在');
+      if (row.status !== 0) refuse('该服务已使用');
+      db.prepare('UPDATE user_services SET status = 1, used_at = ? WHERE id = ? AND status = 0').run(Date.now(), id);
+    });
+    done();
+    return ok(null, '使用成功');
+  });
+}

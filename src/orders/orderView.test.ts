@@ -1,0 +1,84 @@
+import { describe, expect, it } from 'vitest';
+import type { OrderRecord } from '../api/types';
+import { amountsOf, buttonsOf, hasCover, infoLines, tabOf, typeOfTab } from './orderView';
+
+const order = (over: Partial<OrderRecord>): OrderRecord => ({
+  id: 1,
+  status: 0,
+  status_text: '',
+  goods_shoot: { shop_id: 1, shop_name: '', shop_avatar: '', num: 1, total: '0', coupon_money: '0', goods: [] },
+  order_no: 'D1',
+  create_at: '2026-12-01 10:00:00',
+  pay_time: '2026-12-01 10:05:00',
+  delivery_time: '2026-12-02 09:00:00',
+  ...over,
+});
+
+describe('the order tabs', () => {
+  it.each([
+    [0, undefined],
+    [1, 0],
+    [2, 1],
+    [3, 2],
+    [4, 3],
+  ])('tab %i filters with type %s', (tab, type) => expect(typeOfTab(tab)).toBe(type));
+
+  it.each([
+    [2, 2],
+    ['3', 3],
+    [7, 0],
+    [-1, 0],
+    ['x', 0],
+  ])('takes %j from the app state as tab %i', (v, tab) => expect(tabOf(v)).toBe(tab));
+});
+
+describe('an order', () => {
+  it.each([
+    [0, { cancel: true, pay: true, receipt: false, appraise: false }],
+    [1, { cancel: false, pay: false, receipt: false, appraise: false }],
+    [2, { cancel: false, pay: false, receipt: true, appraise: false }],
+    [3, { cancel: false, pay: false, receipt: false, appraise: true }],
+    [5, { cancel: false, pay: false, receipt: false, appraise: false }],
+  ])('with status %i shows %j', (status, buttons) => expect(buttonsOf(status)).toEqual(buttons));
+
+  it.each([
+    [
+      { total: '20.2', coupon_money: '5.1' },
+      { gross: '25.30', discount: '5.10', paid: '20.20', hasDiscount: true },
+    ],
+    [
+      { total: 0.1, coupon_money: 0.2 },
+      { gross: '0.30', discount: '0.20', paid: '0.10', hasDiscount: true },
+    ],
+    [
+      { total: '18', coupon_money: '0.00' },
+      { gross: '18.00', discount: '0.00', paid: '18.00', hasDiscount: false },
+    ],
+  ])('amounts of %j', (s, a) => expect(amountsOf(s)).toEqual(a));
+
+  it('shows the creation time before shipping, and payment and delivery times after', () => {
+    expect(infoLines(order({ status: 1 })).map((l) => l.label)).toEqual(['订单编号：', '创建时间：']);
+    const shipped = infoLines(
+      order({ status: 2, tracking_name: '顺丰速运', tracking_number: 'SF1', remarks: '放门口' }),
+    );
+    expect(shipped).toEqual([
+      { label: '订单编号：', value: 'D1' },
+      { label: '快递名称：', value: '顺丰速运', copy: true },
+      { label: '快递单号：', value: 'SF1', copy: true },
+      { label: '付款时间：', value: '2026-12-01 10:05:00' },
+      { label: '发货时间：', value: '2026-12-02 09:00:00' },
+      { label: '备注：', value: '放门口' },
+    ]);
+    expect(infoLines(order({ status: 3, pay_time: '', delivery_time: '' })).map((l) => l.label)).toEqual([
+      '订单编号：',
+    ]);
+  });
+
+  it.each([
+    [0, false],
+    ['0', false],
+    ['', false],
+    [undefined, false],
+    ['/uploads/a.png', true],
+  ])('voucher %j shown: %s', (cover, shown) => expect(hasCover({ cover })).toBe(shown));
+});

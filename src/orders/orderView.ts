@@ -1,0 +1,79 @@
+// What the order list and the order details show of an order record: the tabs
+// and their filter, the amounts, the buttons by state and the info lines.
+import type { OrderRecord, OrderSnapshot, PayType } from '../api/types';
+import { centsOf, formatCents } from '../shell/money';
+
+export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价'] as const;
+
+/** The list request's `type` of a tab: its index − 1; none on "全部". */
+export function typeOfTab(tab: number): 0 | 1 | 2 | 3 | undefined {
+  return tab >= 1 && tab <= 4 ? ((tab - 1) as 0 | 1 | 2 | 3) : undefined;
+}
+
+/** A tab index kept in the app state, or 0 when it names none. */
+export function tabOf(v: unknown): number {
+  const n = Number(v);
+  return Number.isInteger(n) && n >= 0 && n < ORDER_TABS.length ? n : 0;
+}
+
+export interface OrderButtons {
+  cancel: boolean;
+  pay: boolean;
+  receipt: boolean;
+  appraise: boolean;
+}
+
+export function buttonsOf(status: number): OrderButtons {
+  return { cancel: status === 0, pay: status === 0, receipt: status === 2, appraise: status === 3 };
+}
+
+export interface OrderAmounts {
+  /** Total before the discount, two decimals. */
+  gross: string;
+  discount: string;
+  paid: string;
+  hasDiscount: boolean;
+}
+
+export function amountsOf(s: Pick<OrderSnapshot, 'total' | 'coupon_money'>): OrderAmounts {
+  const paid = centsOf(s.total);
+  const off = centsOf(s.coupon_money);
+  return { gross: formatCents(paid + off), discount: formatCents(off), paid: formatCents(paid), hasDiscount: off > 0 };
+}
+
+export interface InfoLine {
+  label: string;
+  value: string;
+  /** Shows a "复制" link that copies the value. */
+  copy?: boolean;
+}
+
+/** The "订单信息" lines of the details, in order; the times by state. */
+export function infoLines(o: OrderRecord): InfoLine[] {
+  const lines: InfoLine[] = [{ label: '订单编号：', value: o.order_no ?? '' }];
+  if (o.tracking_name) lines.push({ label: '快递名称：', value: o.tracking_name, copy: true });
+  if (o.tracking_number) lines.push({ label: '快递单号：', value: o.tracking_number, copy: true });
+  if (o.status < 2) {
+    if (o.create_at) lines.push({ label: '创建时间：', value: o.create_at });
+  } else {
+    if (o.pay_time) lines.push({ label: '付款时间：', value: o.pay_time });
+    if (o.delivery_time) lines.push({ label: '发货时间：', value: o.delivery_time });
+  }
+  if (o.remarks) lines.push({ label: '备注：', value: o.remarks });
+  return lines;
+}
+
+/** Whether the record carries a transaction voucher picture. */
+export function hasCover(o: Pick<OrderRecord, 'cover'>): boolean {
+  return o.cover !== undefined && o.cover !== null && o.cover !== '' && String(o.cover) !== '0';
+}
+
+export const PAY_ACTIONS_LIST: { name: string; type: PayType }[] = [
+  { name: '微信支付', type: 2 },
+  { name: '支付宝支付', type: 1 },
+];
+
+export const PAY_ACTIONS_DETAIL: { name: string; type: PayType }[] = [
+  { name: '微信', type: 2 },
+  { name: '支付宝', type: 1 },
+];
