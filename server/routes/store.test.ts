@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from '../app';
 import type { ServerContext } from '../context';
 import { DEFAULT_POSITION } from '../seed/002_discovery';
+import { spendUserCoupon } from '../coupons';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -227,6 +228,13 @@ describe('the order preview', () => {
       [b.id, 1],
     ]);
     expect(shop.coupon_list).toEqual([expect.objectContaining({ id: coupon.id, money: 3, full_money: 0 })]);
+    // Order creation spends the coupon the preview named; then it is no longer offered.
+    const userId = one<{ user_id: number }>('SELECT user_id FROM user_coupons WHERE coupon_id = ?', coupon.id).user_id;
+    expect(
+      spendUserCoupon(ctx.db, { userId, couponId: coupon.id, merchantId: a.merchant_id, goodsCents: 5000 }).cents,
+    ).toBe(300);
+    const again = await buy([{ shop_id: a.merchant_id, goods: [{ goods_id: a.id, spec_id: a.spec_id, num: 1 }] }]);
+    expect(again.data[0].coupon_list).toEqual([]);
   });
 
   it.each([
