@@ -199,9 +199,14 @@ test.describe('login-ending answers', () => {
         await page.route('**/index/index', (route) => route.fulfill({ json: { code, msg, data: null } }));
       await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
       await page.getByRole('button', { name: tab }).tap();
-      // The fade between the screens runs on the paused clock.
-      await page.clock.runFor(200);
-      await expect(toast(page)).toHaveText(msg);
+      // The fade between the screens runs on the paused clock, and the next screen's chunk may
+      // arrive late on a busy machine: move the clock in small steps until the toast is up.
+      await expect
+        .poll(async () => {
+          await page.clock.runFor(10);
+          return toast(page).textContent();
+        })
+        .toBe(msg);
       if (code === 996) {
         const asked = backend.requestsTo('/user/info');
         expect(asked.map((r) => r.token)).toEqual(['tok-gone']);

@@ -178,6 +178,39 @@ describe('answer forms', () => {
     expect(shape(bad)).toBe(false);
   });
 
+  // Every list the catalogue declares, bare, as a page or inside a record, holds records only.
+  // Each form: a good answer, the same with the list replaced by a text (refused
+  // where the endpoint declares that list), and the same with mixed entries.
+  it('refuses a list with entries that are not records wherever an endpoint declares a list', () => {
+    const mixed = [null, 1, 'a', { id: 1 }];
+    const forms: [string, (l: unknown) => unknown][] = [
+      ['bare', (l) => l],
+      ['page', (l) => ({ data: l, last_page: 1, total: 1 })],
+      ['page under goods', (l) => ({ goods: { data: l, last_page: 1 } })],
+      ['banner', (l) => ({ banner: l, tags: [{ id: 1 }] })],
+      ['tags', (l) => ({ banner: [], tags: l })],
+    ];
+    const checked: string[] = [];
+    for (const e of ENDPOINTS) {
+      const { shape } = e.name === 'postBaseUpload' ? callOf(e.name, new Blob([])) : callOf(e.name, {});
+      for (const [form, wrap] of forms) {
+        if (!shape(wrap([{ id: 1 }])) || shape(wrap('x'))) continue;
+        expect(shape(wrap(mixed)), `${e.name} takes ${form} ${JSON.stringify(mixed)}`).toBe(false);
+        checked.push(`${e.name} ${form}`);
+      }
+    }
+    expect(checked).toEqual(
+      expect.arrayContaining([
+        'getIndexConfig bare',
+        'getIndexMerchantList page',
+        'getIndexTagsGoods page under goods',
+        'getIndexSecondary banner',
+        'getIndexSecondary tags',
+        'getIndexIndex banner',
+      ]),
+    );
+  });
+
   it('accepts any data where the app reads only code and msg', () => {
     for (const name of ['postUserRegister', 'postOrderCancel', 'postUserHits', 'postClinicService']) {
       expect(callOf(name, {}).shape(null)).toBe(true);

@@ -138,7 +138,7 @@ export function postBaseSendSms(fields: SendSmsFields) {
 // Discovery.
 
 export function getIndexIndex() {
-  return request<HomeData>('/index/index', undefined, 'get', record);
+  return request<HomeData>('/index/index', undefined, 'get', recordWith({ banner: 'list?' }));
 }
 
 export function getIndexSecondary() {

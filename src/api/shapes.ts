@@ -1,6 +1,8 @@
 // Light checks of the form of `data` in successful answers. An answer whose
 // data has another form than the endpoint's is treated like no answer at all,
-// so a screen never trips over a backend that changed under it.
+// so a screen never trips over a backend that changed under it. Every list of
+// the catalogue holds records: a list with any other entry (null, a number, a
+// text) is of the wrong form as a whole, wherever it sits in the answer.
 import type { Page } from './types';
 
 export type Shape<T> = (data: unknown) => data is T;
@@ -15,12 +17,17 @@ export const anyData = <T = unknown>(_d: unknown): _d is T => true;
 /** A record (not a list). */
 export const record = <T>(d: unknown): d is T => isObj(d);
 
-/** A list. */
-export const list = <T>(d: unknown): d is T => Array.isArray(d);
+/** A list whose entries are all records. */
+export function isRecordList(x: unknown): x is Record<string, unknown>[] {
+  return Array.isArray(x) && x.every(isObj);
+}
 
-/** A record that holds a list under `data` and the page count under `last_page`. */
+/** A list of records. */
+export const list = <T>(d: unknown): d is T => isRecordList(d);
+
+/** A record that holds a list of records under `data` and the page count under `last_page`. */
 export function isPage(d: unknown): d is Page<unknown> {
-  return isObj(d) && Array.isArray(d.data) && Number.isFinite(Number(d.last_page));
+  return isObj(d) && isRecordList(d.data) && Number.isFinite(Number(d.last_page));
 }
 
 export const page = <T>(d: unknown): d is T => isPage(d);
@@ -31,15 +38,16 @@ export const pageUnder =
   (d: unknown): d is T =>
     isObj(d) && isPage(d[key]);
 
-/** A record whose listed keys hold records or lists as given. */
+/** A record whose listed keys hold records or lists of records as given; `list?` may also be absent or null. */
 export const recordWith =
-  <T>(spec: Record<string, 'record' | 'list' | 'text' | 'number' | 'any'>) =>
+  <T>(spec: Record<string, 'record' | 'list' | 'list?' | 'text' | 'number' | 'any'>) =>
   (d: unknown): d is T => {
     if (!isObj(d)) return false;
     for (const [k, kind] of Object.entries(spec)) {
       const v = d[k];
       if (kind === 'record' && !isObj(v)) return false;
-      if (kind === 'list' && !Array.isArray(v)) return false;
+      if (kind === 'list' && !isRecordList(v)) return false;
+      if (kind === 'list?' && v != null && !isRecordList(v)) return false;
       if (kind === 'text' && typeof v !== 'string') return false;
       if (kind === 'number' && !Number.isFinite(Number(v))) return false;
     }

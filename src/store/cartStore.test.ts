@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
 import type { GoodsSpec } from '../api/types';
 import { createMemoryAsyncStore, type AsyncKeyValueStore } from '../platform/asyncKeyValue';
 import { createCartStore, type CartData, type CartGoods, type CartShop } from './cartStore';
@@ -323,6 +324,16 @@ describe('CartStore operations', () => {
     expect(rows.map((r) => r.drugNum)).toEqual([2, 1, 7]);
     expect(await cart.readGoodsQuantities(99, 5, [{ id: 1, drugNum: 0 }])).toEqual([{ id: 1, drugNum: 0 }]);
   });
+});
+
+it('takes reactive rows of a screen and stores plain copies', async () => {
+  const { cart, stored } = setup();
+  const row = reactive(goods(1, [spec(101), spec(102)]));
+  await cart.setStoreGoodsQuantity(reactive({ ...shop }), 5, row, 2, 2);
+  await cart.putDetailGoods(shop, 5, row, reactive(spec(103)), 1);
+  await cart.setStoreGoodsQuantity(shop, 5, row, 3, 3);
+  expect(await cart.countCartUnits()).toBe(6);
+  expect((await stored())![0].goods_list[0].goods_list.map((e) => e.spec.length)).toEqual([2, 2]);
 });
 
 describe('stored values the cart did not write', () => {

@@ -183,6 +183,11 @@ function sumUnits(cat: CartCategory): number {
   return cat.goods_list.reduce((s, e) => s + units(e.drugNum), 0);
 }
 
+/** A plain copy: screens pass reactive rows, which the device store cannot clone. */
+function plainSpecs(specs: GoodsSpec[]): GoodsSpec[] {
+  return specs.filter(isObj).map((s) => ({ ...s }));
+}
+
 function buildEntry(goods: CartGoodsInput, spec: GoodsSpec[], quantity: number): CartGoods {
   return {
     id: goods.id,
@@ -190,7 +195,7 @@ function buildEntry(goods: CartGoodsInput, spec: GoodsSpec[], quantity: number):
     is_otc: goods.is_otc,
     desc: '',
     thumb: goods.thumb,
-    spec,
+    spec: plainSpecs(spec),
     drugNum: wholeQuantity(quantity),
     activity_id: Number(goods.activity_id) || 0,
   };
@@ -277,7 +282,7 @@ export const cartRules = {
       if (same.length === 0) cat.goods_list.unshift(entry);
       for (const e of same) {
         e.drugNum = entry.drugNum;
-        e.spec = specs;
+        e.spec = plainSpecs(specs);
       }
     }
     return cart;
@@ -305,7 +310,7 @@ export const cartRules = {
     if (sameSpec.length > 0) {
       for (const e of sameSpec) {
         e.drugNum = entry.drugNum;
-        e.spec = [spec];
+        e.spec = plainSpecs([spec]);
       }
     } else {
       // A new goods, or the goods with other specs only: one new entry.

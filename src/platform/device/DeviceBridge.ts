@@ -1,5 +1,6 @@
 // The phone behind one seam: screens and procedures ask this interface, and the
 // implementation is chosen at start-up (the browser, or none at all).
+import type { PictureShare } from './pictureShare';
 
 /** The device's own position with its address (the fallback when the map provider fails). */
 export interface DeviceFix {
@@ -61,7 +62,7 @@ export interface PaymentChannel {
   description: string;
 }
 
-export interface DeviceBridge {
+export interface DeviceBridge extends PictureShare {
   readonly kind: 'web';
   /** Runs the callback once the bridge is ready (at once if it already is). */
   onReady(cb: () => void): void;

@@ -4,6 +4,8 @@ import type { BarcodeScanner, DeviceBridge, LocationServiceState, SpeechSession 
 import type { LngLat } from '../../geo/places';
 import type { Address } from '../map/MapService';
 import { channelsInOrder, paySandbox, showPaySheet } from './sandboxPay';
+import { browserShareDeps, createWebPictureShare, type WebShareDeps } from './pictureShare';
+import { createIdbDocuments } from '../documents';
 
 export interface WebBridgeOptions {
   /** Names the device's position; the browser itself has no geocoder. */
@@ -12,6 +14,8 @@ export interface WebBridgeOptions {
   paymentChannels?: string;
   /** The payment sandbox's confirm endpoint. */
   paymentSandboxUrl?: string;
+  /** Capture, document area and share of the browser; replaced in tests. */
+  pictureShare?: WebShareDeps;
 }
 
 // The parts of the Web Speech API used here (not in every DOM typing).
@@ -62,6 +66,7 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
 
   return {
     kind: 'web',
+    ...createWebPictureShare(opts.pictureShare ?? browserShareDeps(createIdbDocuments())),
     onReady(cb) {
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => cb(), { once: true });
       else queueMicrotask(cb);

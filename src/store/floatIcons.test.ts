@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { halfHiddenLeft, parsePadding, snapPlace, startPlace, type FloatBox } from './floatIcons';
+
+const box: FloatBox = { vw: 375, vh: 812, w: 56, h: 56, margins: parsePadding('10 10 10 10') };
+
+describe('the floating button', () => {
+  it('starts 10 from the right edge and 160 plus its height above the bottom', () => {
+    expect(startPlace(box, 160)).toEqual({ left: 375 - 56 - 10, top: 812 - 56 - 160 });
+  });
+
+  it.each([
+    ['right of the middle', { left: 200, top: 300 }, { left: 309, top: 300 }],
+    ['left of the middle', { left: 187, top: 300 }, { left: 10, top: 300 }],
+    ['above the top margin', { left: 20, top: -40 }, { left: 10, top: 10 }],
+    ['below the lowest place', { left: 300, top: 900 }, { left: 309, top: 812 - 56 - 10 }],
+  ])('released %s, it snaps', (_name, at, to) => {
+    expect(snapPlace(at, box)).toEqual(to);
+  });
+
+  it('slides half beyond its side while the page scrolls', () => {
+    expect(halfHiddenLeft(309, box)).toBe(375 - 28);
+    expect(halfHiddenLeft(10, box)).toBe(-28);
+  });
+
+  it.each([
+    ['', { top: 10, right: 10, bottom: 10, left: 10 }],
+    ['5 6 7 8', { top: 5, right: 6, bottom: 7, left: 8 }],
+    ['5 x', { top: 5, right: 10, bottom: 10, left: 10 }],
+  ])('reads the padding %j', (text, m) => expect(parsePadding(text)).toEqual(m));
+});
