@@ -138,6 +138,9 @@ test('feedback goes out with its pictures, and the service contacts are copied',
     buffer: Buffer.from('hi'),
   });
   await expect(toast(page)).toHaveText('只能上传图片');
+  const big = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024, 1)]);
+  await choosePicture(page, () => add.click(), { name: 'big.png', mimeType: 'image/png', buffer: big });
+  await expect(toast(page)).toHaveText('图片不能超过5MB');
   await expect(page.locator('.help__picture')).toHaveCount(2);
 
   await page.getByRole('button', { name: '提交' }).click();
