@@ -4,7 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
-import { idbGet } from './idb';
+import { idbGet, idbSet } from './idb';
 import { patchAppState, readAppState } from './appState';
 
 /** Where the browser says the user is (橘子洲, Changsha). */
@@ -372,4 +372,43 @@ test('a store or goods route without id shows an empty screen', async ({ page })
   await expect(page.locator('.store')).toBeVisible();
   await page.goto('/drugDetail');
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+});
+
+test('odd answers and an odd stored cart: the screens show what they can and never throw', async ({
+  page,
+  backend,
+}) => {
+  const g = backend.ctx.db.prepare('SELECT id, merchant_id FROM goods ORDER BY id LIMIT 1').get() as {
+    id: number;
+    merchant_id: number;
+  };
+  // A goods without spec, info or activity end, its sales as text.
+  await page.route(/\/merchant\/goods\?/, (route) =>
+    route.fulfill({
+      json: {
+        code: 1,
+        msg: '成功',
+        time: 'later',
+        data: { merchant_id: g.merchant_id, name: '奇怪的药', thumb: '', sales: '12', is_collect: 2, activity_id: '1' },
+      },
+    }),
+  );
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await expect(page.getByRole('heading', { name: '奇怪的药' })).toBeVisible();
+  await expect(page.getByText('已结束')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+
+  // A stored cart that is not a list, then one whose entries have no spec.
+  await idbSet(page, 'cartData', { shops: 'broken' });
+  await page.goto(`/storeBuyingMedicine?id=${g.merchant_id}`);
+  await expect(page.locator('.store__goods').first()).toBeVisible();
+  await expect(page.locator('.cart-button__count')).toHaveCount(0);
+  await idbSet(page, 'cartData', [
+    {
+      id: g.merchant_id,
+      goods_list: [{ id: 1, merchant_id: g.merchant_id, badge: 2, goods_list: [{ id: 5, drugNum: 2 }] }],
+    },
+  ]);
+  await page.reload();
+  await expect(page.locator('.cart-button__count')).toHaveText('2');
 });
