@@ -125,6 +125,43 @@ describe('clinics', () => {
     expect((await get('/user/serviceList?page=1', token)).data[0].status).toBe(1);
     expect(await get('/user/serviceList?page=1')).toMatchObject({ code: 996 });
   });
+
+  it('sells a package through the sandbox: listed only once its statement is paid, and paid only once', async () => {
+    await start();
+    const token = await login(USER);
+    expect(await post('/clinic/service', { service_id: '1', pay_type: '3' }, token)).toMatchObject({
+      code: 0,
+      msg: '请选择支付方式',
+    });
+    expect(await post('/clinic/service', { service_id: '999', pay_type: '2' }, token)).toMatchObject({
+      code: 0,
+      msg: '套餐不存在',
+    });
+    expect(await post('/clinic/service', { service_id: '1', pay_type: '2' })).toMatchObject({ code: 996 });
+
+    const wx = await post('/clinic/service', { service_id: '1', pay_type: '2' }, token);
+    expect(wx.code).toBe(1);
+    expect(typeof wx.data.data).toBe('string'); // WeChat Pay: the statement inside data
+    const ali = await post('/clinic/service', { service_id: '1', pay_type: '1' }, token);
+    expect(typeof ali.data).toBe('string'); // Alipay: data itself
+    expect((await get('/user/serviceList?page=1', token)).data).toEqual([]);
+
+    const sales = () => (ctx.db.prepare('SELECT sales FROM services WHERE id = 1').get() as { sales: number }).sales;
+    const before = sales();
+    expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement: wx.data.data })).toMatchObject({
+      code: 0,
+    });
+    expect(await post('/pay/sandbox/confirm', { channel: 'wxpay', statement: wx.data.data })).toMatchObject({
+      code: 1,
+    });
+    expect(await post('/pay/sandbox/confirm', { channel: 'wxpay', statement: wx.data.data })).toMatchObject({
+      code: 0,
+    });
+    const list = (await get('/user/serviceList?page=1', token)).data;
+    expect(list).toHaveLength(1);
+    expect(list[0]).toMatchObject({ status: 0, service: { id: 1 } });
+    expect(sales()).toBe(before + 1);
+  });
 });
 
 describe('relay conversations', () => {

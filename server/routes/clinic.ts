@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged } from '../fields';
+import { issueStatement, onSettle } from '../paymentSandbox';
 import { byDistance, distanceShow, positionOf } from '../nearby';
 import type {
   BoughtPackage,
@@ -126,6 +127,42 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       details: row.details,
     };
     return ok(data);
+  });
+
+  // A purchase is listed once the sandbox reports its statement paid.
+  onSettle(ctx, 'service', (ref) => {
+    const done = db
+      .prepare('UPDATE user_services SET paid = 1, paid_at = ? WHERE id = ? AND paid = 0')
+      .run(Date.now(), Number(ref));
+    if (done.changes !== 1) refuse('该套餐已支付');
+    db.prepare(
+      'UPDATE services SET sales = sales + 1 WHERE id = (SELECT service_id FROM user_services WHERE id = ?)',
+    ).run(Number(ref));
+  });
+
+  app.post('/clinic/service', async (req) => {
+    const user = requireUser(ctx, req);
+    const f = fieldsOf(req);
+    const payType = int(f, 'pay_type', 0);
+    if (payType !== 1 && payType !== 2) refuse('请选择支付方式');
+    const row = serviceById.get(int(f, 'service_id', 0)) as ServiceDbRow | undefined;
+    if (!row) refuse('套餐不存在');
+    const statement = db.transaction(() => {
+      const bought = db
+        .prepare(
+          'INSERT INTO user_services (user_id, service_id, price_cents, pay_type, created_at) VALUES (?, ?, ?, ?, ?)',
+        )
+        .run(user.id, row.id, row.price_cents, payType, Date.now());
+      return issueStatement(ctx, {
+        kind: 'service',
+        ref: String(bought.lastInsertRowid),
+        userId: user.id,
+        amountCents: row.price_cents,
+        payType,
+        subject: row.name,
+      });
+    })();
+    return ok(statement);
   });
 
   const boughtOf = db.prepare(

@@ -75,6 +75,8 @@ export interface DeviceBridge extends PictureShare {
   nativeToast(message: string, duration: 'short' | 'long'): void;
   /** The system's own confirm; resolves with the index of the chosen button, or -1 when dismissed. */
   nativeConfirm(message: string, buttons: string[], title?: string): Promise<number>;
+  /** Dials a telephone number after the user confirms it; an unreadable number is ignored. */
+  dial(telephone: string): void;
   /** Puts plain text on the system clipboard. */
   setClipboard(text: string): void;
   /** The runtime's user-agent text. */

@@ -45,6 +45,12 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
   return e;
 }
 
+/** Digits with the usual separators only, so the tel: address cannot become anything else. */
+export function dialable(telephone: unknown): string | null {
+  const t = typeof telephone === 'number' ? String(telephone) : typeof telephone === 'string' ? telephone.trim() : '';
+  return /^\+?[0-9][0-9 ()-]{1,30}$/.test(t) ? t.replace(/[ ()]/g, '') : null;
+}
+
 export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
   let backHandler: (() => void) | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
@@ -129,6 +135,13 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
           if (e.target === mask) done(-1);
         });
         document.body.appendChild(mask);
+      });
+    },
+    dial(telephone) {
+      const number = dialable(telephone);
+      if (!number) return;
+      void this.nativeConfirm(number, ['取消', '呼叫'], '拨打电话').then((i) => {
+        if (i === 1) globalThis.location.assign(`tel:${number}`);
       });
     },
     setClipboard(text) {
