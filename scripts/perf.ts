@@ -5,10 +5,11 @@
 //   npm run perf                     build, then measure
 //   PERF_SKIP_BUILD=1 npm run perf   measure the current dist/
 //   PERF_RUNS=5 PERF_PATHS=/home,/my npm run perf
+//   PERF_REPORT_DIR=/tmp/lh npm run perf   also keeps every Lighthouse report (JSON)
 import { execSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -27,6 +28,8 @@ const BUDGET_TBT = 100;
 const BUDGET_CLS = 0.02;
 
 interface Run {
+  /** Lighthouse's measure of the host's speed: lower means a slower (or busier) machine. */
+  benchmark: number;
   score: number;
   fcp: number;
   lcp: number;
@@ -88,6 +91,9 @@ function stopBackend(child: ChildProcess): void {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
+const reportDir = process.env.PERF_REPORT_DIR;
+let reports = 0;
+
 async function audit(url: string, port: number): Promise<Run> {
   const result = await lighthouse(url, {
     port,
@@ -97,12 +103,18 @@ async function audit(url: string, port: number): Promise<Run> {
   });
   if (!result) throw new Error(`no result for ${url}`);
   const { lhr } = result;
+  if (reportDir) {
+    mkdirSync(reportDir, { recursive: true });
+    const name = `${new URL(url).pathname.slice(1) || 'root'}-${++reports}.json`;
+    writeFileSync(join(reportDir, name), JSON.stringify(lhr));
+  }
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const num = (id: string) => lhr.audits[id]?.numericValue ?? NaN;
   const summary = lhr.audits['resource-summary']?.details as
     { items?: { resourceType: string; transferSize: number }[] } | undefined;
   const js = summary?.items?.find((i) => i.resourceType === 'script')?.transferSize ?? 0;
   return {
+    benchmark: lhr.environment.benchmarkIndex,
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: num('first-contentful-paint'),
     lcp: num('largest-contentful-paint'),
@@ -158,6 +170,7 @@ try {
     rows.push({
       path,
       m: {
+        benchmark: pick('benchmark'),
         score: pick('score'),
         fcp: pick('fcp'),
         lcp: pick('lcp'),
@@ -174,7 +187,12 @@ try {
   rmSync(dataDir, { recursive: true, force: true });
 }
 
-console.log(`\nLighthouse ${RUNS > 1 ? `medians of ${RUNS} runs` : 'one run'} (mobile, simulated throttling)\n`);
+const [load1] = loadavg();
+const bench = median(rows.map((r) => r.m.benchmark));
+console.log(`\nLighthouse ${RUNS > 1 ? `medians of ${RUNS} runs` : 'one run'} (mobile, simulated throttling)`);
+console.log(
+  `Host: benchmark index ${Math.round(bench)}, load average ${load1.toFixed(1)} on ${availableParallelism()} cores (TBT grows on a busy host)\n`,
+);
 console.log('| screen | score | FCP | LCP | TBT | CLS | JS sent |');
 console.log('|---|---|---|---|---|---|---|');
 for (const { path, m } of rows) {
