@@ -428,3 +428,23 @@ test('the coupons screen shows its three tabs; only a usable coupon opens its ph
   await page.locator('.coupon').click();
   await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=2$/);
 });
+
+test.describe('with the channels turned round', () => {
+  test.use({ env: { PAYMENT_CHANNELS: 'alipay,wxpay' } });
+
+  test('"微信支付" still pays on the WeChat channel', async ({ page, request, backend }) => {
+    const token = await demoToken(request);
+    const { unpaid } = await ordersInStates(request, backend, token);
+    await openWithCart(page, token, [], '/dealOrder');
+    expect(await page.evaluate(() => globalThis.CORVELA_CONFIG?.PaymentChannels)).toBe('alipay,wxpay');
+    await page.getByRole('button', { name: '立即付款' }).click();
+    await page.getByRole('button', { name: '微信支付' }).click();
+    await expect(paySheet(page)).toContainText('微信支付');
+    await paySheet(page).getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page)).toHaveText('支付成功！');
+    expect(backend.requestsTo('/pay/sandbox/confirm').at(-1)?.body).toMatchObject({ channel: 'wxpay' });
+    expect(backend.ctx.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(unpaid)).toMatchObject({
+      status: 1,
+    });
+  });
+});
