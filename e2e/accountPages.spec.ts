@@ -46,11 +46,17 @@ test('collected goods and shops are listed, removed and reloaded at each showing
   page,
   request,
   backend,
+  context,
 }) => {
   const token = await logIn(page, request);
   const [bandage, powder] = twoGoods(backend);
   await api(request, token, '/user/collect', { merchant_id: powder.merchant_id, goods_id: powder.id });
-  await api(request, token, '/user/collect', { merchant_id: powder.merchant_id });
+  // The shop is collected on its store screen, which wants the user's position.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
+  await page.goto(`/storeBuyingMedicine?id=${powder.merchant_id}`);
+  await page.getByRole('button', { name: '收藏店铺' }).click();
+  await expect(toast(page)).toHaveText('收藏成功');
 
   await page.goto('/goodsCollection');
   const row = page.locator('.goods-row');
@@ -81,6 +87,10 @@ test('collected goods and shops are listed, removed and reloaded at each showing
   await expect(shop).toContainText(powder.shop);
   await expect(shop).toContainText(/\d\d:\d\d ~ \d\d:\d\d/);
   await expect(shop).toContainText('地址：');
+  await shop.click();
+  await expect(page).toHaveURL(new RegExp(`/storeBuyingMedicine\\?id=${powder.merchant_id}$`));
+  await expect(page.locator('.store__collect')).toHaveAttribute('aria-label', '取消收藏');
+  await page.goBack();
   await shop.getByRole('button', { name: '取消收藏' }).click();
   await expect(page.getByText('暂无收藏数据')).toBeVisible();
   expect(backend.requestsTo('/user/cancelCollect')[2].body).toEqual({
@@ -128,6 +138,9 @@ test('feedback goes out with its pictures, and the service contacts are copied',
     buffer: Buffer.from('hi'),
   });
   await expect(toast(page)).toHaveText('只能上传图片');
+  const big = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024, 1)]);
+  await choosePicture(page, () => add.click(), { name: 'big.png', mimeType: 'image/png', buffer: big });
+  await expect(toast(page)).toHaveText('图片不能超过5MB');
   await expect(page.locator('.help__picture')).toHaveCount(2);
 
   await page.getByRole('button', { name: '提交' }).click();
