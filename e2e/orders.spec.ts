@@ -448,3 +448,64 @@ test.describe('with the channels turned round', () => {
     });
   });
 });
+
+test('addresses: add one through the region picker, edit it, delete it; outside the order a tap picks nothing', async ({
+  page,
+  request,
+  backend,
+}) => {
+  const token = await demoToken(request);
+  await openWithCart(page, token, [], '/addressManage');
+  await expect(page.locator('.address')).toHaveCount(2);
+  await page.getByRole('button', { name: /李安/ }).click();
+  await expect(page).toHaveURL(/\/addressManage$/);
+
+  await page.getByRole('button', { name: '添加新地址' }).click();
+  await page.getByPlaceholder('收货人').fill('周敏');
+  await page.getByPlaceholder('手机号码').fill('13712345678');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('请选择具体省市');
+  await page.getByText('请选择省市区').click();
+  await page.getByLabel('省').selectOption({ label: '湖南省' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('请选择省市区');
+  await page.getByLabel('市').selectOption({ label: '长沙市' });
+  await page.getByLabel('区').selectOption({ label: '开福区' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.address-add__region')).toHaveText('湖南省 长沙市 开福区');
+  expect(backend.requestsTo('/base/address').map((r) => r.query)).toEqual([{}, { pid: '430000' }, { pid: '430100' }]);
+  await page.getByPlaceholder('详细地址:如门牌号,小区楼栋等').fill('湘江北路1号');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+  expect(backend.requestsTo('/user/addressAdd')[0].body).toEqual({
+    area_id: '430105',
+    name: '周敏',
+    telephone: '13712345678',
+    address: '湘江北路1号',
+    is_default: 'false',
+  });
+  await expect(page).toHaveURL(/\/addressManage$/);
+  const row = page.locator('.address').filter({ hasText: '周敏' });
+  await expect(row).toContainText('湖南省长沙市开福区 湘江北路1号');
+
+  await row.getByRole('button', { name: '编辑地址' }).click();
+  await expect(page.getByPlaceholder('收货人')).toHaveValue('周敏');
+  await page.getByPlaceholder('详细地址:如门牌号,小区楼栋等').fill('湘江北路2号');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+  expect(backend.requestsTo('/user/addressAdd')[1].body).toMatchObject({
+    area_id: '430105',
+    address_id: expect.any(String),
+  });
+  await expect(page.locator('.address').filter({ hasText: '周敏' })).toContainText('湘江北路2号');
+
+  // Swiped open, the row shows its delete button.
+  const cell = page.locator('.addresses__cell').filter({ hasText: '周敏' });
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await cell.getByRole('button', { name: '删除' }).click();
+  await expect(page.locator('.address')).toHaveCount(2);
+});
