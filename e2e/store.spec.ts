@@ -4,8 +4,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
-import { idbGet } from './idb';
-import { readAppState } from './appState';
+import { idbGet, idbSet } from './idb';
+import { patchAppState, readAppState } from './appState';
 
 /** Where the browser says the user is (橘子洲, Changsha). */
 const CHANGSHA = { longitude: 112.95826, latitude: 28.19681 };
@@ -194,6 +194,24 @@ test.describe('the store', () => {
     expect(preview[0]).toMatchObject({ shop_id: store.id, num: 3, total: ((roomy.sell_cents * 3) / 100).toFixed(2) });
   });
 
+  test('a store entered with a category of its own opens that category; one of another store opens the first', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const store = await nearestStore(request, backend);
+    const last = store.categories[store.categories.length - 1];
+    await page.goto('/home');
+    await patchAppState(page, { categoryId: String(last.id) }, `/storeBuyingMedicine?id=${store.id}`);
+    await expect(page.locator('.store__category--on')).toHaveText(last.name);
+    const lastGoods = store.goods.filter((g) => g.category_id === last.id).map((g) => g.name);
+    await expect(page.locator('.store__goods-name')).toHaveText(lastGoods);
+
+    await patchAppState(page, { categoryId: '999999' }, '/home');
+    await patchAppState(page, {}, `/storeBuyingMedicine?id=${store.id}`);
+    await expect(page.locator('.store__category--on')).toHaveText(store.categories[0].name);
+  });
+
   test('the flash-sale list shows countdowns and "已结束"', async ({ page, request, backend }) => {
     const store = await nearestStore(request, backend);
     await page.goto(`/storeBuyingMedicine?id=${store.id}`);
@@ -338,9 +356,59 @@ test('the appraisal list pages to "没有更多了"', async ({ page, request, ba
   expect(backend.requestsTo('/merchant/goodsAppraises').filter((r) => r.query.page === '4')).toHaveLength(0);
 });
 
+test('a sold-out goods can be seen but not bought', async ({ page, backend }) => {
+  const g = backend.ctx.db
+    .prepare(
+      `SELECT g.id FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1
+          AND (SELECT MAX(stock) FROM goods_specs s WHERE s.goods_id = g.id) = 0 ORDER BY id LIMIT 1`,
+    )
+    .get() as { id: number };
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+});
+
 test('a store or goods route without id shows an empty screen', async ({ page }) => {
   await page.goto('/storeBuyingMedicine');
   await expect(page.locator('.store')).toBeVisible();
   await page.goto('/drugDetail');
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+});
+
+test('odd answers and an odd stored cart: the screens show what they can and never throw', async ({
+  page,
+  backend,
+}) => {
+  const g = backend.ctx.db.prepare('SELECT id, merchant_id FROM goods ORDER BY id LIMIT 1').get() as {
+    id: number;
+    merchant_id: number;
+  };
+  // A goods without spec, info or activity end, its sales as text.
+  await page.route(/\/merchant\/goods\?/, (route) =>
+    route.fulfill({
+      json: {
+        code: 1,
+        msg: '成功',
+        time: 'later',
+        data: { merchant_id: g.merchant_id, name: '奇怪的药', thumb: '', sales: '12', is_collect: 2, activity_id: '1' },
+      },
+    }),
+  );
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await expect(page.getByRole('heading', { name: '奇怪的药' })).toBeVisible();
+  await expect(page.getByText('已结束')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+
+  // A stored cart that is not a list, then one whose entries have no spec.
+  await idbSet(page, 'cartData', { shops: 'broken' });
+  await page.goto(`/storeBuyingMedicine?id=${g.merchant_id}`);
+  await expect(page.locator('.store__goods').first()).toBeVisible();
+  await expect(page.locator('.cart-button__count')).toHaveCount(0);
+  await idbSet(page, 'cartData', [
+    {
+      id: g.merchant_id,
+      goods_list: [{ id: 1, merchant_id: g.merchant_id, badge: 2, goods_list: [{ id: 5, drugNum: 2 }] }],
+    },
+  ]);
+  await page.reload();
+  await expect(page.locator('.cart-button__count')).toHaveText('2');
 });
