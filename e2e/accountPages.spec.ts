@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
+import { patchAppState } from './appState';
 
 // A 1 x 1 PNG: the backend tells pictures by their first bytes.
 const PNG = Buffer.from(
@@ -19,11 +20,6 @@ async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   expect(res.code).toBe(1);
   await seedStorage(page, { drugToken: res.data.token, username: '13800000000' });
   return res.data.token as string;
-}
-
-async function api(request: APIRequestContext, token: string, path: string, form: Record<string, string | number>) {
-  const res = await (await request.post(path, { form, headers: { token } })).json();
-  expect(res, path).toMatchObject({ code: 1 });
 }
 
 function twoGoods(backend: Backend) {
@@ -42,15 +38,23 @@ async function choosePicture(page: Page, tap: () => Promise<void>, file = pictur
   await (await chooser).setFiles(file);
 }
 
-test('collected goods and shops are listed, removed and reloaded at each showing; viewed goods are the records', async ({
+test('goods and a shop collected on their screens are listed, reloaded at each showing and removed; viewed goods are the records', async ({
   page,
   request,
   backend,
+  context,
 }) => {
-  const token = await logIn(page, request);
+  await logIn(page, request);
   const [bandage, powder] = twoGoods(backend);
-  await api(request, token, '/user/collect', { merchant_id: powder.merchant_id, goods_id: powder.id });
-  await api(request, token, '/user/collect', { merchant_id: powder.merchant_id });
+  await page.goto(`/drugDetail?id=${powder.id}`);
+  await page.locator('.detail__collect').click();
+  await expect(toast(page)).toHaveText('收藏成功');
+  // The shop is collected on its store screen, which wants the user's position.
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
+  await page.goto(`/storeBuyingMedicine?id=${powder.merchant_id}`);
+  await page.getByRole('button', { name: '收藏店铺' }).click();
+  await expect(toast(page)).toHaveText('收藏成功');
 
   await page.goto('/goodsCollection');
   const row = page.locator('.goods-row');
@@ -63,8 +67,13 @@ test('collected goods and shops are listed, removed and reloaded at each showing
   // A goods collected elsewhere shows as soon as the list is shown again.
   await row.click();
   await expect(page).toHaveURL(new RegExp(`/drugDetail\\?id=${powder.id}$`));
-  await api(request, token, '/user/collect', { merchant_id: bandage.merchant_id, goods_id: bandage.id });
+  await patchAppState(page, {}, `/drugDetail?id=${bandage.id}`);
+  await expect(page.locator('.detail__collect')).toBeVisible();
+  await page.locator('.detail__collect').click();
+  await expect(toast(page)).toHaveText('收藏成功');
   await page.goBack();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/goodsCollection$/);
   await expect(row).toHaveCount(2);
   await expect(row.first()).toContainText(bandage.name);
 
@@ -81,6 +90,10 @@ test('collected goods and shops are listed, removed and reloaded at each showing
   await expect(shop).toContainText(powder.shop);
   await expect(shop).toContainText(/\d\d:\d\d ~ \d\d:\d\d/);
   await expect(shop).toContainText('地址：');
+  await shop.click();
+  await expect(page).toHaveURL(new RegExp(`/storeBuyingMedicine\\?id=${powder.merchant_id}$`));
+  await expect(page.locator('.store__collect')).toHaveAttribute('aria-label', '取消收藏');
+  await page.goBack();
   await shop.getByRole('button', { name: '取消收藏' }).click();
   await expect(page.getByText('暂无收藏数据')).toBeVisible();
   expect(backend.requestsTo('/user/cancelCollect')[2].body).toEqual({
@@ -88,16 +101,16 @@ test('collected goods and shops are listed, removed and reloaded at each showing
     collect_id: String(powder.merchant_id),
   });
 
+  // Both goods were viewed on their detail screens.
   await page.goto('/browseRecord');
-  await expect(page.getByText('暂无浏览记录')).toBeVisible();
-  await api(request, token, '/user/hits', { goods_id: powder.id });
-  await api(request, token, '/user/hits', { goods_id: bandage.id });
-  await page.goto('/browseRecord');
-  await expect(page.locator('.goods-row')).toHaveCount(2);
-  await expect(page.locator('.goods-row').getByText(powder.name)).toBeVisible();
-  await expect(page.locator('.goods-row').getByText(bandage.name)).toBeVisible();
+  const records = page.locator('.goods-row');
+  await expect(records).toHaveCount(2);
+  await expect(records.getByText(powder.name)).toBeVisible();
+  await expect(records.getByText(bandage.name)).toBeVisible();
   await expect(page.getByText('人已买')).toHaveCount(0);
   await expect(page.getByRole('button', { name: '取消收藏' })).toHaveCount(0);
+  await records.getByText(bandage.name).click();
+  await expect(page).toHaveURL(new RegExp(`/drugDetail\\?id=${bandage.id}$`));
 });
 
 test('feedback goes out with its pictures, and the service contacts are copied', async ({
@@ -128,6 +141,9 @@ test('feedback goes out with its pictures, and the service contacts are copied',
     buffer: Buffer.from('hi'),
   });
   await expect(toast(page)).toHaveText('只能上传图片');
+  const big = Buffer.concat([PNG, Buffer.alloc(6 * 1024 * 1024, 1)]);
+  await choosePicture(page, () => add.click(), { name: 'big.png', mimeType: 'image/png', buffer: big });
+  await expect(toast(page)).toHaveText('图片不能超过5MB');
   await expect(page.locator('.help__picture')).toHaveCount(2);
 
   await page.getByRole('button', { name: '提交' }).click();

@@ -1,15 +1,11 @@
-import { execSync } from 'node:child_process';
+import { findChromium, machineOf, planChromium } from '../scripts/chromium';
 
 /** The system Chromium: CHROMIUM_PATH, or the first one on PATH. */
 export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser || command -v google-chrome', {
-      shell: '/bin/sh',
-    })
-      .toString()
-      .trim();
-  } catch {
-    throw new Error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH");
-  }
+  const found = findChromium();
+  if (found) return found;
+  const plan = planChromium(machineOf());
+  throw new Error(
+    plan.kind === 'stop' ? plan.message : 'No Chromium found: `npm run test:e2e` installs it before the journeys.',
+  );
 }

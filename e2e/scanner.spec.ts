@@ -55,7 +55,7 @@ test('without a code in view the scanner shows the camera with its green frame a
   await expect(frame).toBeVisible();
   await expect(frame).toHaveCSS('border-top-color', 'rgb(0, 255, 0)');
   await expect(page.locator('.device-scanner__bar')).toHaveCSS('background-color', 'rgb(0, 255, 0)');
-  expect(await page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
+  await expect.poll(() => page.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBe(640);
   await page.keyboard.press('Escape');
   await expect(page).toHaveURL(/\/searchGoods$/);
   await expect(page.locator('.device-scanner')).toHaveCount(0);

@@ -1,13 +1,12 @@
 // The user's shop coupons as orders use them: spent when an order is created,
 // given back when it is cancelled, and listed by state. A received copy
-// (user_coupons) has status 0 unused or 1 used; it is valid while its coupon
-// (coupons.start_at … end_at) is, and an unused copy past the end is expired.
+// (user_coupons) has status 1 unused, 2 used, 3 expired, and expires_at.
 import type { DB } from './db';
 import { refuse } from './envelope';
 
 export interface SpendCoupon {
   userId: number;
-  /** The coupon as the order preview names it: the id of the user's copy. */
+  /** The coupon as the order preview names it (the offer's id). */
   couponId: number;
   merchantId: number;
   /** The shop's goods amount before the discount. */
@@ -22,29 +21,20 @@ export interface SpendCoupon {
 export function spendUserCoupon(db: DB, c: SpendCoupon): { userCouponId: number; cents: number } {
   const row = db
     .prepare(
-      `SELECT uc.id, uc.status, k.start_at, k.end_at, k.merchant_id, k.money_cents, k.full_cents
-         FROM user_coupons uc JOIN coupons k ON k.id = uc.coupon_id WHERE uc.id = ? AND uc.user_id = ?`,
+      `SELECT uc.id, uc.status, uc.expires_at, k.merchant_id, k.money_cents, k.full_cents
+         FROM user_coupons uc JOIN coupons k ON k.id = uc.coupon_id WHERE uc.coupon_id = ? AND uc.user_id = ?`,
     )
     .get(c.couponId, c.userId) as
-    | {
-        id: number;
-        status: number;
-        start_at: number;
-        end_at: number;
-        merchant_id: number;
-        money_cents: number;
-        full_cents: number;
-      }
+    | { id: number; status: number; expires_at: number; merchant_id: number; money_cents: number; full_cents: number }
     | undefined;
   const now = Math.floor(Date.now() / 1000);
   if (!row) refuse('优惠券不存在');
-  if (row.status === 1) refuse('优惠券已使用');
-  if (row.status !== 0 || row.end_at <= now) refuse('优惠券已过期');
-  if (row.start_at > now) refuse('优惠券尚未生效');
+  if (row.status === 2) refuse('优惠券已使用');
+  if (row.status !== 1 || row.expires_at <= now) refuse('优惠券已过期');
   if (row.merchant_id !== c.merchantId) refuse('该优惠券不能用于此店铺');
   if (c.goodsCents < row.full_cents) refuse('未达到优惠券的使用门槛');
   const res = db
-    .prepare('UPDATE user_coupons SET status = 1, used_at = ? WHERE id = ? AND status = 0')
+    .prepare('UPDATE user_coupons SET status = 2, used_at = ? WHERE id = ? AND status = 1')
     .run(now, row.id);
   if (res.changes !== 1) refuse('优惠券已使用');
   return { userCouponId: row.id, cents: Math.min(row.money_cents, c.goodsCents) };
@@ -57,7 +47,7 @@ export function noteCouponOrder(db: DB, userCouponId: number, orderId: number): 
 
 /** Gives a spent copy back (its order was cancelled). */
 export function releaseUserCoupon(db: DB, userCouponId: number): void {
-  db.prepare('UPDATE user_coupons SET status = 0, used_at = NULL, order_id = NULL WHERE id = ? AND status = 1').run(
+  db.prepare('UPDATE user_coupons SET status = 1, used_at = NULL, order_id = NULL WHERE id = ? AND status = 2').run(
     userCouponId,
   );
 }
@@ -76,16 +66,16 @@ export function listUserCoupons(db: DB, userId: number, type: 1 | 2 | 3, merchan
   const now = Math.floor(Date.now() / 1000);
   const state =
     type === 1
-      ? 'uc.status = 0 AND k.end_at > @now'
+      ? 'uc.status = 1 AND uc.expires_at > @now'
       : type === 2
-        ? 'uc.status = 1'
-        : 'uc.status = 0 AND k.end_at <= @now';
+        ? 'uc.status = 2'
+        : '(uc.status = 3 OR (uc.status = 1 AND uc.expires_at <= @now))';
   return db
     .prepare(
-      `SELECT uc.id, k.name, k.money_cents, k.full_cents, k.merchant_id, k.end_at AS expires_at
+      `SELECT uc.id, k.name, k.money_cents, k.full_cents, k.merchant_id, uc.expires_at
          FROM user_coupons uc JOIN coupons k ON k.id = uc.coupon_id
         WHERE uc.user_id = @user AND ${state} AND (@merchant IS NULL OR k.merchant_id = @merchant)
-        ORDER BY k.end_at, uc.id`,
+        ORDER BY uc.expires_at, uc.id`,
     )
     .all({ user: userId, now, merchant: merchantId }) as UserCouponRow[];
 }

@@ -100,8 +100,8 @@ export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], no
       WHERE g.id = ? AND g.status = 1`,
   );
   const coupons = db.prepare(
-    `SELECT uc.id, c.name, c.money_cents, c.full_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-      WHERE uc.user_id = @user AND uc.status = 0 AND c.start_at <= @now AND c.end_at > @now AND c.merchant_id = @shop
+    `SELECT c.id, c.name, c.money_cents, c.full_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+      WHERE uc.user_id = ? AND uc.status = 1 AND uc.expires_at > ? AND c.merchant_id = ? AND c.status = 1
       ORDER BY c.full_cents, c.id`,
   );
   return shops.map((input): OrderPreviewShop => {
@@ -128,7 +128,7 @@ export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], no
       };
     });
     const coupon_list = (
-      coupons.all({ user: userId, now: nowSeconds, shop: shop.id }) as {
+      coupons.all(userId, nowSeconds, shop.id) as {
         id: number;
         name: string;
         money_cents: number;

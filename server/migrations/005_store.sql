@@ -8,22 +8,21 @@ CREATE TABLE coupons (
   name TEXT NOT NULL,
   money_cents INTEGER NOT NULL,               -- the discount
   full_cents INTEGER NOT NULL DEFAULT 0,      -- minimum shop amount for the coupon to apply
-  start_at INTEGER NOT NULL,                  -- seconds; received copies are usable from here
-  end_at INTEGER NOT NULL,                    -- seconds; and up to here, then they count as expired
+  valid_days INTEGER NOT NULL DEFAULT 30,     -- a received copy is valid this many days
   status INTEGER NOT NULL DEFAULT 1,          -- 1 offered, 0 withdrawn
   sort INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL
 );
 CREATE INDEX coupons_merchant ON coupons(merchant_id, status, sort);
 
--- A coupon received by a user: once per user and coupon. Its id is the
--- coupon id of the order preview and of order creation.
+-- A coupon received by a user: once per user and coupon.
 CREATE TABLE user_coupons (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   coupon_id INTEGER NOT NULL REFERENCES coupons(id) ON DELETE CASCADE,
-  status INTEGER NOT NULL DEFAULT 0,          -- 0 unused, 1 used; unused past the coupon's end_at is expired
+  status INTEGER NOT NULL DEFAULT 1,          -- 1 received and unused, 2 used, 3 expired
   received_at INTEGER NOT NULL,               -- seconds
+  expires_at INTEGER NOT NULL,                -- seconds; past it the copy is no longer usable
   used_at INTEGER,                            -- seconds
   order_id INTEGER,                           -- the order it was used for
   UNIQUE (user_id, coupon_id)

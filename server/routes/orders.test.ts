@@ -372,15 +372,6 @@ describe('coupons in orders', () => {
       .get(merchantId) as SpecRow;
     return { spec: s, num: Math.max(1, Math.ceil(cents / s.sell_cents)) };
   }
-  /** The id of a user's received copy of the offer: the coupon id of the preview and of order creation. */
-  const copyOf = (offerId: number, telephone = '13800000000') =>
-    (
-      ctx.db
-        .prepare(
-          'SELECT uc.id FROM user_coupons uc JOIN users u ON u.id = uc.user_id WHERE uc.coupon_id = ? AND u.telephone = ?',
-        )
-        .get(offerId, telephone) as { id: number }
-    ).id;
   const create = (shop: object) =>
     post('/merchant/orderCreate', { data: JSON.stringify([shop]), type: 1, address_id: defaultAddress });
 
@@ -398,24 +389,20 @@ describe('coupons in orders', () => {
       coupon_id,
     });
 
-    expect(await create(shopWith(above, 999999))).toMatchObject({ code: 0, msg: '优惠券不存在' });
+    expect(await create(shopWith(above, c39.id))).toMatchObject({ code: 0, msg: '优惠券不存在' });
     expect(await post('/coupon/receive', { coupon_id: c39.id })).toMatchObject({ code: 1 });
     expect(await post('/coupon/receive', { coupon_id: foreign.id })).toMatchObject({ code: 1 });
-    const mine = copyOf(c39.id);
     if (below.spec.sell_cents < c39.full_cents) {
-      expect(await create(shopWith(below, mine))).toMatchObject({ code: 0, msg: '未达到优惠券的使用门槛' });
+      expect(await create(shopWith(below, c39.id))).toMatchObject({ code: 0, msg: '未达到优惠券的使用门槛' });
     }
-    expect(await create(shopWith(above, copyOf(foreign.id)))).toMatchObject({
-      code: 0,
-      msg: '该优惠券不能用于此店铺',
-    });
+    expect(await create(shopWith(above, foreign.id))).toMatchObject({ code: 0, msg: '该优惠券不能用于此店铺' });
 
     const stockBefore = stockOf(above.spec.spec_id);
-    const res = await create(shopWith(above, mine));
+    const res = await create(shopWith(above, c39.id));
     expect(res.code).toBe(1);
     const gross = above.spec.sell_cents * above.num;
     expect(res.data.total).toBe(((gross - c39.money_cents) / 100).toFixed(2));
-    expect(await create(shopWith(above, mine))).toMatchObject({ code: 0, msg: '优惠券已使用' });
+    expect(await create(shopWith(above, c39.id))).toMatchObject({ code: 0, msg: '优惠券已使用' });
     expect(
       (await get('/coupon/couponList', { merchant_id: '', type: '2' })).data.map((c: { name: string }) => c.name),
     ).toEqual(['满39元可用']);
@@ -437,17 +424,13 @@ describe('coupons in orders', () => {
     const merchant = specs(1)[0].merchant_id;
     const free = couponOf(merchant, '无门槛券');
     await post('/coupon/receive', { coupon_id: free.id }, stranger);
-    ctx.db.prepare('UPDATE coupons SET end_at = 1 WHERE id = ?').run(free.id);
+    ctx.db.prepare('UPDATE user_coupons SET expires_at = 1 WHERE coupon_id = ?').run(free.id);
     expect((await get('/coupon/couponList', { merchant_id: '', type: '3' }, stranger)).data).toHaveLength(1);
     expect((await get('/coupon/couponList', { merchant_id: '', type: '1' }, stranger)).data).toHaveLength(0);
     const strangerAddress = (await get('/user/address', {}, stranger)).data[0].id;
     const res = await post(
       '/merchant/orderCreate',
-      {
-        data: JSON.stringify([{ ...shopOf(specs(1)[0]), coupon_id: copyOf(free.id, '13900000009') }]),
-        type: 1,
-        address_id: strangerAddress,
-      },
+      { data: JSON.stringify([{ ...shopOf(specs(1)[0]), coupon_id: free.id }]), type: 1, address_id: strangerAddress },
       stranger,
     );
     expect(res).toMatchObject({ code: 0, msg: '优惠券已过期' });

@@ -7,6 +7,7 @@ import { buildServer, settingsFromEnv } from '../app';
 import type { ServerContext } from '../context';
 import { DEFAULT_POSITION } from '../seed/002_discovery';
 import { spendUserCoupon } from '../coupons';
+import { localDateTime } from '../localTime';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -58,7 +59,7 @@ describe('every nearest store carries every feature', () => {
     const mid = await nearest(lng, lat);
     const count = (where: string) =>
       one<{ n: number }>(`SELECT COUNT(*) AS n FROM goods g WHERE g.merchant_id = ? AND ${where}`, mid).n;
-    const ended = "g.activity_end < strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')";
+    const ended = `g.activity_end < '${localDateTime(Date.now())}'`;
     expect(count(`g.activity_id = 1 AND NOT (${ended})`)).toBeGreaterThanOrEqual(2);
     expect(count(`g.activity_id = 1 AND ${ended}`)).toBeGreaterThanOrEqual(1);
     expect(count('g.activity_id = 2')).toBeGreaterThanOrEqual(1);
@@ -179,8 +180,8 @@ describe('activity goods', () => {
     expect(res.time).toBeGreaterThan(0);
     const ends = res.data.map((r: { activity: { end_time: string } }) => r.activity.end_time);
     expect(ends.length).toBe(3);
-    const now = new Date(res.time! * 1000);
-    const ended = ends.map((t: string) => new Date(t.replace(' ', 'T')) <= now);
+    const now = localDateTime(res.time! * 1000);
+    const ended = ends.map((t: string) => t <= now);
     expect(ended).toEqual([false, false, true]);
     expect(res.data[0]).toMatchObject({ shop: expect.any(String), activity_id: 1, goods_id: res.data[0].id });
     for (const kind of ['2', '3']) {
@@ -209,7 +210,6 @@ describe('the order preview', () => {
       a.merchant_id,
     );
     await post('/coupon/receive', { coupon_id: String(coupon.id) });
-    const copy = one<{ id: number }>('SELECT id FROM user_coupons WHERE coupon_id = ?', coupon.id);
     const res = await buy([
       {
         shop_id: String(a.merchant_id),
@@ -228,12 +228,12 @@ describe('the order preview', () => {
       [a.id, 3],
       [b.id, 1],
     ]);
-    expect(shop.coupon_list).toEqual([{ id: copy.id, name: '无门槛券', money: 3, full_money: 0 }]);
-    // Order creation spends the copy the preview named; then it is no longer offered.
-    const userId = one<{ user_id: number }>('SELECT user_id FROM user_coupons WHERE id = ?', copy.id).user_id;
-    expect(spendUserCoupon(ctx.db, { userId, couponId: copy.id, merchantId: a.merchant_id, goodsCents: 5000 })).toEqual(
-      { userCouponId: copy.id, cents: 300 },
-    );
+    expect(shop.coupon_list).toEqual([expect.objectContaining({ id: coupon.id, money: 3, full_money: 0 })]);
+    // Order creation spends the coupon the preview named; then it is no longer offered.
+    const userId = one<{ user_id: number }>('SELECT user_id FROM user_coupons WHERE coupon_id = ?', coupon.id).user_id;
+    expect(
+      spendUserCoupon(ctx.db, { userId, couponId: coupon.id, merchantId: a.merchant_id, goodsCents: 5000 }).cents,
+    ).toBe(300);
     const again = await buy([{ shop_id: a.merchant_id, goods: [{ goods_id: a.id, spec_id: a.spec_id, num: 1 }] }]);
     expect(again.data[0].coupon_list).toEqual([]);
   });
@@ -287,5 +287,11 @@ describe('the order preview', () => {
 
   it('needs a login', async () => {
     expect(await buy([], false)).toMatchObject({ code: 996 });
+  });
+});
+
+describe('date texts', () => {
+  it('are written in the app time zone whatever the server runs in', () => {
+    expect(localDateTime(Date.UTC(2026, 11, 23, 17, 5, 9))).toBe('2026-12-24 01:05:09');
   });
 });

@@ -1,6 +1,5 @@
 // The coupons a store offers, and receiving one (once per user and coupon).
-// Tables: coupons (the offer, with its validity) and user_coupons (a received
-// copy: status 0 unused, 1 used).
+// Tables: coupons (the offer) and user_coupons (a received copy, with status).
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
@@ -16,6 +15,7 @@ interface CouponDb {
   name: string;
   money_cents: number;
   full_cents: number;
+  valid_days: number;
   received: number | null;
 }
 
@@ -26,11 +26,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = optionalUser(ctx, req);
     const rows = db
       .prepare(
-        `SELECT c.id, c.name, c.money_cents, c.full_cents, uc.id AS received
+        `SELECT c.id, c.name, c.money_cents, c.full_cents, c.valid_days, uc.id AS received
            FROM coupons c LEFT JOIN user_coupons uc ON uc.coupon_id = c.id AND uc.user_id = ?
-          WHERE c.merchant_id = ? AND c.status = 1 AND c.end_at > ? ORDER BY c.sort, c.id`,
+          WHERE c.merchant_id = ? AND c.status = 1 ORDER BY c.sort, c.id`,
       )
-      .all(user?.id ?? 0, int(fieldsOf(req), 'merchant_id', 0), Math.floor(Date.now() / 1000)) as CouponDb[];
+      .all(user?.id ?? 0, int(fieldsOf(req), 'merchant_id', 0)) as CouponDb[];
     const data: (StoreCoupon & { full_money: number })[] = rows.map((c) => ({
       id: c.id,
       name: c.name,
@@ -43,15 +43,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/coupon/receive', async (req) => {
     const user = requireUser(ctx, req);
-    const now = Math.floor(Date.now() / 1000);
     const c = db
-      .prepare('SELECT id, end_at FROM coupons WHERE id = ? AND status = 1')
-      .get(int(fieldsOf(req), 'coupon_id', 0)) as { id: number; end_at: number } | undefined;
+      .prepare('SELECT id, valid_days FROM coupons WHERE id = ? AND status = 1')
+      .get(int(fieldsOf(req), 'coupon_id', 0)) as Pick<CouponDb, 'id' | 'valid_days'> | undefined;
     if (!c) refuse('优惠券不存在');
-    if (c.end_at <= now) refuse('优惠券已过期');
+    const now = Math.floor(Date.now() / 1000);
     const res = db
-      .prepare('INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, status, received_at) VALUES (?, ?, 0, ?)')
-      .run(user.id, c.id, now);
+      .prepare(
+        'INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, status, received_at, expires_at) VALUES (?, ?, 1, ?, ?)',
+      )
+      .run(user.id, c.id, now, now + c.valid_days * 86_400);
     if (res.changes === 0) refuse('您已领取过该优惠券');
     return ok(null, '领取成功');
   });

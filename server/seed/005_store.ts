@@ -88,8 +88,7 @@ export function seed({ db }: ServerContext): void {
   const restock = db.prepare('UPDATE goods_specs SET stock = 20 + (id % 80) WHERE goods_id = ? AND stock = 0');
   const setOtc = db.prepare('UPDATE goods SET is_otc = 2 WHERE id = ?');
   const coupon = db.prepare(
-    `INSERT INTO coupons (merchant_id, name, money_cents, full_cents, start_at, end_at, sort, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    'INSERT INTO coupons (merchant_id, name, money_cents, full_cents, valid_days, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
 
   for (const mid of merchants) {
@@ -132,10 +131,7 @@ export function seed({ db }: ServerContext): void {
       if (g) setOtc.run(g.id);
     }
 
-    const sec = Math.floor(now / 1000);
-    COUPONS.forEach(([name, money, full, days], i) =>
-      coupon.run(mid, name, money, full, sec - 86_400, sec + days * 86_400, i, sec),
-    );
+    COUPONS.forEach(([name, money, full, days], i) => coupon.run(mid, name, money, full, days, i, now));
 
     // Appraisals: the multi-spec goods over three pages, a few goods with a few,
     // the rest without.

@@ -1,4 +1,6 @@
 // Addresses from the backend or the map provider open only when they are web pages.
+import { device } from '../platform/device';
+import { dialable } from '../platform/device/webBridge';
 
 /** The address as an absolute http(s) URL, or null for any other scheme or an unreadable text. */
 export function safeHttpUrl(
@@ -20,4 +22,15 @@ export function openInPlace(raw: unknown): boolean {
   if (!url) return false;
   globalThis.location.assign(url);
   return true;
+}
+
+/** Dials through the device bridge (which asks first); without one the number opens as a tel:// link. */
+export function dialNumber(telephone: string): void {
+  const bridge = device();
+  if (bridge) {
+    bridge.dial(telephone);
+    return;
+  }
+  const number = dialable(telephone);
+  if (number) globalThis.location.assign(`tel://${number}`);
 }

@@ -50,9 +50,3 @@ export function hidePhone(text: string | null | undefined): string | null | unde
 export function copy(text: string): void {
   device()?.setClipboard(text);
 }
-
-/** A route query value as text: the first of a repeated key, empty when missing. */
-export function queryText(value: unknown): string {
-  const first = Array.isArray(value) ? value[0] : value;
-  return typeof first === 'string' ? first : '';
-}

@@ -83,13 +83,7 @@ export function createWebScanner(
     root = parts.root;
     parts.video.srcObject = stream;
     await parts.video.play().catch(() => undefined);
-    let detector: Detector;
-    try {
-      detector = await detectorFor(options.kinds);
-    } catch {
-      if (!closed) handlers.unavailable();
-      return;
-    }
+    const detector = await detectorFor(options.kinds);
     const wanted = new Map(options.kinds.map((k) => [FORMAT_OF[k] as string, k]));
     const look = async () => {
       if (closed) return;
@@ -110,7 +104,16 @@ export function createWebScanner(
 
   return {
     start() {
-      if (!closed) void run();
+      if (closed) return;
+      // Whatever fails past the camera's start lets go of the camera.
+      run().catch(() => {
+        if (closed) return;
+        closed = true;
+        clearTimeout(timer);
+        stopCamera();
+        root?.remove();
+        handlers.unavailable();
+      });
     },
     close() {
       closed = true;

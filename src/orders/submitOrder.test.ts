@@ -1,0 +1,205 @@
+import { describe, expect, it } from 'vitest';
+import type { AddressRecord, OrderPreviewShop } from '../api/types';
+import { haversineMeters } from '../geo/distance';
+import {
+  NO_COUPON,
+  NO_RECEIVER,
+  OUT_OF_RANGE,
+  applyCoupon,
+  confirmOrder,
+  couponRows,
+  markRange,
+  parsePreview,
+  receiverOfDefault,
+  receiverOfPicks,
+  totalCents,
+  type ShownShop,
+} from './submitOrder';
+
+const shop = (shop_id: number, total: string, coupons: [number, string, string][] = []): OrderPreviewShop => ({
+  shop_id,
+  shop_name: `店${shop_id}`,
+  shop_avatar: '',
+  address: '',
+  shop_longitudes: 112.889768,
+  shop_latitudes: 28.21451,
+  num: 1,
+  total,
+  coupon_list: coupons.map(([id, money, full_money]) => ({ id, name: `券${id}`, money, full_money })),
+  goods: [{ goods_id: shop_id * 10, spec_id: shop_id * 100, num: 1, name: '', thumb: '', spec_name: '', price: total }],
+});
+const preview = (...shops: OrderPreviewShop[]) => parsePreview(JSON.stringify(shops));
+
+describe('the preview', () => {
+  it.each([[''], ['not json'], ['{"a":1}'], ['null'], ['[1,"x",null]']])('%j gives no shops', (text) => {
+    expect(parsePreview(text)).toEqual([]);
+  });
+
+  it('adds the shop totals in cents', () => {
+    expect(totalCents(preview(shop(1, '25.10'), shop(2, '0.20')))).toBe(2530);
+  });
+});
+
+describe('the receiver', () => {
+  const address: AddressRecord = {
+    id: 5,
+    name: '王小维',
+    telephone: '13800000000',
+    address: '桐梓坡西路229号',
+    is_default: 1,
+    choosed: { province_id: 430000, city_id: 430100, area_id: 430104 },
+    choosed_name: { province: '湖南省', city: '长沙市', area: '岳麓区' },
+  };
+
+  it('takes the default address as receiver and pick-up person', () => {
+    expect(receiverOfDefault([{ ...address, id: 4, is_default: 0 }, address])).toEqual({
+      name: '王小维',
+      telephone: '13800000000',
+      address: '湖南省长沙市岳麓区桐梓坡西路229号',
+      address_id: 5,
+      buyer_name: '王小维',
+      buyer_telephone: '13800000000',
+    });
+    expect(receiverOfDefault([{ ...address, is_default: 0 }])).toEqual(NO_RECEIVER);
+  });
+
+  it('takes the picks when there are any, the address part empty with only a pick-up person', () => {
+    expect(receiverOfPicks('', '')).toBeNull();
+    expect(receiverOfPicks('', { name: '李', telephone: '139', activeSwitch: '2' })).toEqual({
+      ...NO_RECEIVER,
+      buyer_name: '李',
+      buyer_telephone: '139',
+    });
+  });
+});
+
+describe('the delivery range', () => {
+  const at = { lng: 112.889768, lat: 28.21451 };
+  // A point `m` metres east of `at` along its parallel.
+  const east = (m: number) => {
+    const dLng = 2 * Math.asin(Math.sin(m / (2 * 6_371_000)) / Math.cos((at.lat * Math.PI) / 180));
+    return { ...at, lng: at.lng + (dLng * 180) / Math.PI };
+  };
+  it.each([
+    [5000, false],
+    [5000.004, false],
+    [5000.01, true],
+    [12000, true],
+  ])('a shop %f m away is out of range: %s', (m, out) => {
+    const shops = preview(shop(1, '1'));
+    const p = east(m);
+    shops[0].shop_longitudes = String(p.lng);
+    markRange(shops, at, haversineMeters);
+    expect(shops[0].tip === true).toBe(out);
+  });
+});
+
+describe('the one coupon', () => {
+  function screen() {
+    const reference = preview(
+      shop(1, '25.00', [
+        [7, '30', '20'],
+        [8, '5', '30'],
+      ]),
+      shop(2, '40.00', [[9, '10', '39']]),
+    );
+    const shown = structuredClone(reference);
+    shown[0].tip = true;
+    shown[1].remarks = '放门口';
+    return { reference, shown };
+  }
+
+  it.each([
+    ['a coupon worth more than the total', 1, '25.00', 7, ['0.00', '40.00']],
+    ['a threshold above the total', 1, '25.00', 8, null],
+    ['a coupon of the second shop', 2, '40.00', 9, ['25.00', '30.00']],
+  ])('%s', (_n, shopId, remembered, couponId, totals) => {
+    const { reference, shown } = screen();
+    const row = couponRows(shown.find((s) => s.shop_id === shopId)!).find((r) => r.id === couponId)!;
+    const applied = applyCoupon(shown, reference, shopId, remembered, row);
+    if (totals === null) return expect(applied).toBeNull();
+    expect(applied!.shops.map((s) => s.total)).toEqual(totals);
+    expect(applied!.couponId).toBe(couponId);
+    // Marks and notes survive; the reference copy is untouched.
+    expect(applied!.shops[0].tip).toBe(true);
+    expect(applied!.shops[1].remarks).toBe('放门口');
+    expect(reference.map((s) => s.total)).toEqual(['25.00', '40.00']);
+  });
+
+  it('drops a coupon of another shop, and "不使用" restores every total', () => {
+    const { reference, shown } = screen();
+    const a = applyCoupon(shown, reference, 1, '25.00', couponRows(shown[0])[0])!;
+    const b = applyCoupon(a.shops, reference, 2, '40.00', couponRows(a.shops[1])[0])!;
+    expect(b.shops.map((s) => [s.total, s.coupon_id])).toEqual([
+      ['25.00', undefined],
+      ['30.00', 9],
+    ]);
+    const none = applyCoupon(b.shops, reference, 2, b.shops[1].total, NO_COUPON)!;
+    expect(none.shops.map((s) => s.total)).toEqual(['25.00', '40.00']);
+    expect(none.shops.every((s) => s.coupon_id === undefined)).toBe(true);
+    expect(none).toMatchObject({ couponId: '', couponName: '' });
+  });
+
+  it('tests thresholds against the reduced total once a coupon was applied', () => {
+    const reference = preview(
+      shop(1, '45.00', [
+        [7, '10', '0'],
+        [8, '5', '40'],
+      ]),
+    );
+    const a = applyCoupon(structuredClone(reference), reference, 1, '45.00', couponRows(reference[0])[0])!;
+    expect(a.shops[0].total).toBe('35.00');
+    expect(applyCoupon(a.shops, reference, 1, a.shops[0].total, couponRows(a.shops[0])[1])).toBeNull();
+  });
+});
+
+describe('confirming', () => {
+  const receiver = {
+    ...NO_RECEIVER,
+    name: '王',
+    telephone: '138',
+    address: 'x',
+    address_id: 5,
+    buyer_name: '王',
+    buyer_telephone: '138',
+  };
+  const shops = (): ShownShop[] => preview(shop(1, '10'), shop(2, '20'));
+
+  it.each([
+    ['no shops', [] as ShownShop[], 1, receiver, { toast: '请选择商品' }],
+    ['no address', shops(), 1, NO_RECEIVER, { toast: '请添加收货地址' }],
+    ['a shop out of range', shops().map((s, i) => ({ ...s, tip: i === 1 })), 1, receiver, { alert: OUT_OF_RANGE }],
+    ['pick-up without a person', shops(), 2, { ...receiver, buyer_name: '' }, { toast: '请选择提货人' }],
+  ] as const)('stops with %s', (_n, s, mode, r, step) => {
+    expect(confirmOrder([...s], mode, r, '')).toEqual(step);
+  });
+
+  it('sends the shops in order with the applied coupon and the note, the mode and the patient', () => {
+    const s = shops();
+    s[0].coupon_id = 7;
+    s[1].remarks = '放门口';
+    const step = confirmOrder(s, 1, receiver, '3');
+    expect(step).toEqual({
+      fields: {
+        data: JSON.stringify([
+          { coupon_id: 7, shop_id: 1, remarks: '', goods: [{ goods_id: 10, spec_id: 100, num: 1 }] },
+          { shop_id: 2, remarks: '放门口', goods: [{ goods_id: 20, spec_id: 200, num: 1 }] },
+        ]),
+        type: 1,
+        address_id: 5,
+        real_id: '3',
+      },
+    });
+  });
+
+  it('picks up out of range with the person and no patient', () => {
+    const step = confirmOrder(
+      shops().map((x) => ({ ...x, tip: true })),
+      2,
+      receiver,
+      '',
+    );
+    expect(step).toMatchObject({ fields: { type: 2, buyer_name: '王', buyer_telephone: '138', address_id: 5 } });
+    expect('real_id' in (step as { fields: object }).fields).toBe(false);
+  });
+});

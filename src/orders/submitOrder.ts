@@ -1,0 +1,177 @@
+// The order submission's rules: reading the preview, the address it starts
+// with, the delivery range, the one coupon of the screen and what confirming
+// sends. Amounts are added in cents.
+import type {
+  AddressRecord,
+  Id,
+  OrderCreateFields,
+  OrderCreateShop,
+  OrderPreviewShop,
+  PreviewCoupon,
+} from '../api/types';
+import type { ChosenAddress, ChosenBuyer } from '../shell/appState';
+import type { LngLat } from '../geo/places';
+import { toLngLat } from '../geo/distance';
+import { centsOf, formatCents } from '../shell/money';
+
+/** A shop as the screen shows it: the preview's plus the range mark, the coupon and the note. */
+export interface ShownShop extends OrderPreviewShop {
+  tip?: boolean;
+  coupon_id?: Id;
+  remarks: string;
+}
+
+export const MAX_DISTANCE_M = 5000;
+export const OUT_OF_RANGE = '该地址超出配送范围，请联系商家或到店自取';
+
+/** The preview kept as JSON text; anything else (empty, not JSON, not a list) gives no shops. */
+export function parsePreview(text: string): ShownShop[] {
+  if (!text) return [];
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(v)) return [];
+  return v
+    .filter((s): s is OrderPreviewShop => typeof s === 'object' && s !== null && Array.isArray(s.goods))
+    .map((s) => ({ ...s, coupon_list: Array.isArray(s.coupon_list) ? s.coupon_list : [], remarks: '' }));
+}
+
+/** The order amount in cents: the sum of the shops' totals. */
+export function totalCents(shops: Pick<OrderPreviewShop, 'total'>[]): number {
+  return shops.reduce((sum, s) => sum + centsOf(s.total), 0);
+}
+
+export interface Receiver {
+  name: string;
+  telephone: string;
+  /** The full address text. */
+  address: string;
+  address_id: Id | '';
+  buyer_name: string;
+  buyer_telephone: string;
+}
+
+export const NO_RECEIVER: Receiver = {
+  name: '',
+  telephone: '',
+  address: '',
+  address_id: '',
+  buyer_name: '',
+  buyer_telephone: '',
+};
+
+/** What address management picked, or null when nothing was (the default address is then asked for). */
+export function receiverOfPicks(addr: ChosenAddress | '', buyer: ChosenBuyer | ''): Receiver | null {
+  if (!addr && !buyer) return null;
+  return {
+    ...NO_RECEIVER,
+    ...(addr ? { name: addr.name, telephone: addr.telephone, address: addr.address, address_id: addr.address_id } : {}),
+    ...(buyer ? { buyer_name: buyer.name, buyer_telephone: buyer.telephone } : {}),
+  };
+}
+
+/** The user's default address as the receiver and the pick-up person alike. */
+export function receiverOfDefault(list: AddressRecord[]): Receiver {
+  const a = list.find((r) => Number(r.is_default) === 1);
+  if (!a) return NO_RECEIVER;
+  const n = a.choosed_name;
+  return {
+    name: a.name,
+    telephone: a.telephone,
+    address: `${n?.province ?? ''}${n?.city ?? ''}${n?.area ?? ''}${a.address}`,
+    address_id: a.id,
+    buyer_name: a.name,
+    buyer_telephone: a.telephone,
+  };
+}
+
+/** Marks every shop farther than 5000 m (to two decimals) from the address point. */
+export function markRange(shops: ShownShop[], at: LngLat, distance: (a: LngLat, b: LngLat) => number): void {
+  for (const s of shops) {
+    const p = toLngLat(s.shop_longitudes, s.shop_latitudes);
+    if (!p) continue;
+    if (Math.round(distance(at, p) * 100) / 100 > MAX_DISTANCE_M) s.tip = true;
+  }
+}
+
+/** A row of the coupon popup; "不使用" has an empty id and no threshold. */
+export type CouponRow = Pick<PreviewCoupon, 'name' | 'money' | 'full_money'> & { id: Id | '' };
+
+export const NO_COUPON: CouponRow = { id: '', name: '不使用', money: 0, full_money: 0 };
+
+export function couponRows(shop: OrderPreviewShop): CouponRow[] {
+  return [...shop.coupon_list, NO_COUPON];
+}
+
+/** A row above the shop total remembered when the popup opened cannot be chosen. */
+export function couponDisabled(row: CouponRow, rememberedTotal: OrderPreviewShop['total']): boolean {
+  return centsOf(row.full_money) > centsOf(rememberedTotal);
+}
+
+export interface Applied {
+  shops: ShownShop[];
+  couponId: Id | '';
+  couponName: string;
+}
+
+/**
+ * Applies one coupon to the remembered shop: the shops start again from the
+ * reference copy (marks and notes kept), so at most one coupon is applied on
+ * the whole screen; the shop's total falls by the discount, never below 0.
+ * Null when the coupon's threshold is above the remembered total.
+ */
+export function applyCoupon(
+  shown: ShownShop[],
+  reference: ShownShop[],
+  shopId: Id,
+  rememberedTotal: OrderPreviewShop['total'],
+  row: CouponRow,
+): Applied | null {
+  if (couponDisabled(row, rememberedTotal)) return null;
+  const shops = reference.map((r, i): ShownShop => {
+    const fresh: ShownShop = { ...structuredClone(r), remarks: shown[i]?.remarks ?? '' };
+    if (shown[i]?.tip) fresh.tip = true;
+    delete fresh.coupon_id;
+    return fresh;
+  });
+  if (row.id !== '') {
+    const shop = shops.find((s) => String(s.shop_id) === String(shopId));
+    const coupon = shop?.coupon_list.find((c) => String(c.id) === String(row.id));
+    if (shop && coupon) {
+      shop.total = formatCents(Math.max(centsOf(shop.total) - centsOf(coupon.money), 0));
+      shop.coupon_id = coupon.id;
+    }
+  }
+  return { shops, couponId: row.id, couponName: row.id === '' ? '' : row.name };
+}
+
+export type ConfirmStep = { toast: string } | { alert: string } | { fields: OrderCreateFields };
+
+/** The checks of "确认订单" in order, then the request's fields. */
+export function confirmOrder(shops: ShownShop[], mode: 1 | 2, r: Receiver, realId: string): ConfirmStep {
+  const data: OrderCreateShop[] = shops
+    .filter((s) => s.goods.length > 0)
+    .map((s) => ({
+      ...(s.coupon_id !== undefined && s.coupon_id !== '' ? { coupon_id: s.coupon_id } : {}),
+      shop_id: s.shop_id,
+      remarks: s.remarks ?? '',
+      goods: s.goods.map((g) => ({ goods_id: g.goods_id, spec_id: g.spec_id, num: g.num })),
+    }));
+  if (data.length === 0) return { toast: '请选择商品' };
+  const common = {
+    data: JSON.stringify(data),
+    type: mode,
+    ...(r.address_id !== '' ? { address_id: r.address_id } : {}),
+    ...(realId ? { real_id: realId } : {}),
+  };
+  if (mode === 1) {
+    if (r.address_id === '') return { toast: '请添加收货地址' };
+    if (shops.some((s) => s.tip)) return { alert: OUT_OF_RANGE };
+    return { fields: common };
+  }
+  if (!r.buyer_name) return { toast: '请选择提货人' };
+  return { fields: { ...common, buyer_name: r.buyer_name, buyer_telephone: r.buyer_telephone } };
+}
