@@ -10,10 +10,11 @@ import type { CartShop } from '../src/store/cartStore';
 
 const paySheet = (page: Page) => page.locator('.device-pay');
 
-/** Two goods of pharmacy 1 (one is bought, one stays) and one of pharmacy 2. */
+/** Two goods of pharmacy 1 (one is bought, one stays) and one of pharmacy 2, of their first category. */
 async function twoPharmacies(request: APIRequestContext) {
-  const [a, stays] = await storeGoods(request, 1);
-  const [b] = await storeGoods(request, 2);
+  const first = (list: StoreGoods[]) => list.filter((g) => g.categoryId === list[0].categoryId);
+  const [a, stays] = first(await storeGoods(request, 1));
+  const [b] = first(await storeGoods(request, 2));
   return { a, stays, b };
 }
 
@@ -29,29 +30,40 @@ async function tick(page: Page, ...names: string[]) {
   for (const n of names) await page.getByRole('checkbox', { name: `选择${n}` }).click();
 }
 
-test('the typical road: two pharmacies, a coupon tried and dropped, WeChat Pay, the list on 待发货; the rest stays in the cart', async ({
+test('the typical road: pharmacy list, two stores, the cart, a coupon tried and dropped, WeChat Pay, the list on 待发货; the rest stays in the cart', async ({
   page,
   request,
   backend,
 }) => {
   const token = await demoToken(request);
   const { a, stays, b } = await twoPharmacies(request);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
   // A coupon of pharmacy 1 in the user's hands.
   const coupon = backend.ctx.db.prepare("SELECT id FROM coupons WHERE merchant_id = 1 AND name = '无门槛券'").get() as {
     id: number;
   };
   await request.post('/coupon/receive', { form: { coupon_id: String(coupon.id) }, headers: { token } });
 
-  await openWithCart(
-    page,
-    token,
-    cartOf([
-      { item: a, num: 2 },
-      { item: stays, num: 1 },
-      { item: b, num: 3 },
-    ]),
-    '/cart',
-  );
+  // Pharmacy list → store of pharmacy 1: two goods; back; pharmacy 2: one goods; the cart button.
+  await openWithCart(page, token, [], '/buyingDrug');
+  const addInStore = async (item: StoreGoods, times: number) => {
+    const row = page.locator('.store__goods').filter({ hasText: item.goods.name });
+    await row.getByRole('button', { name: '加入购物车' }).click();
+    for (let i = 1; i < times; i++) await row.locator('.van-stepper__plus').click();
+    await expect(row.locator('.van-stepper__input')).toHaveValue(String(times));
+  };
+  await page.locator('.merchant').filter({ hasText: a.merchant.name }).click();
+  await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=1$/);
+  await addInStore(a, 2);
+  await addInStore(stays, 1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('.merchant').filter({ hasText: b.merchant.name }).click();
+  await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=2$/);
+  await addInStore(b, 3);
+  await expect(page.getByLabel('购物车中有6件商品')).toBeVisible();
+  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await expect(page).toHaveURL(/\/cart$/);
   await expect(page.getByText(a.merchant.name)).toBeVisible();
   await expect(page.locator('.cart__total')).toHaveText('合计： ¥0.00');
   await tick(page, a.goods.name, b.goods.name);
@@ -61,9 +73,10 @@ test('the typical road: two pharmacies, a coupon tried and dropped, WeChat Pay, 
 
   await expect(page).toHaveURL(/\/submitOrder$/);
   const sent = JSON.parse((backend.requestsTo('/merchant/buyNow')[0].body as { data: string }).data);
+  // The newest pharmacy of the cart comes first; the store wrote its id from the route, as text.
   expect(sent).toEqual([
-    { shop_id: 1, goods: [{ goods_id: a.goods.id, spec_id: a.goods.spec[0].spec_id, num: 2 }] },
-    { shop_id: 2, goods: [{ goods_id: b.goods.id, spec_id: b.goods.spec[0].spec_id, num: 3 }] },
+    { shop_id: '2', goods: [{ goods_id: b.goods.id, spec_id: b.goods.spec[0].spec_id, num: 3 }] },
+    { shop_id: '1', goods: [{ goods_id: a.goods.id, spec_id: a.goods.spec[0].spec_id, num: 2 }] },
   ]);
   await expect(page.locator('.receiver__who')).toHaveText('王小维  13800000000');
   await expect(page.locator('.receiver__address')).toHaveText('湖南省长沙市岳麓区桐梓坡西路229号');
@@ -414,4 +427,24 @@ test('the coupons screen shows its three tabs; only a usable coupon opens its ph
   await page.getByRole('tab', { name: '已领取' }).click();
   await page.locator('.coupon').click();
   await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=2$/);
+});
+
+test.describe('with the channels turned round', () => {
+  test.use({ env: { PAYMENT_CHANNELS: 'alipay,wxpay' } });
+
+  test('"微信支付" still pays on the WeChat channel', async ({ page, request, backend }) => {
+    const token = await demoToken(request);
+    const { unpaid } = await ordersInStates(request, backend, token);
+    await openWithCart(page, token, [], '/dealOrder');
+    expect(await page.evaluate(() => globalThis.CORVELA_CONFIG?.PaymentChannels)).toBe('alipay,wxpay');
+    await page.getByRole('button', { name: '立即付款' }).click();
+    await page.getByRole('button', { name: '微信支付' }).click();
+    await expect(paySheet(page)).toContainText('微信支付');
+    await paySheet(page).getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page)).toHaveText('支付成功！');
+    expect(backend.requestsTo('/pay/sandbox/confirm').at(-1)?.body).toMatchObject({ channel: 'wxpay' });
+    expect(backend.ctx.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(unpaid)).toMatchObject({
+      status: 1,
+    });
+  });
 });
