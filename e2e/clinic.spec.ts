@@ -21,6 +21,11 @@ async function pullUp(page: Page) {
   });
 }
 
+/** Stops the page's clock where it is, so that a delay can be stepped through. */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+}
+
 /** A finger dragging the area down from its top. */
 async function pullDown(page: Page, selector: string) {
   const box = (await page.locator(selector).boundingBox())!;
@@ -134,6 +139,44 @@ test.describe('nearby clinics', () => {
     await expect(page.locator('.doctor').first()).toBeVisible();
     expect(backend.requestsTo('/clinic/doctorList').at(-1)!.query).toEqual({ clinic_id: '3' });
   });
+
+  test('back from a clinic keeps the list and its place; a picked place reloads both lists around it', async ({
+    page,
+    backend,
+  }) => {
+    await page.goto('/nearbyBusinesses');
+    await expect(page.locator('.merchant')).toHaveCount(10);
+    const area = page.locator('.pull-up-area');
+    await area.evaluate((el) => (el.scrollTop = 400));
+    const asked = backend.requestsTo('/clinic/index').length;
+    await page.locator('.merchant').nth(4).click();
+    await expect(page).toHaveURL(/\/clinicDetails\?oneShop=/);
+    await page.goBack();
+    await expect(page).toHaveURL(/\/nearbyBusinesses$/);
+    await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(400);
+    expect(backend.requestsTo('/clinic/index')).toHaveLength(asked);
+
+    await page.getByText('<切换>').click();
+    await expect(page).toHaveURL(/\/cityList\?typename=%E8%AF%8A%E6%89%80$/);
+    await page.locator('.cities__city', { hasText: '株洲市' }).click();
+    await page.getByPlaceholder('输入具体位置搜索诊所信息').fill('神农城');
+    await page.getByPlaceholder('输入具体位置搜索诊所信息').press('Enter');
+    await expect(page.locator('.near__here-text')).toHaveText('当前：神农城 ');
+    await page.getByRole('button', { name: '切换' }).click();
+    await expect(page).toHaveURL(/\/nearbyBusinesses$/);
+    await expect(page.locator('.nearby__address')).toHaveText('神农城 <切换>');
+    await expect
+      .poll(() => backend.requestsTo('/clinic/index').at(-1)?.query)
+      .toMatchObject({ page: '1', longitudes: '113.12478', latitudes: '27.83386' });
+    expect(backend.requestsTo('/places/search').at(-1)?.query).toMatchObject({ keyword: '诊所', city: '株洲市' });
+
+    // "刷新" drops the pick and locates again.
+    await page.getByRole('button', { name: '刷新' }).click();
+    await expect(toast(page)).toHaveText('定位已更新');
+    await expect
+      .poll(() => backend.requestsTo('/clinic/index').at(-1)?.query)
+      .toMatchObject({ page: '1', longitudes: String(DEFAULT.longitude) });
+  });
 });
 
 test('clinic details: carousel, hours, doctor panels and packages; chat consultation asks for a login', async ({
@@ -156,6 +199,7 @@ test('clinic details: carousel, hours, doctor panels and packages; chat consulta
   expect(backend.requestsTo('/clinic/doctorList')[0].query).toEqual({ clinic_id: '1' });
   expect(backend.requestsTo('/clinic/serviceList')[0].query).toEqual({ clinic_id: '1' });
 
+  await pauseClock(page);
   await panels.first().getByRole('button', { name: '在线咨询' }).click();
   await expect(toast(page)).toHaveText('请先登录');
   await page.clock.runFor(990);
@@ -321,6 +365,7 @@ test('a package is bought with the sandbox and shows in my packages with "使用
   await page.goto('/clinicPackDetail?id=1');
   await expect(page.locator('.pack__title b')).toHaveText('家庭医生年度签约');
   await page.getByRole('button', { name: '立即购买' }).click();
+  await pauseClock(page);
   await page.getByRole('button', { name: '微信支付' }).click();
   await expect(toast(page)).toHaveText('请先登录');
   await page.clock.runFor(490);

@@ -137,6 +137,8 @@ test.describe('home and frame', () => {
 test.describe('back key', () => {
   test('two presses 0.5 s apart on "/cart" end the app', async ({ page }) => {
     await page.goto('/cart');
+    // The frame shows only once the back key is attached.
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     await page.keyboard.press('Escape');
     await expect(page.locator('.device-toast')).toHaveText('再按一次退出应用');
     await page.waitForTimeout(500);
@@ -147,6 +149,8 @@ test.describe('back key', () => {
 
   test('two presses 1.5 s apart show the notice twice and keep the app', async ({ page }) => {
     await page.goto('/cart');
+    // The frame shows only once the back key is attached.
+    await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
     const notices: string[] = [];
     await page.exposeFunction('noteToast', (t: string) => notices.push(t));
     await page.evaluate(() => {

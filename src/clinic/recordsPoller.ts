@@ -23,6 +23,10 @@ export function createPoller(run: () => Promise<void>, intervalMs = RECORDS_REFR
       void tick();
       timer = setInterval(() => void tick(), intervalMs);
     },
+    /** One extra refresh now, while running. */
+    refreshNow(): void {
+      if (timer !== undefined) void tick();
+    },
     stop(): void {
       clearInterval(timer);
       timer = undefined;

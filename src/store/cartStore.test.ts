@@ -432,3 +432,25 @@ describe('order of operations', () => {
     expect(results[5]).toBe(3);
   });
 });
+
+describe('the value held between operations', () => {
+  it('is read once, and screens get copies of it', async () => {
+    const mem = createMemoryAsyncStore({ cartData: seeded() });
+    let reads = 0;
+    const counting: AsyncKeyValueStore = {
+      get: <T>(k: 'cartData') => (reads++, mem.get<T>(k)),
+      set: mem.set,
+      remove: mem.remove,
+    };
+    const cart = createCartStore(counting);
+    await cart.countCartUnits();
+    await cart.setStoreGoodsQuantity(shop, 5, goods(1), 4, 5);
+    expect(await cart.countCartUnits()).toBe(9);
+    expect(reads).toBe(1);
+    const view = await cart.prepareCartView();
+    view![0].children![0].drugNum = 99; // the screen's own list
+    (await cart.findCartEntries(12, 5, 1))![0].drugNum = 50;
+    expect(await cart.countCartUnits()).toBe(9);
+    expect(reads).toBe(1);
+  });
+});

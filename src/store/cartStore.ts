@@ -255,6 +255,18 @@ function dropEmptyShops(cart: CartData): CartData {
   return cart.filter((s) => s.goods_list.length > 0);
 }
 
+/** A copy of the stored fields (view fields are rebuilt by prepareCartView). */
+function copyCart(cart: CartData): CartData {
+  return cart.map((shop) => ({
+    ...shop,
+    children: undefined,
+    goods_list: shop.goods_list.map((cat) => ({
+      ...cat,
+      goods_list: cat.goods_list.map((e) => ({ ...e, spec: plainSpecs(e.spec) })),
+    })),
+  }));
+}
+
 // ---------------------------------------------------------------------------
 // The changes, as plain functions on the value (exported for the benchmark)
 
@@ -374,6 +386,11 @@ export const cartRules = {
 
 export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
   let tail: Promise<unknown> = Promise.resolve();
+  // The value as last read or written. All changes go through this queue, so
+  // the device store is read once, not at every operation (a full read of a
+  // large cart costs more than the operations themselves). Screens get copies;
+  // a failed write drops the held value, and the next operation reads again.
+  let held: { cart: CartData; stored: boolean } | null = null;
 
   /** Runs the step after every step issued before it, whatever their outcome. */
   function inTurn<T>(step: () => Promise<T>): Promise<T> {
@@ -384,21 +401,25 @@ export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
 
   /** The stored cart, or null when the read failed. Absent means empty. */
   async function read(): Promise<{ cart: CartData; stored: boolean } | null> {
+    if (held) return held;
     let raw: unknown;
     try {
       raw = await store.get<unknown>(KEY);
     } catch {
       return null;
     }
-    return { cart: asCart(raw), stored: Array.isArray(raw) };
+    held = { cart: asCart(raw), stored: Array.isArray(raw) };
+    return held;
   }
 
   async function write(cart: CartData): Promise<boolean> {
     try {
       await store.set(KEY, cart);
+      held = { cart, stored: true };
       return true;
     } catch {
-      return false; // the previous value stays
+      held = null; // the store keeps the previous value; read it again next time
+      return false;
     }
   }
 
@@ -455,7 +476,8 @@ export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
         return shop.goods_list
           .filter((c) => sameId(c.id, categoryId))
           .flatMap((c) => c.goods_list)
-          .filter((e) => sameId(e.id, goodsId));
+          .filter((e) => sameId(e.id, goodsId))
+          .map((e) => ({ ...e, spec: plainSpecs(e.spec) })); // copies: the held value stays the store's
       }, null),
 
     setStoreGoodsQuantity: (merchant, categoryId, goods, quantity, total) =>
@@ -473,7 +495,8 @@ export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
         if (!got) return null;
         const cart = cartRules.prepareCartView(got.cart);
         if (got.stored) await write(cart);
-        return cart;
+        // The cart screen works on a list of its own; the held value stays the store's.
+        return cartRules.prepareCartView(copyCart(cart));
       }),
 
     setCartGoodsQuantity: (categoryId, goodsId, quantity) =>

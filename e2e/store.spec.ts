@@ -1,0 +1,414 @@
+// Journeys of the store: the store screen from the pharmacy list, the drug
+// detail with its spec popup, buying at once, the share poster, flash sales,
+// the appraisal list and the floating cart button.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { test, expect, seedStorage, toast } from './fixtures';
+import type { Backend } from './fixtures';
+import { idbGet, idbSet } from './idb';
+import { patchAppState, readAppState } from './appState';
+
+/** Where the browser says the user is (橘子洲, Changsha). */
+const CHANGSHA = { longitude: 112.95826, latitude: 28.19681 };
+
+async function logIn(page: Page, request: APIRequestContext): Promise<string> {
+  const res = await (
+    await request.post('/user/login', { form: { telephone: '13800000000', password: 'corvela2026' } })
+  ).json();
+  expect(res.code).toBe(1);
+  await seedStorage(page, { drugToken: res.data.token, username: '13800000000' });
+  return res.data.token as string;
+}
+
+interface SpecRow {
+  id: number;
+  name: string;
+  sell_cents: number;
+  origin_cents: number;
+  stock: number;
+}
+interface GoodsInfo {
+  id: number;
+  name: string;
+  category_id: number;
+  is_otc: number;
+  specs: SpecRow[];
+}
+
+/** The store the pharmacy list shows first around the browser's position, with its goods. */
+async function nearestStore(request: APIRequestContext, backend: Backend) {
+  const list = await (
+    await request.get('/index/merchantList', {
+      params: { page: 1, longitudes: CHANGSHA.longitude, latitudes: CHANGSHA.latitude },
+    })
+  ).json();
+  const id = list.data.data[0].id as number;
+  const db = backend.ctx.db;
+  const categories = db
+    .prepare('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id')
+    .all(id) as { id: number; name: string }[];
+  const goods = (
+    db.prepare('SELECT id, name, category_id, is_otc FROM goods WHERE merchant_id = ? ORDER BY id').all(id) as Omit<
+      GoodsInfo,
+      'specs'
+    >[]
+  ).map((g) => ({
+    ...g,
+    specs: db
+      .prepare('SELECT id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id')
+      .all(g.id) as SpecRow[],
+  }));
+  return { id, name: list.data.data[0].name as string, categories, goods };
+}
+
+const yuan = (cents: number) => String(cents / 100);
+const cartCount = (page: Page) => page.locator('.cart-button__count');
+const goodsRow = (page: Page, name: string) => page.locator('.store__goods', { hasText: name });
+const categoryButton = (page: Page, name: string) => page.locator('.store__category', { hasText: name });
+
+test.describe('the store', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  test('from the pharmacy list: categories, goods with + and steppers, coupons, collect, badges and a kept cart', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await logIn(page, request);
+    const store = await nearestStore(request, backend);
+    await page.goto('/buyingDrug');
+    await page.locator('.merchant').first().click();
+    await expect(page).toHaveURL(new RegExp(`/storeBuyingMedicine\\?id=${store.id}$`));
+    await expect(page.locator('.store__name')).toHaveText(store.name);
+    await expect(page.locator('.store__category')).toHaveText(store.categories.map((c) => c.name));
+
+    const first = store.categories[0];
+    const listed = store.goods.filter((g) => g.category_id === first.id);
+    await expect(page.locator('.store__goods-name')).toHaveText(listed.map((g) => g.name));
+    const [a, b] = listed.filter((g) => g.specs.some((s) => s.stock > 0));
+
+    // Coupons: receiving one changes its button.
+    const coupon = page.locator('.store__coupon').first();
+    await expect(coupon.locator('.store__coupon-receive')).toHaveText('立即领取');
+    await coupon.locator('.store__coupon-receive').click();
+    await expect(toast(page)).toHaveText('领取成功');
+    await expect(coupon.locator('.store__coupon-receive')).toHaveText('已领取');
+    expect(backend.requestsTo('/coupon/receive')).toHaveLength(1);
+
+    // The collect star, and a second tap within a second.
+    await page.getByRole('button', { name: '收藏店铺' }).click();
+    await expect(toast(page)).toHaveText('收藏成功');
+    await page.getByRole('button', { name: '取消收藏' }).click();
+    await expect(toast(page)).toHaveText('点击过快');
+    expect(backend.requestsTo('/user/collect')).toEqual([
+      expect.objectContaining({ body: { merchant_id: String(store.id) } }),
+    ]);
+    expect(backend.requestsTo('/user/cancelCollect')).toHaveLength(0);
+
+    // Steppers: the floating count and the category badge follow them.
+    await expect(cartCount(page)).toHaveCount(0);
+    await goodsRow(page, a.name).getByRole('button', { name: '加入购物车' }).click();
+    await expect(cartCount(page)).toHaveText('1');
+    await goodsRow(page, a.name).locator('.van-stepper__plus').click();
+    await expect(goodsRow(page, a.name).locator('.van-stepper__input')).toHaveValue('2');
+    await goodsRow(page, b.name).getByRole('button', { name: '加入购物车' }).click();
+    await expect(cartCount(page)).toHaveText('3');
+    await expect(categoryButton(page, first.name).locator('.store__badge')).toHaveText('3');
+    await goodsRow(page, b.name).locator('.van-stepper__minus').click();
+    await expect(goodsRow(page, b.name).getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await expect(cartCount(page)).toHaveText('2');
+    await expect(categoryButton(page, first.name).locator('.store__badge')).toHaveText('2');
+    await goodsRow(page, a.name).locator('.van-stepper__plus').click();
+    await expect(cartCount(page)).toHaveText('3');
+
+    // A sold-out goods: "库存不足", the row stays at what the cart holds.
+    const soldOut = store.goods.find((g) => g.specs.length > 0 && g.specs.every((s) => s.stock === 0))!;
+    const soldOutCategory = store.categories.find((c) => c.id === soldOut.category_id)!;
+    await categoryButton(page, soldOutCategory.name).click();
+    await goodsRow(page, soldOut.name).getByRole('button', { name: '加入购物车' }).click();
+    await expect(toast(page)).toHaveText('库存不足');
+    await expect(goodsRow(page, soldOut.name).getByRole('button', { name: '加入购物车' })).toBeVisible();
+    await expect(cartCount(page)).toHaveText('3');
+
+    // A reload keeps the cart and shows it again on the store's rows.
+    await page.reload();
+    await expect(cartCount(page)).toHaveText('3');
+    await expect(categoryButton(page, first.name).locator('.store__badge')).toHaveText('3');
+    await expect(goodsRow(page, a.name).locator('.van-stepper__input')).toHaveValue('3');
+    // Ids from the route are texts; the cart compares them by value.
+    const cart = (await idbGet(page, 'cartData')) as { id: string; goods_list: { id: string; badge: number }[] }[];
+    expect(cart.map((s) => [s.id, s.goods_list.map((c) => [c.id, c.badge])])).toEqual([
+      [String(store.id), [[String(first.id), 3]]],
+    ]);
+  });
+
+  test('the drug detail from the store: stored quantity, price ranges, stock and buy now', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    await logIn(page, request);
+    const store = await nearestStore(request, backend);
+    const first = store.categories[0];
+    // The seed gives every store a goods whose first spec has stock 2.
+    const multi = store.goods.find((g) => g.specs.length > 1 && g.specs[0].stock === 2)!;
+    const multiCategory = store.categories.find((c) => c.id === multi.category_id)!;
+    await page.goto(`/storeBuyingMedicine?id=${store.id}`);
+    if (multiCategory.id !== first.id) await categoryButton(page, multiCategory.name).click();
+    await goodsRow(page, multi.name).getByRole('button', { name: '加入购物车' }).click();
+    for (let n = 2; n <= 3; n++) {
+      await goodsRow(page, multi.name).locator('.van-stepper__plus').click();
+      await expect(goodsRow(page, multi.name).locator('.van-stepper__input')).toHaveValue(String(n));
+    }
+    await expect(cartCount(page)).toHaveText('3');
+    await goodsRow(page, multi.name).locator('.store__goods-name').click();
+    await expect(page).toHaveURL(new RegExp(`/drugDetail\\?id=${multi.id}&classify_id=${multiCategory.id}$`));
+
+    // In the cart under this category with no spec chosen: ranges and "套餐类型".
+    const sells = multi.specs.map((s) => s.sell_cents);
+    await expect(page.locator('.detail__band-prices strong, .detail__price strong').first()).toHaveText(
+      `¥${yuan(Math.min(...sells))}-${yuan(Math.max(...sells))}`,
+    );
+    await expect(page.getByText('套餐类型')).toBeVisible();
+    await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+
+    await page.getByText('套餐类型').click();
+    const popup = page.locator('.spec-popup');
+    await expect(popup.locator('.van-stepper__input')).toHaveValue('3');
+    await popup.getByRole('button', { name: multi.specs[0].name }).click();
+    await expect(popup.getByText('库存不足')).toBeVisible();
+    await expect(popup.getByRole('button', { name: '确定' })).toBeDisabled();
+    const roomy = multi.specs.find((s) => s.stock >= 3)!;
+    await popup.getByRole('button', { name: roomy.name }).click();
+    await expect(popup.getByText('库存不足')).toHaveCount(0);
+    await popup.getByRole('button', { name: '确定' }).click();
+    await expect(cartCount(page)).toHaveText('6');
+    await expect(page.getByRole('button', { name: '立即购买' })).toBeEnabled();
+
+    await page.getByRole('button', { name: '立即购买' }).click();
+    await expect(page).toHaveURL(/\/submitOrder$/);
+    const sent = backend.requestsTo('/merchant/buyNow')[0].body as { data: string };
+    expect(JSON.parse(sent.data)).toEqual([
+      { shop_id: String(store.id), goods: [{ goods_id: String(multi.id), spec_id: String(roomy.id), num: 3 }] },
+    ]);
+    const preview = JSON.parse(String((await readAppState(page)).orderInfo));
+    expect(preview[0]).toMatchObject({ shop_id: store.id, num: 3, total: ((roomy.sell_cents * 3) / 100).toFixed(2) });
+  });
+
+  test('a store entered with a category of its own opens that category; one of another store opens the first', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const store = await nearestStore(request, backend);
+    const last = store.categories[store.categories.length - 1];
+    await page.goto('/home');
+    await patchAppState(page, { categoryId: String(last.id) }, `/storeBuyingMedicine?id=${store.id}`);
+    await expect(page.locator('.store__category--on')).toHaveText(last.name);
+    const lastGoods = store.goods.filter((g) => g.category_id === last.id).map((g) => g.name);
+    await expect(page.locator('.store__goods-name')).toHaveText(lastGoods);
+
+    await patchAppState(page, { categoryId: '999999' }, '/home');
+    await patchAppState(page, {}, `/storeBuyingMedicine?id=${store.id}`);
+    await expect(page.locator('.store__category--on')).toHaveText(store.categories[0].name);
+  });
+
+  test('the flash-sale list shows countdowns and "已结束"', async ({ page, request, backend }) => {
+    const store = await nearestStore(request, backend);
+    await page.goto(`/storeBuyingMedicine?id=${store.id}`);
+    await page.getByRole('button', { name: /限时抢购/ }).click();
+    await expect(page).toHaveURL(
+      `/flashSale?merchant_id=${store.id}&activity_id=1&name=${encodeURIComponent('限时抢购')}`,
+    );
+    await expect(page.locator('.screen-bar__title')).toHaveText('限时抢购');
+    const badges = page.locator('.flash__badge');
+    await expect(badges).toHaveCount(3);
+    await expect(badges.nth(0)).toHaveText(/^距结束：(\d\d:)?\d\d:\d\d$/);
+    await expect(badges.nth(1)).toHaveText(/^距结束：\d+:\d\d:\d\d:\d\d$/);
+    await expect(badges.nth(2)).toHaveText('距结束：已结束');
+    await badges.nth(0).click();
+    await expect(page).toHaveURL(/\/drugDetail\?id=\d+$/);
+    await expect(page.getByText('距离结束')).toBeVisible();
+
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: /每日新品/ }).click();
+    await expect(page.locator('.flash__badge').first()).toHaveText('每日新品');
+  });
+
+  test('the floating cart button follows a finger and snaps to the nearer side', async ({ page, request, backend }) => {
+    const store = await nearestStore(request, backend);
+    await page.goto(`/storeBuyingMedicine?id=${store.id}`);
+    const button = page.locator('.float-icons');
+    await expect(button).toBeVisible();
+    const start = (await button.boundingBox())!;
+    expect(Math.round(start.x + start.width)).toBe(375 - 10);
+    expect(Math.round(start.y + start.height)).toBe(812 - 160);
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: x === undefined ? [] : [{ x, y: y! }] });
+    const cx = start.x + start.width / 2;
+    const cy = start.y + start.height / 2;
+    await touch('touchStart', cx, cy);
+    await touch('touchMove', 150, 300);
+    await touch('touchMove', 120, 5);
+    await touch('touchEnd');
+    await expect.poll(async () => Math.round((await button.boundingBox())!.x)).toBe(10);
+    await expect.poll(async () => Math.round((await button.boundingBox())!.y)).toBe(10);
+
+    await touch('touchStart', 40, 40);
+    await touch('touchMove', 300, 790);
+    await touch('touchEnd');
+    await expect.poll(async () => Math.round((await button.boundingBox())!.x + start.width)).toBe(365);
+    await expect.poll(async () => Math.round((await button.boundingBox())!.y + start.height)).toBe(802);
+  });
+});
+
+test('buy now logged out shows "请先登录" and opens the login; no appraisals or views are asked for', async ({
+  page,
+  backend,
+}) => {
+  const g = backend.ctx.db
+    .prepare(
+      'SELECT g.id FROM goods g WHERE (SELECT MIN(stock) FROM goods_specs s WHERE s.goods_id = g.id) > 0 ORDER BY id LIMIT 1',
+    )
+    .get() as { id: number };
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await expect(page.getByText('评论(0)')).toBeVisible();
+  await expect(page.getByText('暂无评价')).toBeVisible();
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await expect(toast(page)).toHaveText('请先登录');
+  await expect(page).toHaveURL(/\/login$/);
+  expect(backend.requestsTo('/merchant/goodsAppraises')).toHaveLength(0);
+  expect(backend.requestsTo('/user/hits')).toHaveLength(0);
+  expect(backend.requestsTo('/merchant/buyNow')).toHaveLength(0);
+});
+
+test('buying prescription goods without a patient leads to adding one', async ({ page, request, backend }) => {
+  await logIn(page, request);
+  const g = backend.ctx.db
+    .prepare(
+      `SELECT g.id FROM goods g WHERE g.is_otc = 2 AND (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1
+          AND (SELECT stock FROM goods_specs s WHERE s.goods_id = g.id) > 0 ORDER BY id LIMIT 1`,
+    )
+    .get() as { id: number };
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await expect(page).toHaveURL(/\/addPatient$/);
+  expect((await readAppState(page)).backPath).toBe('drugDetail');
+});
+
+test('the poster shows the saving and one QR code after opening twice, and shares its picture', async ({
+  page,
+  backend,
+}) => {
+  const g = backend.ctx.db
+    .prepare(
+      `SELECT g.id, s.sell_cents, s.origin_cents FROM goods g JOIN goods_specs s ON s.goods_id = g.id
+        WHERE (SELECT COUNT(*) FROM goods_specs x WHERE x.goods_id = g.id) = 1 AND s.origin_cents > s.sell_cents
+        ORDER BY g.id LIMIT 1`,
+    )
+    .get() as { id: number; sell_cents: number; origin_cents: number };
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await page.getByRole('button', { name: /分享/ }).click();
+  const poster = page.locator('.poster');
+  await expect(poster.getByText(`省:¥${yuan(g.origin_cents - g.sell_cents)}`)).toBeVisible();
+  await expect(poster.locator('.poster__qr-box canvas')).toHaveCount(1);
+  await page.locator('.van-overlay').click({ position: { x: 10, y: 10 } });
+  await expect(poster).toBeHidden();
+  await page.getByRole('button', { name: /分享/ }).click();
+  await expect(poster).toBeVisible();
+  await page.waitForTimeout(300);
+  await expect(poster.locator('.poster__qr-box canvas')).toHaveCount(1);
+
+  const download = page.waitForEvent('download');
+  await poster.getByRole('button', { name: '分享图片' }).click();
+  expect((await download).suggestedFilename()).toBe('mh_share.png');
+  await expect(poster).toBeHidden();
+});
+
+test('the appraisal list pages to "没有更多了"', async ({ page, request, backend }) => {
+  await logIn(page, request);
+  const g = backend.ctx.db
+    .prepare(
+      'SELECT goods_id AS id, COUNT(*) AS n FROM goods_appraisals GROUP BY goods_id HAVING n > 20 ORDER BY goods_id LIMIT 1',
+    )
+    .get() as { id: number; n: number };
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await expect(page.getByText(`评论(${g.n})`)).toBeVisible();
+  await expect(page.locator('.detail__appraisal')).toHaveCount(3);
+  await page.getByRole('button', { name: '查看更多' }).click();
+  await expect(page).toHaveURL(`/evaluate?id=${g.id}`);
+  const rows = page.locator('.evaluate__row');
+  await expect(rows).toHaveCount(10);
+  const pullUp = () =>
+    page.locator('.pull-up-area').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
+    });
+  await page.waitForTimeout(400); // the pull-up area is set up 300 ms after the first page
+  await pullUp();
+  await expect(rows).toHaveCount(20);
+  await pullUp();
+  await expect(rows).toHaveCount(g.n);
+  await pullUp();
+  await expect(toast(page)).toHaveText('没有更多了');
+  expect(backend.requestsTo('/merchant/goodsAppraises').filter((r) => r.query.page === '4')).toHaveLength(0);
+});
+
+test('a sold-out goods can be seen but not bought', async ({ page, backend }) => {
+  const g = backend.ctx.db
+    .prepare(
+      `SELECT g.id FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1
+          AND (SELECT MAX(stock) FROM goods_specs s WHERE s.goods_id = g.id) = 0 ORDER BY id LIMIT 1`,
+    )
+    .get() as { id: number };
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+});
+
+test('a store or goods route without id shows an empty screen', async ({ page }) => {
+  await page.goto('/storeBuyingMedicine');
+  await expect(page.locator('.store')).toBeVisible();
+  await page.goto('/drugDetail');
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+});
+
+test('odd answers and an odd stored cart: the screens show what they can and never throw', async ({
+  page,
+  backend,
+}) => {
+  const g = backend.ctx.db.prepare('SELECT id, merchant_id FROM goods ORDER BY id LIMIT 1').get() as {
+    id: number;
+    merchant_id: number;
+  };
+  // A goods without spec, info or activity end, its sales as text.
+  await page.route(/\/merchant\/goods\?/, (route) =>
+    route.fulfill({
+      json: {
+        code: 1,
+        msg: '成功',
+        time: 'later',
+        data: { merchant_id: g.merchant_id, name: '奇怪的药', thumb: '', sales: '12', is_collect: 2, activity_id: '1' },
+      },
+    }),
+  );
+  await page.goto(`/drugDetail?id=${g.id}`);
+  await expect(page.getByRole('heading', { name: '奇怪的药' })).toBeVisible();
+  await expect(page.getByText('已结束')).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+
+  // A stored cart that is not a list, then one whose entries have no spec.
+  await idbSet(page, 'cartData', { shops: 'broken' });
+  await page.goto(`/storeBuyingMedicine?id=${g.merchant_id}`);
+  await expect(page.locator('.store__goods').first()).toBeVisible();
+  await expect(page.locator('.cart-button__count')).toHaveCount(0);
+  await idbSet(page, 'cartData', [
+    {
+      id: g.merchant_id,
+      goods_list: [{ id: 1, merchant_id: g.merchant_id, badge: 2, goods_list: [{ id: 5, drugNum: 2 }] }],
+    },
+  ]);
+  await page.reload();
+  await expect(page.locator('.cart-button__count')).toHaveText('2');
+});
