@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { dragPos, dragStep, slideAt, slideShifts } from './bannerSwipe';
+import { dragPos, dragStep, slideAt, slideShifts } from './swipeRules';
 
 describe('banner carousel rules', () => {
   it.each([
