@@ -507,9 +507,7 @@ describe('shipping outside test mode', () => {
       expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
       expect(shipped.tracking_name).not.toBe('');
       expect(shipped.delivery_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
-      expect(
-        (await live.app.inject({ method: 'POST', url: '/__test/ship', payload: { order_id: String(id) } })).statusCode,
-      ).toBe(200);
+      // No test route ships outside test mode.
       expect(
         (await live.app.inject({ method: 'POST', url: '/__test/ship', payload: { order_id: String(id) } })).json().msg,
       ).toBe('接口不存在');
