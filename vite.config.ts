@@ -2,7 +2,10 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath, URL } from 'node:url';
+import { precompress } from './scripts/precompress.ts';
+import { startPreload } from './scripts/startPreload.ts';
 
 // The local backend serves the built app; in development Vite forwards the
 // backend's paths (and config.js) to it.
@@ -25,11 +28,29 @@ const proxied = [
   '/__test',
 ];
 
+// BUNDLE_REPORT=1 npm run build writes dist/bundle-report.html: what each chunk holds.
+const report = process.env.BUNDLE_REPORT === '1';
+
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    startPreload(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
+    precompress(),
+    report &&
+      visualizer({ filename: 'dist/bundle-report.html', template: 'treemap', gzipSize: true, brotliSize: true }),
+  ],
+  // The app's components and the Vant ones it uses are all written with setup, so Vue's
+  // options API support need not ship. (Vant's Lazyload components would need it.)
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, ws: p === '/im' }])),
   },
-  build: { target: 'es2020', chunkSizeWarningLimit: 600 },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 600,
+    // Every browser of today preloads modules itself; the polyfill would only add to the first load.
+    modulePreload: { polyfill: false },
+  },
 });

@@ -50,8 +50,8 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
   const addInStore = async (item: StoreGoods, times: number) => {
     const row = page.locator('.store__goods').filter({ hasText: item.goods.name });
     await row.getByRole('button', { name: '加入购物车' }).click();
-    for (let i = 1; i < times; i++) await row.locator('.van-stepper__plus').click();
-    await expect(row.locator('.van-stepper__input')).toHaveValue(String(times));
+    for (let i = 1; i < times; i++) await row.getByRole('button', { name: '增加数量' }).click();
+    await expect(row.locator('output')).toHaveText(String(times));
   };
   await page.locator('.merchant').filter({ hasText: a.merchant.name }).click();
   await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=1$/);

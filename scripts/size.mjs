@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 
-const BUDGET_JS = 90 * 1024;
+const BUDGET_JS = 60 * 1024;
 const dist = 'dist';
 
 execSync('npx vite build --manifest --logLevel error', { stdio: 'inherit' });

@@ -6,7 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync, readdirSync, mkdirSync } from 'node:fs';
-import { join, dirname, resolve } from 'node:path';
+import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, migrate } from './db';
 import type { ServerContext, ServerSettings } from './context';
@@ -102,7 +102,20 @@ export async function buildServer(
 
   // The built app. Unknown paths that are not backend paths get index.html (history routing).
   if (existsSync(settings.distDir)) {
-    await app.register(fastifyStatic, { root: settings.distDir, prefix: '/', wildcard: false, index: ['index.html'] });
+    await app.register(fastifyStatic, {
+      root: settings.distDir,
+      prefix: '/',
+      wildcard: false,
+      index: ['index.html'],
+      // The build writes .br and .gz beside each text file; they are sent in its place, never on their own.
+      preCompressed: true,
+      globIgnore: ['**/*.br', '**/*.gz'],
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', cacheControlFor(path, settings.distDir));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const accept = String(req.headers.accept ?? '');
@@ -113,6 +126,15 @@ export async function buildServer(
   });
 
   return { app, ctx };
+}
+
+/**
+ * Hashed build files never change under their name, so a phone keeps them for a
+ * year; everything else (index.html above all) is checked again on every load.
+ */
+export function cacheControlFor(file: string, distDir: string): string {
+  const rel = relative(distDir, file).split(sep).join('/');
+  return rel.startsWith('assets/') ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 
 export async function startServer(

@@ -10,6 +10,7 @@ import { config } from './config';
 import { keyValue } from './platform/keyValue';
 import { createMessaging } from './platform/im';
 import { attachImErrorHook } from './account/imSignIn';
+import { requestHomeEarly } from './discovery/homeRequest';
 import { router } from './shell/router';
 import { formatDate } from './shell/text';
 import { device } from './platform/device';
@@ -36,6 +37,8 @@ configureApiClient({
   toast: (msg) => showToast(msg),
   goLogin: () => void router.replace('/login'),
 });
+// The first request the client can send: the home answer, when the app opens there.
+requestHomeEarly(window.location.pathname);
 
 // 3. Messaging, with the re-sign-in after its errors.
 attachImErrorHook(createMessaging(), () => router.currentRoute.value.fullPath);

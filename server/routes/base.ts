@@ -29,7 +29,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   mkdirSync(uploadDir, { recursive: true });
 
   app.get('/config.js', async (_req, reply) => {
-    reply.header('cache-control', 'no-store').type('application/javascript; charset=utf-8');
+    reply.header('cache-control', 'no-cache').type('application/javascript; charset=utf-8');
     return configScript(ctx);
   });
 

@@ -6,7 +6,6 @@ import { recordWith } from '../api/shapes';
 import { config } from '../config';
 import { keyValue } from '../platform/keyValue';
 import { im, type ImClient } from '../platform/im';
-import { genUserSig, USER_SIG_LIFETIME } from '../platform/im/userSig';
 import { showToast } from '../shell/toast';
 
 export const CHAT_DOWN_TEXT = '即时聊天未启动,请尝试重新登陆或联系客服';
@@ -52,6 +51,8 @@ export async function userSigFor(userId: string, d: UserSigDeps = defaults): Pro
     if (res.code !== 1) throw new Error(res.msg);
     return res.data.userSig;
   }
+  // The signing code is for development only, and loads only when used.
+  const { genUserSig, USER_SIG_LIFETIME } = await import('../platform/im/userSig');
   return genUserSig(
     { identifier: userId, appId: d.ImAppId, time: d.nowSec(), expire: USER_SIG_LIFETIME },
     d.ImSecretKey,

@@ -3,9 +3,7 @@
 import type { BarcodeScanner, DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
 import type { LngLat } from '../../geo/places';
 import type { Address } from '../map/MapService';
-import { channelsInOrder, paySandbox, showPaySheet } from './sandboxPay';
-import { browserShareDeps, createWebPictureShare, type WebShareDeps } from './pictureShare';
-import { createIdbDocuments } from '../documents';
+import type { PictureShare, WebShareDeps } from './pictureShare';
 
 export interface WebBridgeOptions {
   /** Names the device's position; the browser itself has no geocoder. */
@@ -57,6 +55,20 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
   let backHandler: (() => void) | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
 
+  // Payment and the picture share load with their first use: the first screen needs neither.
+  const sandbox = () => import('./sandboxPay');
+  let sharing: Promise<PictureShare> | undefined;
+  let shareLoaded: PictureShare | undefined;
+  const pictureShare = () =>
+    (sharing ??= Promise.all([import('./pictureShare'), import('../documents')]).then(
+      ([p, d]) =>
+        (shareLoaded = p.createWebPictureShare(opts.pictureShare ?? p.browserShareDeps(d.createIdbDocuments()))),
+      (e: unknown) => {
+        sharing = undefined;
+        throw e;
+      },
+    ));
+
   document.addEventListener('keydown', (e) => {
     if (e.key === 'Escape' && backHandler) {
       e.preventDefault();
@@ -66,7 +78,11 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
 
   return {
     kind: 'web',
-    ...createWebPictureShare(opts.pictureShare ?? browserShareDeps(createIdbDocuments())),
+    captureScreen: async () => (await pictureShare()).captureScreen(),
+    saveBitmap: async (bitmap, path, options) => (await pictureShare()).saveBitmap(bitmap, path, options),
+    // A bitmap exists only once the share code has loaded.
+    freeBitmap: (bitmap) => shareLoaded?.freeBitmap(bitmap),
+    shareSystem: async (message) => (await pictureShare()).shareSystem(message),
     onReady(cb) {
       if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', () => cb(), { once: true });
       else queueMicrotask(cb);
@@ -166,8 +182,9 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
       // A page cannot open the browser's settings; it can only say where they are.
       this.nativeToast('请在浏览器的网站设置中允许获取位置信息', 'long');
     },
-    paymentChannels: async () => channelsInOrder(opts.paymentChannels ?? ''),
-    requestPayment(channel, statement) {
+    paymentChannels: async () => (await sandbox()).channelsInOrder(opts.paymentChannels ?? ''),
+    async requestPayment(channel, statement) {
+      const { paySandbox, showPaySheet } = await sandbox();
       return paySandbox(
         { confirmUrl: opts.paymentSandboxUrl ?? '/pay/sandbox/confirm', askUser: showPaySheet },
         channel,

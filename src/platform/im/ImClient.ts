@@ -20,11 +20,12 @@ export interface ImResponse<T> {
 
 /** How an operation fails; `code` is a short word such as "NOT_LOGGED_IN". */
 export class ImError extends Error {
-  constructor(
-    readonly code: string,
-    message: string,
-  ) {
+  // Set in the constructor, not declared as a field: for the build's target a
+  // field would bring a helper into the first load.
+  declare readonly code: string;
+  constructor(code: string, message: string) {
     super(message);
+    this.code = code;
     this.name = 'ImError';
   }
 }
@@ -81,6 +82,21 @@ export interface ImHistoryPage {
 
 export const C2C = 'C2C';
 export const conversationIdOf = (peer: string) => `${C2C}${peer}`;
+
+/** A created message from `from` (empty before a sign-in), not sent yet. */
+export function textDraft(from: string, o: { to: string; payload: ImTextPayload }): ImMessage {
+  return draft(from, o.to, 'text', { text: o.payload.text });
+}
+
+export function imageDraft(from: string, o: { to: string; payload: { file: Blob } }): ImMessage {
+  const m = draft(from, o.to, 'image', { imageFormat: o.payload.file.type.replace('image/', ''), imageInfoArray: [] });
+  m.file = o.payload.file;
+  return m;
+}
+
+function draft(from: string, to: string, type: ImMessage['type'], payload: ImMessage['payload']): ImMessage {
+  return { ID: '', conversationID: conversationIdOf(to), from, to, flow: 'out', time: 0, type, payload };
+}
 
 export interface ImEvents {
   /** The client lost its sign-in: an operation while signed out, or a lost connection. */

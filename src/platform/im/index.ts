@@ -2,7 +2,7 @@
 // the account screens sign in and out, the error hook signs in again.
 import { config } from '../../config';
 import type { ImClient } from './ImClient';
-import { createRelayClient } from './relayClient';
+import { lazyClient } from './lazyClient';
 
 export type { ImClient, ImProfile, ImGender, ImMessage, ImConversation, ImHistoryPage } from './ImClient';
 export { ImError, conversationIdOf, C2C } from './ImClient';
@@ -16,12 +16,14 @@ export function relayUrl(loc: Pick<Location, 'protocol' | 'host'> = globalThis.l
 }
 
 export function createMessaging(): ImClient {
-  const relay = createRelayClient({ appId: config.ImAppId, url: relayUrl() });
-  client = relay;
-  relay.setLogLevel(1);
-  // Picture messages go to the relay's own storage, which checks size and type.
-  relay.registerPlugin({ upload: { upload: (file: Blob) => relay.relayUpload(file) } });
-  return relay;
+  client = lazyClient(config.ImAppId, async () => {
+    const relay = (await import('./relayClient')).createRelayClient({ appId: config.ImAppId, url: relayUrl() });
+    // Picture messages go to the relay's own storage, which checks size and type.
+    relay.registerPlugin({ upload: { upload: (file: Blob) => relay.relayUpload(file) } });
+    return relay;
+  });
+  client.setLogLevel(1);
+  return client;
 }
 
 export function im(): ImClient | null {

@@ -2,8 +2,9 @@
 // Wire: the app sends {id, op, ...args}; the relay answers {id, ok, data} or
 // {id, ok: false, error: {code, message}}, and pushes {event, data}.
 import {
-  conversationIdOf,
+  imageDraft,
   ImError,
+  textDraft,
   type ImClient,
   type ImConversation,
   type ImEvents,
@@ -172,10 +173,6 @@ export function createRelayClient(opts: RelayClientOptions): RelayClient {
     }
   }
 
-  function draft(to: string, type: ImMessage['type'], payload: ImMessage['payload']): ImMessage {
-    return { ID: '', conversationID: conversationIdOf(to), from: me, to, flow: 'out', time: 0, type, payload };
-  }
-
   return {
     appId: opts.appId,
     setLogLevel(level) {
@@ -221,14 +218,8 @@ export function createRelayClient(opts: RelayClientOptions): RelayClient {
         data: await signedCall<ImHistoryPage>('getMessageList', { conversationID, count, nextReqMessageID }),
       };
     },
-    createTextMessage({ to, payload }) {
-      return draft(to, 'text', { text: payload.text });
-    },
-    createImageMessage({ to, payload }) {
-      const m = draft(to, 'image', { imageFormat: payload.file.type.replace('image/', ''), imageInfoArray: [] });
-      m.file = payload.file;
-      return m;
-    },
+    createTextMessage: (o) => textDraft(me, o),
+    createImageMessage: (o) => imageDraft(me, o),
     async sendMessage(m) {
       if (m.type === 'image') {
         if (!m.file) throw new ImError('INVALID_IMAGE', '图片无效，请重新选择');
