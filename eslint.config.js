@@ -36,6 +36,21 @@ export default tseslint.config(
     files: ['src/shell/**', 'src/api/**', 'src/platform/**', 'src/geo/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+)')] }] },
   },
+  // geo/ sits below them all: positions and distances import nothing of the app.
+  {
+    files: ['src/geo/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            layerRule('^(@/|(\\.\\./)+)'),
+            { regex: '^(@/|(\\.\\./)+)(shell|api|platform)(/|$)', message: 'geo/ imports nothing of the app.' },
+          ],
+        },
+      ],
+    },
+  },
   {
     files: ['server/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+src/)')] }] },

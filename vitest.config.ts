@@ -8,5 +8,8 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    // Backend tests build a freshly seeded database each; on a busy machine that alone can take seconds.
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
   },
 });

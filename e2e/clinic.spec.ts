@@ -244,6 +244,11 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   await logIn(page, USER);
   await imOnline(backend, USER);
   await page.goto(`/clinicDetails?oneShop=${encodeURIComponent(JSON.stringify(await clinicOne(backend)))}`);
+  // Phone consultation: the device asks before it dials the doctor's number.
+  await page.locator('.doctor').first().getByRole('button', { name: '电话咨询' }).click();
+  await expect(page.locator('.device-confirm__message')).toHaveText(DOCTOR);
+  await page.locator('.device-confirm__button', { hasText: '取消' }).click();
+  await expect(page.locator('.device-confirm')).toHaveCount(0);
   await page.locator('.doctor').first().getByRole('button', { name: '在线咨询' }).click();
   await expect(page).toHaveURL(/\/onlineInquiry\?item=/);
   await expect(bubbles(page)).toHaveText([

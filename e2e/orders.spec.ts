@@ -3,17 +3,18 @@
 // prescription goods, the delivery range with pick-up, appraisal and coupons.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, toast, type Backend } from './fixtures';
-import { idbGet } from './idb';
+import { idbGet, idbSet } from './idb';
 import { patchAppState } from './appState';
 import { cartOf, demoToken, openWithCart, storeGoods, type StoreGoods } from './checkout';
 import type { CartShop } from '../src/store/cartStore';
 
 const paySheet = (page: Page) => page.locator('.device-pay');
 
-/** Two goods of pharmacy 1 (one is bought, one stays) and one of pharmacy 2. */
+/** Two goods of pharmacy 1 (one is bought, one stays) and one of pharmacy 2, of their first category. */
 async function twoPharmacies(request: APIRequestContext) {
-  const [a, stays] = await storeGoods(request, 1);
-  const [b] = await storeGoods(request, 2);
+  const first = (list: StoreGoods[]) => list.filter((g) => g.categoryId === list[0].categoryId);
+  const [a, stays] = first(await storeGoods(request, 1));
+  const [b] = first(await storeGoods(request, 2));
   return { a, stays, b };
 }
 
@@ -29,29 +30,40 @@ async function tick(page: Page, ...names: string[]) {
   for (const n of names) await page.getByRole('checkbox', { name: `选择${n}` }).click();
 }
 
-test('the typical road: two pharmacies, a coupon tried and dropped, WeChat Pay, the list on 待发货; the rest stays in the cart', async ({
+test('the typical road: pharmacy list, two stores, the cart, a coupon tried and dropped, WeChat Pay, the list on 待发货; the rest stays in the cart', async ({
   page,
   request,
   backend,
 }) => {
   const token = await demoToken(request);
   const { a, stays, b } = await twoPharmacies(request);
+  await page.context().grantPermissions(['geolocation']);
+  await page.context().setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
   // A coupon of pharmacy 1 in the user's hands.
   const coupon = backend.ctx.db.prepare("SELECT id FROM coupons WHERE merchant_id = 1 AND name = '无门槛券'").get() as {
     id: number;
   };
   await request.post('/coupon/receive', { form: { coupon_id: String(coupon.id) }, headers: { token } });
 
-  await openWithCart(
-    page,
-    token,
-    cartOf([
-      { item: a, num: 2 },
-      { item: stays, num: 1 },
-      { item: b, num: 3 },
-    ]),
-    '/cart',
-  );
+  // Pharmacy list → store of pharmacy 1: two goods; back; pharmacy 2: one goods; the cart button.
+  await openWithCart(page, token, [], '/buyingDrug');
+  const addInStore = async (item: StoreGoods, times: number) => {
+    const row = page.locator('.store__goods').filter({ hasText: item.goods.name });
+    await row.getByRole('button', { name: '加入购物车' }).click();
+    for (let i = 1; i < times; i++) await row.getByRole('button', { name: '增加数量' }).click();
+    await expect(row.locator('output')).toHaveText(String(times));
+  };
+  await page.locator('.merchant').filter({ hasText: a.merchant.name }).click();
+  await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=1$/);
+  await addInStore(a, 2);
+  await addInStore(stays, 1);
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.locator('.merchant').filter({ hasText: b.merchant.name }).click();
+  await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=2$/);
+  await addInStore(b, 3);
+  await expect(page.getByLabel('购物车中有6件商品')).toBeVisible();
+  await page.getByRole('button', { name: '购物车', exact: true }).click();
+  await expect(page).toHaveURL(/\/cart$/);
   await expect(page.getByText(a.merchant.name)).toBeVisible();
   await expect(page.locator('.cart__total')).toHaveText('合计： ¥0.00');
   await tick(page, a.goods.name, b.goods.name);
@@ -61,9 +73,10 @@ test('the typical road: two pharmacies, a coupon tried and dropped, WeChat Pay, 
 
   await expect(page).toHaveURL(/\/submitOrder$/);
   const sent = JSON.parse((backend.requestsTo('/merchant/buyNow')[0].body as { data: string }).data);
+  // The newest pharmacy of the cart comes first; the store wrote its id from the route, as text.
   expect(sent).toEqual([
-    { shop_id: 1, goods: [{ goods_id: a.goods.id, spec_id: a.goods.spec[0].spec_id, num: 2 }] },
-    { shop_id: 2, goods: [{ goods_id: b.goods.id, spec_id: b.goods.spec[0].spec_id, num: 3 }] },
+    { shop_id: '2', goods: [{ goods_id: b.goods.id, spec_id: b.goods.spec[0].spec_id, num: 3 }] },
+    { shop_id: '1', goods: [{ goods_id: a.goods.id, spec_id: a.goods.spec[0].spec_id, num: 2 }] },
   ]);
   await expect(page.locator('.receiver__who')).toHaveText('王小维  13800000000');
   await expect(page.locator('.receiver__address')).toHaveText('湖南省长沙市岳麓区桐梓坡西路229号');
@@ -414,4 +427,157 @@ test('the coupons screen shows its three tabs; only a usable coupon opens its ph
   await page.getByRole('tab', { name: '已领取' }).click();
   await page.locator('.coupon').click();
   await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=2$/);
+});
+
+test.describe('with the channels turned round', () => {
+  test.use({ env: { PAYMENT_CHANNELS: 'alipay,wxpay' } });
+
+  test('"微信支付" still pays on the WeChat channel', async ({ page, request, backend }) => {
+    const token = await demoToken(request);
+    const { unpaid } = await ordersInStates(request, backend, token);
+    await openWithCart(page, token, [], '/dealOrder');
+    expect(await page.evaluate(() => globalThis.CORVELA_CONFIG?.PaymentChannels)).toBe('alipay,wxpay');
+    await page.getByRole('button', { name: '立即付款' }).click();
+    await page.getByRole('button', { name: '微信支付' }).click();
+    await expect(paySheet(page)).toContainText('微信支付');
+    await paySheet(page).getByRole('button', { name: '确认支付' }).click();
+    await expect(toast(page)).toHaveText('支付成功！');
+    expect(backend.requestsTo('/pay/sandbox/confirm').at(-1)?.body).toMatchObject({ channel: 'wxpay' });
+    expect(backend.ctx.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(unpaid)).toMatchObject({
+      status: 1,
+    });
+  });
+});
+
+test('addresses: add one through the region picker, edit it, delete it; outside the order a tap picks nothing', async ({
+  page,
+  request,
+  backend,
+}) => {
+  const token = await demoToken(request);
+  await openWithCart(page, token, [], '/addressManage');
+  await expect(page.locator('.address')).toHaveCount(2);
+  await page.getByRole('button', { name: /李安/ }).click();
+  await expect(page).toHaveURL(/\/addressManage$/);
+
+  await page.getByRole('button', { name: '添加新地址' }).click();
+  await page.getByPlaceholder('收货人').fill('周敏');
+  await page.getByPlaceholder('手机号码').fill('13712345678');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('请选择具体省市');
+  await page.getByText('请选择省市区').click();
+  await page.getByLabel('省').selectOption({ label: '湖南省' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('请选择省市区');
+  await page.getByLabel('市').selectOption({ label: '长沙市' });
+  await page.getByLabel('区').selectOption({ label: '开福区' });
+  await page.getByRole('button', { name: '确定' }).click();
+  await expect(page.locator('.address-add__region')).toHaveText('湖南省 长沙市 开福区');
+  expect(backend.requestsTo('/base/address').map((r) => r.query)).toEqual([{}, { pid: '430000' }, { pid: '430100' }]);
+  await page.getByPlaceholder('详细地址:如门牌号,小区楼栋等').fill('湘江北路1号');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+  expect(backend.requestsTo('/user/addressAdd')[0].body).toEqual({
+    area_id: '430105',
+    name: '周敏',
+    telephone: '13712345678',
+    address: '湘江北路1号',
+    is_default: 'false',
+  });
+  await expect(page).toHaveURL(/\/addressManage$/);
+  const row = page.locator('.address').filter({ hasText: '周敏' });
+  await expect(row).toContainText('湖南省长沙市开福区 湘江北路1号');
+
+  await row.getByRole('button', { name: '编辑地址' }).click();
+  await expect(page.getByPlaceholder('收货人')).toHaveValue('周敏');
+  await page.getByPlaceholder('详细地址:如门牌号,小区楼栋等').fill('湘江北路2号');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(toast(page)).toHaveText('保存成功');
+  expect(backend.requestsTo('/user/addressAdd')[1].body).toMatchObject({
+    area_id: '430105',
+    address_id: expect.any(String),
+  });
+  await expect(page.locator('.address').filter({ hasText: '周敏' })).toContainText('湘江北路2号');
+
+  // Swiped open, the row shows its delete button.
+  const cell = page.locator('.addresses__cell').filter({ hasText: '周敏' });
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await cell.getByRole('button', { name: '删除' }).click();
+  await expect(page.locator('.address')).toHaveCount(2);
+});
+
+test('the cart: edit mode deletes the selection, a swipe deletes one goods and its pharmacy, buying logged out asks to log in', async ({
+  page,
+  request,
+}) => {
+  const { a, stays, b } = await twoPharmacies(request);
+  await page.goto('/home');
+  await idbSet(
+    page,
+    'cartData',
+    cartOf([
+      { item: a, num: 1 },
+      { item: stays, num: 1 },
+      { item: b, num: 1 },
+    ]),
+  );
+  await page.goto('/cart');
+  await expect(page.locator('.shop')).toHaveCount(2);
+  await page.getByRole('button', { name: '管理' }).click();
+  await expect(page.locator('.cart__submit')).toHaveText('删除');
+  await expect(page.locator('.cart__total')).toHaveCount(0);
+  await tick(page, a.goods.name);
+  await page.locator('.cart__submit').click();
+  await expect(page.getByText(a.goods.name)).toHaveCount(0);
+  await expect
+    .poll(async () => entriesOf(await idbGet(page, 'cartData')).sort())
+    .toEqual([stays.goods.id, b.goods.id].sort());
+  // Every selection is cleared after a delete.
+  await expect(page.getByRole('checkbox', { name: `选择${stays.goods.name}` })).toHaveAttribute(
+    'aria-checked',
+    'false',
+  );
+  await page.getByRole('button', { name: '完成' }).click();
+
+  const cell = page.locator('.van-swipe-cell').filter({ hasText: b.goods.name });
+  const box = (await cell.boundingBox())!;
+  await page.mouse.move(box.x + box.width - 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 40, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await cell.getByRole('button', { name: '删除' }).click();
+  await expect(page.locator('.shop')).toHaveCount(1);
+  await expect(page.getByText(b.merchant.name)).toHaveCount(0);
+
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await expect(toast(page)).toHaveText('请先登录');
+  await expect(page).toHaveURL(/\/login$/);
+});
+
+test('the details of an unpaid order: its creation time, a refused payment keeps the sheet, then paying moves it on', async ({
+  page,
+  request,
+  backend,
+}) => {
+  const token = await demoToken(request);
+  const { unpaid } = await ordersInStates(request, backend, token);
+  await openWithCart(page, token, [], `/orderDetails?id=${unpaid}`);
+  await expect(page.getByText('待付款')).toBeVisible();
+  await expect(page.getByText(/^创建时间：\d{4}-/)).toBeVisible();
+  await expect(page.getByText('付款时间：')).toHaveCount(0);
+  await page.getByRole('button', { name: '立即付款' }).click();
+  await page.getByRole('button', { name: '支付宝', exact: true }).click();
+  await paySheet(page).getByRole('button', { name: '取消' }).click();
+  await expect(toast(page)).toHaveText('支付失败:用户取消');
+  // The sheet stays open on the details.
+  await page.getByRole('button', { name: '微信', exact: true }).click();
+  await paySheet(page).getByRole('button', { name: '确认支付' }).click();
+  await expect(toast(page)).toHaveText('支付成功！');
+  await expect(page.locator('.shop__status')).toHaveText('待发货');
+  await expect(page.getByRole('button', { name: '立即付款' })).toHaveCount(0);
+  expect(backend.requestsTo('/order/detail')).toHaveLength(2);
 });

@@ -108,16 +108,16 @@ test.describe('the store', () => {
     await expect(cartCount(page)).toHaveCount(0);
     await goodsRow(page, a.name).getByRole('button', { name: '加入购物车' }).click();
     await expect(cartCount(page)).toHaveText('1');
-    await goodsRow(page, a.name).locator('.van-stepper__plus').click();
-    await expect(goodsRow(page, a.name).locator('.van-stepper__input')).toHaveValue('2');
+    await goodsRow(page, a.name).getByRole('button', { name: '增加数量' }).click();
+    await expect(goodsRow(page, a.name).locator('output')).toHaveText('2');
     await goodsRow(page, b.name).getByRole('button', { name: '加入购物车' }).click();
     await expect(cartCount(page)).toHaveText('3');
     await expect(categoryButton(page, first.name).locator('.store__badge')).toHaveText('3');
-    await goodsRow(page, b.name).locator('.van-stepper__minus').click();
+    await goodsRow(page, b.name).getByRole('button', { name: '减少数量' }).click();
     await expect(goodsRow(page, b.name).getByRole('button', { name: '加入购物车' })).toBeVisible();
     await expect(cartCount(page)).toHaveText('2');
     await expect(categoryButton(page, first.name).locator('.store__badge')).toHaveText('2');
-    await goodsRow(page, a.name).locator('.van-stepper__plus').click();
+    await goodsRow(page, a.name).getByRole('button', { name: '增加数量' }).click();
     await expect(cartCount(page)).toHaveText('3');
 
     // A sold-out goods: "库存不足", the row stays at what the cart holds.
@@ -133,7 +133,7 @@ test.describe('the store', () => {
     await page.reload();
     await expect(cartCount(page)).toHaveText('3');
     await expect(categoryButton(page, first.name).locator('.store__badge')).toHaveText('3');
-    await expect(goodsRow(page, a.name).locator('.van-stepper__input')).toHaveValue('3');
+    await expect(goodsRow(page, a.name).locator('output')).toHaveText('3');
     // Ids from the route are texts; the cart compares them by value.
     const cart = (await idbGet(page, 'cartData')) as { id: string; goods_list: { id: string; badge: number }[] }[];
     expect(cart.map((s) => [s.id, s.goods_list.map((c) => [c.id, c.badge])])).toEqual([
@@ -156,8 +156,8 @@ test.describe('the store', () => {
     if (multiCategory.id !== first.id) await categoryButton(page, multiCategory.name).click();
     await goodsRow(page, multi.name).getByRole('button', { name: '加入购物车' }).click();
     for (let n = 2; n <= 3; n++) {
-      await goodsRow(page, multi.name).locator('.van-stepper__plus').click();
-      await expect(goodsRow(page, multi.name).locator('.van-stepper__input')).toHaveValue(String(n));
+      await goodsRow(page, multi.name).getByRole('button', { name: '增加数量' }).click();
+      await expect(goodsRow(page, multi.name).locator('output')).toHaveText(String(n));
     }
     await expect(cartCount(page)).toHaveText('3');
     await goodsRow(page, multi.name).locator('.store__goods-name').click();
@@ -173,7 +173,7 @@ test.describe('the store', () => {
 
     await page.getByText('套餐类型').click();
     const popup = page.locator('.spec-popup');
-    await expect(popup.locator('.van-stepper__input')).toHaveValue('3');
+    await expect(popup.locator('output')).toHaveText('3');
     await popup.getByRole('button', { name: multi.specs[0].name }).click();
     await expect(popup.getByText('库存不足')).toBeVisible();
     await expect(popup.getByRole('button', { name: '确定' })).toBeDisabled();

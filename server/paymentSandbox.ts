@@ -21,7 +21,7 @@ import { formatCents } from '../src/shell/money';
 export type PayChannelId = 'wxpay' | 'alipay';
 
 /** The settle step of one kind; runs inside the payment's transaction and may refuse. */
-export type SettleHandler = (ref: string) => void;
+export type SettleHandler = (ref: string, paid: { payType: PayType; amountCents: number }) => void;
 
 export interface StatementRequest {
   /** What is paid, e.g. 'orders' or 'service'; a settle step must be registered for it. */
@@ -167,6 +167,6 @@ export function confirmStatement(ctx: ServerContext, channel: string, statement:
       Math.floor(Date.now() / 1000),
       row.id,
     );
-    handler(row.ref);
+    handler(row.ref, { payType: row.channel === 'wxpay' ? 2 : 1, amountCents: row.amount_cents });
   })();
 }

@@ -16,6 +16,11 @@ describe('settings', () => {
     });
   });
 
+  it('should list the payment channels WeChat first unless told otherwise', () => {
+    expect(readConfig({}, {}).PaymentChannels).toBe('wxpay,alipay');
+    expect(readConfig({ PaymentChannels: 'alipay,wxpay' }, {}).PaymentChannels).toBe('alipay,wxpay');
+  });
+
   it.each([['web'], ['something'], [undefined]])('should choose the web bridge for %s', (v) => {
     expect(readConfig({ DeviceBridge: v }, {}).DeviceBridge).toBe('web');
   });

@@ -463,3 +463,57 @@ describe('appraisals', () => {
     expect(listed).toMatchObject({ grade: 3.5, content: '送货很快', images: [picture], user: { nick_name: '小维' } });
   });
 });
+
+describe('shipping outside test mode', () => {
+  it('ships a paid order once its delay has passed, with a carrier and a tracking number', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'corvela-ship-'));
+    const live = await buildServer({
+      ...settingsFromEnv({}),
+      dataDir: d,
+      testMode: false,
+      log: false,
+      distDir: join(d, 'none'),
+      orderShipAfterSeconds: 0,
+    });
+    try {
+      const userId = (
+        live.ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }
+      ).id;
+      const t = issueToken(live.ctx, userId);
+      const call = async (method: 'GET' | 'POST', url: string, payload: Record<string, string>) =>
+        (
+          await live.app.inject({
+            method,
+            url,
+            ...(method === 'GET' ? { query: payload } : { payload }),
+            headers: { token: t },
+          })
+        ).json();
+      const s = live.ctx.db
+        .prepare(
+          'SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 0 AND g.is_otc = 1 LIMIT 1',
+        )
+        .get() as SpecRow;
+      const data = JSON.stringify([shopOf(s)]);
+      expect(
+        (await call('POST', '/merchant/orderCreate', { data, type: '2', buyer_name: '王', buyer_telephone: '138' }))
+          .code,
+      ).toBe(1);
+      const id = (await call('GET', '/order/index', { page: '1' })).data.data[0].id;
+      expect((await call('GET', '/order/detail', { id: String(id) })).data.status).toBe(0);
+      const statement = (await call('POST', '/order/orderPayOne', { order_id: String(id), pay_type: '1' })).data;
+      expect((await call('POST', '/pay/sandbox/confirm', { channel: 'alipay', statement })).code).toBe(1);
+      const shipped = (await call('GET', '/order/detail', { id: String(id) })).data;
+      expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
+      expect(shipped.tracking_name).not.toBe('');
+      expect(shipped.delivery_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      // No test route ships outside test mode.
+      expect(
+        (await live.app.inject({ method: 'POST', url: '/__test/ship', payload: { order_id: String(id) } })).json().msg,
+      ).toBe('接口不存在');
+    } finally {
+      await live.app.close();
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+});

@@ -178,11 +178,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // Paying marks every order of the statement paid, or none when one of them is
   // no longer unpaid (paid another way meanwhile, or cancelled).
-  onSettle(ctx, 'orders', (ref) => {
+  onSettle(ctx, 'orders', (ref, paid) => {
     const ids = JSON.parse(ref) as number[];
     const t = now();
     for (const id of ids) {
-      const res = db.prepare('UPDATE orders SET status = 1, pay_time = ? WHERE id = ? AND status = 0').run(t, id);
+      const res = db
+        .prepare('UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0')
+        .run(t, paid.payType, id);
       if (res.changes !== 1) {
         const st = (db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number } | undefined)
           ?.status;

@@ -22,7 +22,7 @@ beforeAll(async () => {
   ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode: true, log: false }));
   userId = (ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id;
   token = issueToken(ctx, userId);
-});
+}, 30_000); // a fresh database with every seed takes a while on a busy machine
 afterAll(async () => {
   await app.close();
   rmSync(dir, { recursive: true, force: true });

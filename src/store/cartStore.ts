@@ -463,8 +463,8 @@ export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
         if (!shop) return rows;
         const entries = shop.goods_list.filter((c) => sameId(c.id, categoryId)).flatMap((c) => c.goods_list);
         for (const row of rows) {
-          const held = entries.filter((e) => sameId(e.id, row.id) && units(e.drugNum) > 0);
-          if (held.length > 0) row.drugNum = units(held[held.length - 1].drugNum);
+          const kept = entries.filter((e) => sameId(e.id, row.id) && units(e.drugNum) > 0);
+          if (kept.length > 0) row.drugNum = units(kept[kept.length - 1].drugNum);
         }
         return rows;
       }, rows),

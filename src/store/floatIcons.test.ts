@@ -1,4 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
+import FloatIcons from './FloatIcons.vue';
 import { halfHiddenLeft, parsePadding, snapPlace, startPlace, type FloatBox } from './floatIcons';
 
 const box: FloatBox = { vw: 375, vh: 812, w: 56, h: 56, margins: parsePadding('10 10 10 10') };
@@ -27,4 +30,34 @@ describe('the floating button', () => {
     ['5 6 7 8', { top: 5, right: 6, bottom: 7, left: 8 }],
     ['5 x', { top: 5, right: 10, bottom: 10, left: 10 }],
   ])('reads the padding %j', (text, m) => expect(parsePadding(text)).toEqual(m));
+});
+
+// happy-dom lays nothing out, so the button measures 0 × 0: the places below
+// are the rules' places for a button of that size.
+describe('FloatIcons while the page scrolls', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('slides half beyond its side and returns to its edge 300 ms after the last scroll', async () => {
+    vi.useFakeTimers();
+    const w = mount(FloatIcons, { slots: { default: '<span>购物车</span>' }, attachTo: document.body });
+    await nextTick();
+    await nextTick();
+    const left = () => (w.element as HTMLElement).style.left;
+    const edge = `${window.innerWidth - 10}px`;
+    expect(left()).toBe(edge);
+    window.dispatchEvent(new Event('scroll'));
+    await nextTick();
+    expect(left()).toBe(`${window.innerWidth}px`);
+    vi.advanceTimersByTime(200);
+    window.dispatchEvent(new Event('scroll'));
+    vi.advanceTimersByTime(299);
+    await nextTick();
+    expect(left()).toBe(`${window.innerWidth}px`);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(left()).toBe(edge);
+
+    w.unmount();
+    window.dispatchEvent(new Event('scroll')); // no longer watched: nothing throws, nothing moves
+  });
 });

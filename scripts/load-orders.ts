@@ -1,0 +1,207 @@
+// Load test (run by hand, not in the tests): 200 buyers with addresses create
+// and pay orders at once for a few goods whose stock is far below the demand.
+// The backend runs as its own process on a fresh data folder on loopback.
+//
+//   npx tsx scripts/load-orders.ts [seconds]     (default 20, at most 60)
+//
+// It prints the orders created and paid, the stock left, oversold units,
+// orders lost or created twice, and the p50/p99 times of POST
+// /merchant/orderCreate and of the payment (statement and confirmation).
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { createServer } from 'node:net';
+import Database from 'better-sqlite3';
+import { issueToken } from '../server/auth';
+import type { ServerContext } from '../server/context';
+
+const BUYERS = 200;
+const SECONDS = Math.min(60, Math.max(1, Number(process.argv[2] ?? 20)));
+const STOCK = [120, 80, 40];
+// A person needs a moment between two taps: each buyer waits 200-600 ms between steps.
+const THINK_MS = [200, 600];
+const think = () => new Promise((r) => setTimeout(r, THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0])));
+
+const freePort = () =>
+  new Promise<number>((resolve) => {
+    const s = createServer().listen(0, '127.0.0.1', () => {
+      const port = (s.address() as { port: number }).port;
+      s.close(() => resolve(port));
+    });
+  });
+
+const dataDir = mkdtempSync(join(tmpdir(), 'corvela-load-'));
+const port = await freePort();
+const base = `http://127.0.0.1:${port}`;
+const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  env: {
+    ...process.env,
+    PORT: String(port),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    CORVELA_LOG: '0',
+    DIST_DIR: join(dataDir, 'none'),
+  },
+  stdio: ['ignore', 'ignore', 'inherit'],
+});
+
+async function form(path: string, fields: Record<string, string>, token?: string) {
+  const res = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    body: new URLSearchParams(fields).toString(),
+  });
+  return (await res.json()) as { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+}
+
+const pct = (xs: number[], p: number) => {
+  if (!xs.length) return NaN;
+  const s = [...xs].sort((a, b) => a - b);
+  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
+};
+const ms = (x: number) => `${x.toFixed(1)} ms`;
+
+try {
+  for (let i = 0; ; i++) {
+    if (i > 300) throw new Error('the backend did not start');
+    const up = await fetch(`${base}/index/config`).then(
+      () => true,
+      () => false,
+    );
+    if (up) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+
+  // Buyers and their tokens go straight into the database; their addresses through the API.
+  const db = new Database(join(dataDir, 'corvela.db'));
+  db.pragma('busy_timeout = 5000');
+  const ctx = { db, settings: { tokenTtlSeconds: 3600 } } as unknown as ServerContext;
+  const insert = db.prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)');
+  const tokens = db.transaction(() =>
+    Array.from({ length: BUYERS }, (_, i) =>
+      issueToken(ctx, Number(insert.run(`1370000${String(i).padStart(4, '0')}`, 'x').lastInsertRowid)),
+    ),
+  )();
+  const addressIds: number[] = [];
+  await Promise.all(
+    tokens.map(async (token, i) => {
+      await form(
+        '/user/addressAdd',
+        { area_id: '430104', name: `买家${i}`, telephone: '13800000000', address: `测试路${i}号`, is_default: 'true' },
+        token,
+      );
+    }),
+  );
+  for (const t of tokens) {
+    const res = await (await fetch(`${base}/user/address`, { headers: { token: t } })).json();
+    addressIds.push(res.data[0].id);
+  }
+  // A few goods of one pharmacy, with little stock.
+  const specs = db
+    .prepare(
+      `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+        WHERE g.merchant_id = 1 AND g.is_otc = 1 AND g.status = 1 ORDER BY s.id LIMIT ?`,
+    )
+    .all(STOCK.length) as { spec_id: number; goods_id: number; merchant_id: number }[];
+  specs.forEach((s, i) => db.prepare('UPDATE goods_specs SET stock = ? WHERE id = ?').run(STOCK[i], s.spec_id));
+  const initialStock = STOCK.reduce((a, b) => a + b, 0);
+
+  const createMs: number[] = [];
+  const payMs: number[] = [];
+  const confirmMs: number[] = [];
+  const created: { paymentId: number; units: number }[] = [];
+  let refused = 0;
+  let paid = 0;
+  let payRefused = 0;
+  const deadline = performance.now() + SECONDS * 1000;
+  console.log(
+    `${BUYERS} buyers, ${specs.length} goods with stock ${STOCK.join('/')}, ${SECONDS} s, ${THINK_MS.join('-')} ms between a buyer's steps …`,
+  );
+
+  await Promise.all(
+    tokens.map(async (token, i) => {
+      let n = 0;
+      while (performance.now() < deadline) {
+        n++;
+        if (n > 1) await think();
+        const s = specs[(i + n) % specs.length];
+        const num = 1 + ((i + n) % 3);
+        const data = JSON.stringify([
+          { shop_id: s.merchant_id, remarks: '', goods: [{ goods_id: s.goods_id, spec_id: s.spec_id, num }] },
+        ]);
+        let t = performance.now();
+        const res = await form('/merchant/orderCreate', { data, type: '1', address_id: String(addressIds[i]) }, token);
+        createMs.push(performance.now() - t);
+        if (res.code !== 1) {
+          refused++;
+          continue;
+        }
+        created.push({ paymentId: res.data.id, units: num });
+        const payType = n % 2 === 0 ? '2' : '1';
+        await think();
+        t = performance.now();
+        const st = await form('/merchant/orderPayAll', { payment_id: String(res.data.id), pay_type: payType }, token);
+        payMs.push(performance.now() - t);
+        if (st.code !== 1) {
+          payRefused++;
+          continue;
+        }
+        const statement = payType === '2' ? st.data.data : st.data;
+        await think();
+        t = performance.now();
+        const ok = await form('/pay/sandbox/confirm', { channel: payType === '2' ? 'wxpay' : 'alipay', statement });
+        confirmMs.push(performance.now() - t);
+        if (ok.code === 1) paid++;
+        else payRefused++;
+      }
+    }),
+  );
+
+  const stockLeft = (
+    db
+      .prepare(`SELECT SUM(stock) AS n FROM goods_specs WHERE id IN (${specs.map(() => '?').join(',')})`)
+      .get(...specs.map((s) => s.spec_id)) as {
+      n: number;
+    }
+  ).n;
+  const dbOrders = db.prepare('SELECT payment_id, status, num FROM orders').all() as {
+    payment_id: number;
+    status: number;
+    num: number;
+  }[];
+  const soldUnits = dbOrders.reduce((a, o) => a + o.num, 0);
+  const answered = new Set(created.map((c) => c.paymentId));
+  const perPayment = new Map<number, number>();
+  for (const o of dbOrders) perPayment.set(o.payment_id, (perPayment.get(o.payment_id) ?? 0) + 1);
+  const lost = [...answered].filter((id) => !perPayment.has(id)).length;
+  const doubled =
+    [...perPayment.values()].filter((c) => c > 1).length +
+    [...perPayment.keys()].filter((id) => !answered.has(id)).length;
+  const paidInDb = dbOrders.filter((o) => o.status === 1).length;
+  const statementsPaidTwice = (
+    db
+      .prepare(
+        'SELECT COUNT(*) AS n FROM (SELECT ref FROM pay_statements WHERE status = 1 GROUP BY ref HAVING COUNT(*) > 1)',
+      )
+      .get() as { n: number }
+  ).n;
+
+  console.log(`orderCreate requests: ${createMs.length} (refused: ${refused}, mostly out of stock)`);
+  console.log(
+    `orders created: ${created.length} (in the database: ${dbOrders.length}), paid: ${paid} (in the database: ${paidInDb}), payments refused: ${payRefused}`,
+  );
+  console.log(
+    `stock: ${initialStock} at the start, ${stockLeft} left, ${soldUnits} units in orders, oversold: ${Math.max(0, soldUnits - initialStock) + (stockLeft < 0 ? -stockLeft : 0)}`,
+  );
+  console.log(`orders lost: ${lost}, created twice: ${doubled}, paid twice: ${statementsPaidTwice}`);
+  console.log(`POST /merchant/orderCreate  p50 ${ms(pct(createMs, 50))}  p99 ${ms(pct(createMs, 99))}`);
+  console.log(`POST /merchant/orderPayAll  p50 ${ms(pct(payMs, 50))}  p99 ${ms(pct(payMs, 99))}`);
+  console.log(`POST /pay/sandbox/confirm   p50 ${ms(pct(confirmMs, 50))}  p99 ${ms(pct(confirmMs, 99))}`);
+  db.close();
+} finally {
+  server.kill('SIGTERM');
+  await new Promise((r) => server.once('exit', r));
+  rmSync(dataDir, { recursive: true, force: true });
+}
