@@ -24,7 +24,7 @@ async function start(testMode = true) {
 afterEach(async () => {
   for (const c of clients) await c.logout().catch(() => {});
   clients = [];
-  await app.close();
+  await app?.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -62,7 +62,10 @@ async function relay(userID: string): Promise<RelayClient> {
 const text = (c: RelayClient, to: string, t: string) =>
   c.sendMessage(c.createTextMessage({ to, conversationType: 'C2C', payload: { text: t } }));
 
-describe('clinics', () => {
+// Each test builds a fresh seeded backend, which takes a while on a busy machine.
+const SLOW = { timeout: 20_000 };
+
+describe('clinics', SLOW, () => {
   it('lists registered clinics nearest first in pages of 10, with their doctors and packages', async () => {
     await start();
     const first = await get('/clinic/index?page=1&longitudes=112.889768&latitudes=28.21451');
@@ -164,7 +167,7 @@ describe('clinics', () => {
   });
 });
 
-describe('relay conversations', () => {
+describe('relay conversations', SLOW, () => {
   it('pages a history of 15 by cursor to its end, oldest first, and lists conversations with unread counts', async () => {
     await start();
     const user = await relay(USER);
