@@ -211,6 +211,12 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await expect(toast(page)).toHaveText('保存成功');
   await expect(page).toHaveURL(/\/patientList$/);
   await expect(page.getByText('男，')).toBeVisible();
+  // The always-ticked box beside the notice keeps its size; the text does not squeeze it.
+  const tickBox = page.getByRole('checkbox', { name: '已阅读' });
+  await expect(tickBox).toHaveAttribute('aria-checked', 'true');
+  expect((await tickBox.boundingBox())!.width).toBeGreaterThanOrEqual(14);
+  await tickBox.click();
+  await expect(tickBox).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: '去购药' }).click();
   const patient = backend.ctx.db.prepare('SELECT id FROM patients').get() as { id: number };
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?real_id=${patient.id}$`));
