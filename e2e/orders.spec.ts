@@ -152,6 +152,11 @@ test('Alipay cancelled: "支付失败:用户取消", the list on 待付款, paid
   await expect(page).toHaveURL(/\/dealOrder$/);
   await expect(page.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
   expect(backend.requestsTo('/order/index').at(-1)?.query).toEqual({ page: '1', type: '0' });
+  // The list was opened on top of the payment screen (only the payment's own back arrow replaces it).
+  await page.goBack();
+  await expect(page).toHaveURL(/\/payment$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/dealOrder$/);
 
   await page.getByRole('button', { name: '立即付款' }).click();
   await page.getByRole('button', { name: '微信支付' }).click();
