@@ -538,6 +538,21 @@ test('the cart: edit mode deletes the selection, a swipe deletes one goods and i
   );
   await page.goto('/cart');
   await expect(page.locator('.shop')).toHaveCount(2);
+  // The quantity buttons say what they do; a change is written and counted at once.
+  const staysRow = page.locator('.van-swipe-cell').filter({ hasText: stays.goods.name });
+  await expect(staysRow.getByRole('button', { name: '减少数量' })).toBeDisabled();
+  await tick(page, stays.goods.name);
+  await staysRow.getByRole('button', { name: '增加数量' }).click();
+  await expect(page.locator('.cart__total')).toHaveText(`合计： ¥${yuan(cents(stays, 2))}`);
+  await expect
+    .poll(
+      async () =>
+        ((await idbGet(page, 'cartData')) as CartShop[])
+          .flatMap((s) => s.goods_list.flatMap((c) => c.goods_list))
+          .find((g) => g.id === stays.goods.id)?.drugNum,
+    )
+    .toBe(2);
+  await tick(page, stays.goods.name);
   await page.getByRole('button', { name: '管理' }).click();
   await expect(page.locator('.cart__submit')).toHaveText('删除');
   await expect(page.locator('.cart__total')).toHaveCount(0);
