@@ -225,6 +225,12 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await page.getByRole('button', { name: '去购药' }).click();
   const patient = backend.ctx.db.prepare('SELECT id FROM patients').get() as { id: number };
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?real_id=${patient.id}$`));
+  // A pick-up person chosen on the way keeps the patient.
+  await page.getByRole('button', { name: '到店自取' }).click();
+  await page.getByLabel('提货人').click();
+  await page.getByRole('button', { name: /李安/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/submitOrder\\?activeSwitch=2&real_id=${patient.id}$`));
+  await expect(page.getByLabel('提货人')).toHaveValue('李安');
   await page.getByRole('button', { name: '确认订单' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({ real_id: String(patient.id) });
