@@ -156,6 +156,10 @@ test.describe('nearby clinics', () => {
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(400);
     expect(backend.requestsTo('/clinic/index')).toHaveLength(asked);
 
+    // A name search in force gives way to the whole first page around a picked place.
+    await page.getByPlaceholder('请输入诊所搜索').fill('麓');
+    await page.getByPlaceholder('请输入诊所搜索').press('Enter');
+    await expect(page.locator('.merchant')).toHaveCount(2);
     await page.getByText('<切换>').click();
     await expect(page).toHaveURL(/\/cityList\?typename=%E8%AF%8A%E6%89%80$/);
     await page.locator('.cities__city', { hasText: '株洲市' }).click();
@@ -165,9 +169,11 @@ test.describe('nearby clinics', () => {
     await page.getByRole('button', { name: '切换' }).click();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
     await expect(page.locator('.nearby__address')).toHaveText('神农城 <切换>');
+    await expect(page.locator('.nearby__switch')).toHaveJSProperty('textContent', '  <切换>');
     await expect
       .poll(() => backend.requestsTo('/clinic/index').at(-1)?.query)
       .toMatchObject({ page: '1', longitudes: '113.12478', latitudes: '27.83386' });
+    await expect(page.locator('.merchant')).toHaveCount(10);
     expect(backend.requestsTo('/places/search').at(-1)?.query).toMatchObject({ keyword: '诊所', city: '株洲市' });
 
     // "刷新" drops the pick and locates again.
