@@ -416,8 +416,22 @@ test('a package is bought with the sandbox and shows in my packages with "使用
   await expect(card.locator('.card__clinic-name')).toHaveText('岳麓康宁中医诊所');
   await expect(card.locator('.card__name')).toHaveText('家庭医生年度签约');
   await expect(card.locator('.card__price')).toHaveText('¥299.00');
+  // The reload after "使用" keeps the card in place until the new list is there.
+  let release: () => void = () => {};
+  let reached: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const asked = new Promise<void>((r) => (reached = r));
+  await page.route('**/user/serviceList?*', async (route) => {
+    reached();
+    await held;
+    await route.continue();
+  });
   await card.getByRole('button', { name: '使用' }).click();
   await expect(toast(page)).toHaveText('使用成功');
+  await asked;
+  await expect(card.locator('.card__use')).toBeVisible();
+  await expect(page.getByText('暂无数据')).toHaveCount(0);
+  release();
   await expect(card.locator('.card__used')).toHaveText('已使用');
   expect(backend.requestsTo('/user/service')[0].body).toEqual({
     service_user_id: String(backend.ctx.db.prepare('SELECT id FROM user_services WHERE paid = 1').pluck().get()),
