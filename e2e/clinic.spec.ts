@@ -349,6 +349,34 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   await doc.context().close();
 });
 
+test('a long conversation: the records show the whole unread count and the time of day, and the chat opens at its end above the input bar', async ({
+  page,
+  backend,
+}) => {
+  // 120 messages from the doctor, the last one at five past nine in the morning, Beijing time.
+  const last = Date.parse('2026-03-02T09:05:00+08:00') / 1000;
+  const insert = backend.ctx.db.prepare(
+    'INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  );
+  for (let i = 1; i <= 120; i++) insert.run(`${USER}\n${DOCTOR}`, DOCTOR, USER, 'text', `第${i}条`, '', last - 120 + i);
+  await logIn(page, USER);
+  await imOnline(backend, USER);
+  await page.goto('/inquisitionRecord');
+  const row = page.locator('.row').first();
+  await expect(row.locator('.row__badge')).toHaveText('120');
+  await expect(row.locator('.row__time')).toHaveText('09:05');
+  await row.click();
+  await expect(bubbles(page)).toHaveCount(15);
+  await expect(bubbles(page).last()).toHaveText('第120条');
+  const lastBottom = async () => {
+    const b = (await bubbles(page).last().boundingBox())!;
+    return b.y + b.height;
+  };
+  const barTop = (await page.locator('.chat__bar').boundingBox())!.y;
+  await expect.poll(lastBottom).toBeLessThanOrEqual(barTop);
+  expect(await lastBottom()).toBeGreaterThan(barTop - 120); // at the end, not somewhere above it
+});
+
 test('a chat route without a usable peer shows the empty chat and sends nothing', async ({ page, backend }) => {
   await logIn(page, USER);
   await imOnline(backend, USER);
