@@ -297,7 +297,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   await expect(doc.locator('.msg--peer .msg__picture img')).toHaveAttribute('src', /^\/uploads\/[a-f0-9]{32}\.png$/);
   await doc.locator('.msg__picture').click();
   await expect(doc.locator('.van-image-preview')).toBeVisible();
-  await doc.locator('.van-image-preview__close-icon').click();
+  await doc.getByRole('button', { name: '关闭图片' }).click();
   await expect(doc.locator('.van-image-preview')).toBeHidden();
 
   // On the records screen a new answer shows its unread badge within 5 seconds.
