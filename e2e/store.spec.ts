@@ -242,6 +242,36 @@ test.describe('the store', () => {
     await expect.poll(() => pane.evaluate((el) => Math.round(el.scrollTop))).toBe(target);
   });
 
+  test('re-entered for another pharmacy, the kept screen takes no goods into the cart from rows it is replacing', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const a = await nearestStore(request, backend);
+    await page.goto('/buyingDrug');
+    await page.locator('.merchant').first().click();
+    await expect(page.locator('.store__goods-name').first()).toBeVisible();
+    const shown = (await page.locator('.store__goods-name').first().textContent())!;
+    await page.goBack();
+    // The second pharmacy's categories are slow: the first one's rows stay on screen meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/merchant\/categoryList\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('.merchant').nth(1).click();
+    await expect(page).not.toHaveURL(new RegExp(`id=${a.id}$`));
+    await goodsRow(page, shown).getByRole('button', { name: '加入购物车' }).click();
+    await expect(goodsRow(page, shown).getByRole('button', { name: '加入购物车' })).toBeVisible();
+    const replaced = page.waitForResponse(/\/merchant\/goodsList\?/);
+    release();
+    await replaced;
+    await page.waitForTimeout(200);
+    expect((await idbGet(page, 'cartData')) ?? []).toEqual([]);
+    await expect(cartCount(page)).toHaveCount(0);
+  });
+
   test('the flash-sale list shows countdowns and "已结束"', async ({ page, request, backend }) => {
     const store = await nearestStore(request, backend);
     await page.goto(`/storeBuyingMedicine?id=${store.id}`);
