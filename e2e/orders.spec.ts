@@ -152,6 +152,11 @@ test('Alipay cancelled: "支付失败:用户取消", the list on 待付款, paid
   await expect(page).toHaveURL(/\/dealOrder$/);
   await expect(page.getByRole('tab', { name: '待付款' })).toHaveAttribute('aria-selected', 'true');
   expect(backend.requestsTo('/order/index').at(-1)?.query).toEqual({ page: '1', type: '0' });
+  // The list was opened on top of the payment screen (only the payment's own back arrow replaces it).
+  await page.goBack();
+  await expect(page).toHaveURL(/\/payment$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/dealOrder$/);
 
   await page.getByRole('button', { name: '立即付款' }).click();
   await page.getByRole('button', { name: '微信支付' }).click();
@@ -211,9 +216,21 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await expect(toast(page)).toHaveText('保存成功');
   await expect(page).toHaveURL(/\/patientList$/);
   await expect(page.getByText('男，')).toBeVisible();
+  // The always-ticked box beside the notice keeps its size; the text does not squeeze it.
+  const tickBox = page.getByRole('checkbox', { name: '已阅读' });
+  await expect(tickBox).toHaveAttribute('aria-checked', 'true');
+  expect((await tickBox.boundingBox())!.width).toBeGreaterThanOrEqual(14);
+  await tickBox.click();
+  await expect(tickBox).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: '去购药' }).click();
   const patient = backend.ctx.db.prepare('SELECT id FROM patients').get() as { id: number };
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?real_id=${patient.id}$`));
+  // A pick-up person chosen on the way keeps the patient.
+  await page.getByRole('button', { name: '到店自取' }).click();
+  await page.getByLabel('提货人').click();
+  await page.getByRole('button', { name: /李安/ }).click();
+  await expect(page).toHaveURL(new RegExp(`/submitOrder\\?activeSwitch=2&real_id=${patient.id}$`));
+  await expect(page.getByLabel('提货人')).toHaveValue('李安');
   await page.getByRole('button', { name: '确认订单' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({ real_id: String(patient.id) });
@@ -527,6 +544,21 @@ test('the cart: edit mode deletes the selection, a swipe deletes one goods and i
   );
   await page.goto('/cart');
   await expect(page.locator('.shop')).toHaveCount(2);
+  // The quantity buttons say what they do; a change is written and counted at once.
+  const staysRow = page.locator('.van-swipe-cell').filter({ hasText: stays.goods.name });
+  await expect(staysRow.getByRole('button', { name: '减少数量' })).toBeDisabled();
+  await tick(page, stays.goods.name);
+  await staysRow.getByRole('button', { name: '增加数量' }).click();
+  await expect(page.locator('.cart__total')).toHaveText(`合计： ¥${yuan(cents(stays, 2))}`);
+  await expect
+    .poll(
+      async () =>
+        ((await idbGet(page, 'cartData')) as CartShop[])
+          .flatMap((s) => s.goods_list.flatMap((c) => c.goods_list))
+          .find((g) => g.id === stays.goods.id)?.drugNum,
+    )
+    .toBe(2);
+  await tick(page, stays.goods.name);
   await page.getByRole('button', { name: '管理' }).click();
   await expect(page.locator('.cart__submit')).toHaveText('删除');
   await expect(page.locator('.cart__total')).toHaveCount(0);

@@ -15,9 +15,11 @@ describe('the patient form', () => {
     [{ idcard: ' 43010419900307002X' }, '身份证号不正确'],
     [{ idcard: '43010419901307002X' }, '身份证号不正确'],
     [{ idcard: '43010419900332002X' }, '身份证号不正确'],
-    // The bar stood as a first digit of the day; it does not.
     [{ idcard: '4301041990030|002X' }, '身份证号不正确'],
     [{ idcard: '430104900307|02' }, '身份证号不正确'],
+    // The bar stood as the first digit of the day; it does not.
+    [{ idcard: '430104199003|7002X' }, '身份证号不正确'],
+    [{ idcard: '4301049003|7002' }, '身份证号不正确'],
     [{ idcard: '030104199003070021' }, '身份证号不正确'],
   ])('refuses %j with "%s"', (change, msg) => {
     expect(checkPatient({ ...ok, ...change })).toBe(msg);
