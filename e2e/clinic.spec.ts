@@ -156,6 +156,10 @@ test.describe('nearby clinics', () => {
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(400);
     expect(backend.requestsTo('/clinic/index')).toHaveLength(asked);
 
+    // A name search in force gives way to the whole first page around a picked place.
+    await page.getByPlaceholder('请输入诊所搜索').fill('麓');
+    await page.getByPlaceholder('请输入诊所搜索').press('Enter');
+    await expect(page.locator('.merchant')).toHaveCount(2);
     await page.getByText('<切换>').click();
     await expect(page).toHaveURL(/\/cityList\?typename=%E8%AF%8A%E6%89%80$/);
     await page.locator('.cities__city', { hasText: '株洲市' }).click();
@@ -165,9 +169,11 @@ test.describe('nearby clinics', () => {
     await page.getByRole('button', { name: '切换' }).click();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
     await expect(page.locator('.nearby__address')).toHaveText('神农城 <切换>');
+    await expect(page.locator('.nearby__switch')).toHaveJSProperty('textContent', '  <切换>');
     await expect
       .poll(() => backend.requestsTo('/clinic/index').at(-1)?.query)
       .toMatchObject({ page: '1', longitudes: '113.12478', latitudes: '27.83386' });
+    await expect(page.locator('.merchant')).toHaveCount(10);
     expect(backend.requestsTo('/places/search').at(-1)?.query).toMatchObject({ keyword: '诊所', city: '株洲市' });
 
     // "刷新" drops the pick and locates again.
@@ -410,8 +416,22 @@ test('a package is bought with the sandbox and shows in my packages with "使用
   await expect(card.locator('.card__clinic-name')).toHaveText('岳麓康宁中医诊所');
   await expect(card.locator('.card__name')).toHaveText('家庭医生年度签约');
   await expect(card.locator('.card__price')).toHaveText('¥299.00');
+  // The reload after "使用" keeps the card in place until the new list is there.
+  let release: () => void = () => {};
+  let reached: () => void = () => {};
+  const held = new Promise<void>((r) => (release = r));
+  const asked = new Promise<void>((r) => (reached = r));
+  await page.route('**/user/serviceList?*', async (route) => {
+    reached();
+    await held;
+    await route.continue();
+  });
   await card.getByRole('button', { name: '使用' }).click();
   await expect(toast(page)).toHaveText('使用成功');
+  await asked;
+  await expect(card.locator('.card__use')).toBeVisible();
+  await expect(page.getByText('暂无数据')).toHaveCount(0);
+  release();
   await expect(card.locator('.card__used')).toHaveText('已使用');
   expect(backend.requestsTo('/user/service')[0].body).toEqual({
     service_user_id: String(backend.ctx.db.prepare('SELECT id FROM user_services WHERE paid = 1').pluck().get()),

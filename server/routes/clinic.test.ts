@@ -247,6 +247,56 @@ describe('relay conversations', SLOW, () => {
     expect(bad.statusCode).toBe(400);
   });
 
+  it("shows, pages and marks read only the signed-in user's own conversations; nothing before the sign-in", async () => {
+    await start();
+    const SECOND = '13900000011';
+    const user = await relay(USER);
+    const second = await relay(SECOND);
+    const doctor = await relay(DOCTOR);
+    await text(user, DOCTOR, '我的问题');
+    await text(doctor, USER, '给第一位的回答');
+    await text(second, DOCTOR, '另一位的问题');
+
+    const conv = `C2C${DOCTOR}`;
+    const lists = async (c: RelayClient) =>
+      (await c.getConversationList()).data.conversationList.map((x) => [x.conversationID, x.unreadCount]);
+    expect(await lists(second)).toEqual([[conv, 0]]);
+    const seen = (await second.getMessageList({ conversationID: conv })).data.messageList;
+    expect(seen.map((m) => [m.from, m.to])).toEqual([[SECOND, DOCTOR]]);
+    // A cursor from someone else's conversation reaches nothing of it either.
+    const theirs = (await user.getMessageList({ conversationID: conv })).data.messageList.at(-1)!.ID;
+    const before = (await second.getMessageList({ conversationID: conv, nextReqMessageID: String(Number(theirs) + 1) }))
+      .data.messageList;
+    expect(before.map((m) => m.from)).toEqual([]);
+    // Marking "the conversation with the doctor" read marks only one's own.
+    await second.setMessageRead({ conversationID: conv });
+    expect(await lists(user)).toEqual([[conv, 1]]);
+    expect(await lists(doctor)).toEqual([
+      [`C2C${SECOND}`, 1],
+      [`C2C${USER}`, 1],
+    ]);
+
+    // A connection that has not signed in gets nothing, whoever it names.
+    const address = `ws://127.0.0.1:${(app.server.address() as { port: number }).port}/im`;
+    const raw = new NodeWebSocket(address);
+    await new Promise((r) => raw.once('open', r));
+    const answers: { id: number; ok: boolean; error?: { code: string } }[] = [];
+    raw.on('message', (d) => answers.push(JSON.parse(String(d))));
+    const ops = [
+      { op: 'getConversationList', from: USER },
+      { op: 'getMessageList', conversationID: conv, from: USER },
+      { op: 'sendMessage', to: DOCTOR, type: 'text', text: 'x', from: USER },
+      { op: 'setMessageRead', conversationID: conv, from: USER },
+      { op: 'upload', data: 'iVBORw0KGgo=' },
+    ];
+    ops.forEach((o, i) => raw.send(JSON.stringify({ id: i + 1, ...o })));
+    await vi.waitFor(() => expect(answers).toHaveLength(ops.length));
+    raw.close();
+    expect(new Set(answers.map((a) => `${a.ok}:${a.error?.code}`))).toEqual(new Set(['false:NOT_LOGGED_IN']));
+    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 3 });
+    expect(await lists(user)).toEqual([[conv, 1]]);
+  });
+
   it('sends a picture through its own upload only when it is an image of at most 5 MB uploaded by the sender', async () => {
     await start();
     const user = await relay(USER);
