@@ -50,7 +50,13 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 600,
-    // Every browser of today preloads modules itself; the polyfill would only add to the first load.
-    modulePreload: { polyfill: false },
+    modulePreload: {
+      // Every browser of today preloads modules itself; the polyfill would only add to the first load.
+      polyfill: false,
+      // A screen's scripts are preloaded from index.html's list (startPreload); the entry keeps
+      // only the styles each screen needs, and no second list of every file of the app.
+      resolveDependencies: (_file, deps, { hostType }) =>
+        hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),
+    },
   },
 });

@@ -192,6 +192,13 @@ test.describe('the store', () => {
     ]);
     const preview = JSON.parse(String((await readAppState(page)).orderInfo));
     expect(preview[0]).toMatchObject({ shop_id: store.id, num: 3, total: ((roomy.sell_cents * 3) / 100).toFixed(2) });
+
+    // Opened as the cart opens it, with the spec: the stored spec and the quantity of the last entry.
+    await page.goto(`/drugDetail?id=${multi.id}&spec_id=${roomy.id}&classify_id=${multiCategory.id}`);
+    await expect(page.locator('.detail__row', { hasText: '选择' })).toContainText(roomy.name);
+    await expect(page.getByRole('button', { name: '立即购买' })).toBeEnabled();
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    await expect(popup.locator('output')).toHaveText('3');
   });
 
   test('a store entered with a category of its own opens that category; one of another store opens the first', async ({
@@ -210,6 +217,59 @@ test.describe('the store', () => {
     await patchAppState(page, { categoryId: '999999' }, '/home');
     await patchAppState(page, {}, `/storeBuyingMedicine?id=${store.id}`);
     await expect(page.locator('.store__category--on')).toHaveText(store.categories[0].name);
+  });
+
+  test('back from a drug detail opened in the store, that goods is at the top of the goods pane', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const store = await nearestStore(request, backend);
+    const listed = store.goods.filter((g) => g.category_id === store.categories[0].id);
+    const pane = page.locator('.store__pane');
+    await page.goto(`/storeBuyingMedicine?id=${store.id}`);
+    await expect(page.locator('.store__goods-name')).toHaveText(listed.map((g) => g.name));
+    // Where the third row sits in the unscrolled pane, as far as the pane can scroll.
+    const target = await pane.evaluate((el) => {
+      const row = el.querySelectorAll('.store__goods')[2];
+      const at = row.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop;
+      return Math.round(Math.min(at, el.scrollHeight - el.clientHeight));
+    });
+    expect(target).toBeGreaterThan(0);
+    await goodsRow(page, listed[2].name).locator('.store__goods-name').click();
+    await expect(page).toHaveURL(new RegExp(`/drugDetail\\?id=${listed[2].id}&`));
+    await page.goBack();
+    await expect.poll(() => pane.evaluate((el) => Math.round(el.scrollTop))).toBe(target);
+  });
+
+  test('re-entered for another pharmacy, the kept screen takes no goods into the cart from rows it is replacing', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const a = await nearestStore(request, backend);
+    await page.goto('/buyingDrug');
+    await page.locator('.merchant').first().click();
+    await expect(page.locator('.store__goods-name').first()).toBeVisible();
+    const shown = (await page.locator('.store__goods-name').first().textContent())!;
+    await page.goBack();
+    // The second pharmacy's categories are slow: the first one's rows stay on screen meanwhile.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route(/\/merchant\/categoryList\?/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.locator('.merchant').nth(1).click();
+    await expect(page).not.toHaveURL(new RegExp(`id=${a.id}$`));
+    await goodsRow(page, shown).getByRole('button', { name: '加入购物车' }).click();
+    await expect(goodsRow(page, shown).getByRole('button', { name: '加入购物车' })).toBeVisible();
+    const replaced = page.waitForResponse(/\/merchant\/goodsList\?/);
+    release();
+    await replaced;
+    await page.waitForTimeout(200);
+    expect((await idbGet(page, 'cartData')) ?? []).toEqual([]);
+    await expect(cartCount(page)).toHaveCount(0);
   });
 
   test('the flash-sale list shows countdowns and "已结束"', async ({ page, request, backend }) => {

@@ -41,4 +41,22 @@ describe('start preload', () => {
       if (l.rel === 'preload') expect(l.getAttribute('as')).toBe('style');
     }
   });
+
+  it('should preload the files of a later screen once, adding only what is not there yet', () => {
+    document.head.innerHTML = '';
+    window.history.replaceState(null, '', '/home');
+    new Function(
+      preloadScript(
+        '/',
+        new Map([
+          ['/home', ['assets/Home-1.js', 'assets/swipe-2.js']],
+          ['/my', ['assets/My-3.js', 'assets/swipe-2.js']],
+        ]),
+      ),
+    )();
+    globalThis.__corvelaPreload?.('/my');
+    globalThis.__corvelaPreload?.('/my/');
+    const hrefs = [...document.head.querySelectorAll('link')].map((l) => l.getAttribute('href'));
+    expect(hrefs).toEqual(['/assets/Home-1.js', '/assets/swipe-2.js', '/assets/My-3.js']);
+  });
 });

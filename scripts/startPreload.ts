@@ -1,7 +1,10 @@
 // The screen of the address the app opens on would otherwise be found only
 // after the entry has run. This build step writes a tiny script into
 // index.html that, from the address alone, starts loading that screen's chunk
-// (with its own imports and styles) alongside the entry.
+// (with its own imports and styles) alongside the entry. The same script
+// offers `__corvelaPreload(path)`, with which the router fetches a screen's
+// imports together with the screen on every later navigation, so the entry
+// need not carry its own list of them.
 import type { Plugin, Rollup } from 'vite';
 import { readFileSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
@@ -61,10 +64,11 @@ export function preloadScript(base: string, byPath: Map<string, string[]>): stri
   for (const [path, list] of byPath) table[path.toLowerCase()] = list.map(index);
   const urls = files.map((f) => base + f);
   return (
-    '(function(f,t){var p=location.pathname.replace(/\\/+$/,"").toLowerCase()||"/",l=t[p]||[];' +
-    'for(var i=0;i<l.length;i++){var h=f[l[i]],e=document.createElement("link");' +
+    '(function(f,t){function g(p){var l=t[p.replace(/\\/+$/,"").toLowerCase()||"/"]||[];' +
+    "for(var i=0;i<l.length;i++){var h=f[l[i]];if(document.querySelector('link[href=\"'+h+'\"]'))continue;" +
+    'var e=document.createElement("link");' +
     'if(/\\.css$/.test(h)){e.rel="preload";e.as="style"}else e.rel="modulepreload";' +
-    'e.crossOrigin="";e.href=h;document.head.appendChild(e)}})(' +
+    'e.crossOrigin="";e.href=h;document.head.appendChild(e)}}window.__corvelaPreload=g;g(location.pathname)})(' +
     `${JSON.stringify(urls)},${JSON.stringify(table)})`
   );
 }

@@ -18,10 +18,20 @@ export const router = createRouter({
   routes: records,
 });
 
+// The screen's chunk and its imports are fetched together (index.html offers the
+// list of each screen's files); without it they would arrive one level at a time.
+router.beforeEach((to) => {
+  globalThis.__corvelaPreload?.(to.path);
+});
+
 // After every completed navigation the new screen starts at its top.
 router.afterEach(() => {
   window.scrollTo(0, 0);
 });
+
+declare global {
+  var __corvelaPreload: ((path: string) => void) | undefined;
+}
 
 declare module 'vue-router' {
   interface RouteMeta {

@@ -7,6 +7,7 @@ import {
   buyNowData,
   canBuy,
   choiceForGoods,
+  detailPictures,
   savingText,
   shippingPlace,
 } from './detailRules';
@@ -85,4 +86,14 @@ describe('texts', () => {
     ['岳麓区茯苓路', '岳麓区茯苓路'],
     [undefined, ''],
   ])('ships from %s: %s', (a, t) => expect(shippingPlace(a)).toBe(t));
+
+  it.each([
+    [['a.png', 'b.png'], 't.png', ['a.png', 'b.png']],
+    [['', 'b.png', null], 't.png', ['t.png', 'b.png', 't.png']],
+    [[], 't.png', ['t.png']],
+    [undefined, 't.png', ['t.png']],
+    [[''], '', []],
+  ])('pictures of banner %j with thumb %j: %j', (banner, thumb, pictures) =>
+    expect(detailPictures(banner, thumb)).toEqual(pictures),
+  );
 });

@@ -126,6 +126,15 @@ export function activityKind(id: unknown): 0 | 1 | 2 | 3 {
   return n === 1 || n === 2 || n === 3 ? n : 0;
 }
 
+/** The carousel: each banner picture, the thumb standing in for an empty one (and for no banner at all). */
+export function detailPictures(banner: unknown, thumb: unknown): string[] {
+  const t = typeof thumb === 'string' ? thumb : '';
+  const pictures = listOf<unknown>(banner)
+    .map((p) => (typeof p === 'string' && p !== '' ? p : t))
+    .filter((p) => p !== '');
+  return pictures.length ? pictures : t ? [t] : [];
+}
+
 /** A list field of a record that may be missing or of another form. */
 export function listOf<T>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];

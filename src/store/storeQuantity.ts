@@ -17,9 +17,16 @@ export interface StoreQuantityDeps {
   rows: () => StoreGoodsRow[];
   activeCategory: () => StoreCategoryRow | undefined;
   setCount: (n: number) => void;
+  /**
+   * Whether the listed rows are those of the screen's merchant and category. A kept
+   * screen entered for another store, or a category tapped, shows the old rows until
+   * the new ones arrive; a change on those would land under the wrong store or category.
+   */
+  rowsAreCurrent: () => boolean;
 }
 
 export function changeStoreQuantity(row: StoreGoodsRow, value: number, d: StoreQuantityDeps): void {
+  if (!d.rowsAreCurrent()) return;
   const previous = row.drugNum;
   const n = Math.max(0, Math.trunc(Number(value)) || 0);
   row.drugNum = n;

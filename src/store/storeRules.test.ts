@@ -88,6 +88,7 @@ describe('a quantity change on the store screen', () => {
       rows: () => rows,
       activeCategory: () => category,
       setCount: vi.fn(),
+      rowsAreCurrent: () => true,
     };
     return { deps, cart, category, later };
   }
@@ -121,6 +122,19 @@ describe('a quantity change on the store screen', () => {
     changeStoreQuantity(rows[0], 0, deps);
     expect(cart.removeStoreGoods).toHaveBeenCalledWith('12', 1);
     expect(category.badge).toBe('');
+  });
+
+  it('on rows of a store or category that are being replaced: nothing changes, nothing is written', () => {
+    vi.useFakeTimers();
+    const rows = [row(1, 0), row(2, 2)];
+    const { deps, cart, category } = setup(rows);
+    changeStoreQuantity(rows[0], 1, { ...deps, rowsAreCurrent: () => false });
+    vi.advanceTimersByTime(100);
+    expect(rows[0].drugNum).toBe(0);
+    expect(category.badge).toBe('');
+    expect(cart.setStoreGoodsQuantity).not.toHaveBeenCalled();
+    expect(cart.countCartUnits).not.toHaveBeenCalled();
+    vi.useRealTimers();
   });
 
   it('without stock: "库存不足", the cart untouched, and the row goes back to what the cart holds', () => {
