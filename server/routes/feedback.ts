@@ -35,7 +35,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/user/feedback', async (req) => {
     const user = requireUser(ctx, req);
     const f = fieldsOf(req);
-    const content = text(f, 'content', '', MAX_CONTENT + 1).trim();
+    // A character may take two code units: read past the limit, so that a long
+    // text is refused below instead of being cut and kept.
+    const content = text(f, 'content', '', 2 * MAX_CONTENT + 1).trim();
     if (!content) refuse('请输入问题或建议');
     if ([...content].length > MAX_CONTENT) refuse(`问题或建议不能超过${MAX_CONTENT}个字`);
     const images = text(f, 'images', '', 2000)

@@ -108,6 +108,14 @@ describe('feedback', () => {
       ],
     ];
     for (const [payload, msg] of cases) expect(await post('/user/feedback', payload)).toMatchObject({ code: 0, msg });
+    // Characters beyond the basic plane count once: a long text is kept whole or refused, never cut.
+    const pics = { images: '/seed/img/goods/1.svg' };
+    expect(await post('/user/feedback', { ...pics, content: '😀'.repeat(501) })).toMatchObject({
+      code: 0,
+      msg: '问题或建议不能超过500个字',
+    });
+    expect(await post('/user/feedback', { ...pics, content: '😀'.repeat(400) })).toMatchObject({ code: 1 });
+    expect((await get('/user/feedback')).data[0].content).toBe('😀'.repeat(400));
     expect(
       await post('/user/feedback', { content: '能开发票吗？', images: '/seed/img/goods/1.svg,/seed/img/goods/2.svg' }),
     ).toMatchObject({ code: 1 });
@@ -138,6 +146,15 @@ describe('settle-in applications', () => {
     expect(await post('/merchant/settled', { ...form, telephone: '1391234567' })).toMatchObject({
       msg: '请输入正确的手机号！',
     });
+    expect(await post('/merchant/settled', { ...form, name: '药'.repeat(51) })).toMatchObject({
+      msg: '店铺名称不能超过50个字',
+    });
+    expect(await post('/merchant/settled', { ...form, name: '💊'.repeat(51) })).toMatchObject({
+      msg: '店铺名称不能超过50个字',
+    });
+    expect(await post('/merchant/settled', { ...form, name: '💊'.repeat(30) })).toMatchObject({ code: 1 });
+    expect((await get('/merchant/settled')).data).toMatchObject({ status: 0, name: '💊'.repeat(30) });
+    await post('/__test/settled', { telephone: '13800000000', status: '2', reason: '' });
     expect(await post('/merchant/settled', form)).toMatchObject({ code: 1 });
     expect((await get('/merchant/settled')).data).toMatchObject({ status: 0, status_name: '审核中', uid: userId });
     expect(await post('/merchant/settled', form)).toMatchObject({ code: 0, msg: '您的申请正在审核中，请耐心等待' });

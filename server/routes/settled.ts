@@ -78,7 +78,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/merchant/settled', async (req) => {
     const user = requireUser(ctx, req);
     const f = fieldsOf(req);
-    const name = text(f, 'name', '', 51).trim();
+    // Read past the limit (a character may take two code units), so that a long
+    // name is refused instead of being cut and kept.
+    const name = text(f, 'name', '', 101).trim();
     const telephone = text(f, 'telephone', '', 20).trim();
     if (!name) refuse('请输入店铺名称');
     if ([...name].length > 50) refuse('店铺名称不能超过50个字');
