@@ -77,7 +77,9 @@ test('goods and a shop collected on their screens are listed, reloaded at each s
   await expect(row).toHaveCount(2);
   await expect(row.first()).toContainText(bandage.name);
 
-  await row.first().getByRole('button', { name: '取消收藏' }).click();
+  // The remove icon reached by keyboard removes too, and does not open the row.
+  await row.first().getByRole('button', { name: '取消收藏' }).focus();
+  await page.keyboard.press('Enter');
   await expect(toast(page)).toHaveText('取消收藏成功');
   expect(backend.requestsTo('/user/cancelCollect')[0].body).toEqual({ type: '1', collect_id: String(bandage.id) });
   await expect(row).toHaveCount(1);
@@ -94,7 +96,10 @@ test('goods and a shop collected on their screens are listed, reloaded at each s
   await expect(page).toHaveURL(new RegExp(`/storeBuyingMedicine\\?id=${powder.merchant_id}$`));
   await expect(page.locator('.store__collect')).toHaveAttribute('aria-label', '取消收藏');
   await page.goBack();
-  await shop.getByRole('button', { name: '取消收藏' }).click();
+  await shop.getByRole('button', { name: '取消收藏' }).focus();
+  await page.keyboard.press('Enter');
+  await expect(toast(page)).toHaveText('取消收藏成功');
+  await expect(page).toHaveURL(/\/shopCollection$/);
   await expect(page.getByText('暂无收藏数据')).toBeVisible();
   expect(backend.requestsTo('/user/cancelCollect')[2].body).toEqual({
     type: '2',
