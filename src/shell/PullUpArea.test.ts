@@ -36,6 +36,9 @@ describe('pull-up area', () => {
     await pull(w, 80);
     await vi.advanceTimersByTimeAsync(500);
     expect(load).not.toHaveBeenCalled();
+    // The pulled content springs back rather than staying up with its hint.
+    expect(w.find('.pull-up-area__hint').exists()).toBe(false);
+    expect(w.find('.pull-up-area__content').attributes('style') ?? '').not.toContain('translateY');
   });
 
   it('should be as high as the screen below its own top', async () => {
