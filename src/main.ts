@@ -65,8 +65,10 @@ bridge?.onReady(() => {
   bridge.onBackKey(backKey.press);
 });
 
-// 7. The frame, on the route of the current location ("/" leads to "/home").
-app.mount('#app');
+// 7. The frame, on the route of the current location ("/" leads to "/home"). Mounted in a task
+// of its own: evaluating the code above and rendering the first screen in one go would keep a
+// slow phone's main thread busy long enough to delay a first tap.
+setTimeout(() => app.mount('#app'));
 
 declare module 'vue' {
   interface ComponentCustomProperties {
