@@ -168,8 +168,8 @@ test.describe('nearby clinics', () => {
     await expect(page.locator('.near__here-text')).toHaveText('当前：神农城 ');
     await page.getByRole('button', { name: '切换' }).click();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
-    await expect(page.locator('.nearby__address')).toHaveText('神农城 <切换>');
-    await expect(page.locator('.nearby__switch')).toHaveJSProperty('textContent', '  <切换>');
+    await expect(page.locator('.location-line__address')).toHaveText('神农城 <切换>');
+    await expect(page.locator('.location-line__switch')).toHaveJSProperty('textContent', '  <切换>');
     await expect
       .poll(() => backend.requestsTo('/clinic/index').at(-1)?.query)
       .toMatchObject({ page: '1', longitudes: '113.12478', latitudes: '27.83386' });

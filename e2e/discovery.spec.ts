@@ -64,8 +64,8 @@ test.describe('located in Changsha', () => {
   }) => {
     await page.request.post('/__test/places', { data: { places: placesAround(CHANGSHA) } });
     await page.goto('/buyingDrug');
-    await expect(page.locator('.buying__address')).toHaveText('湖南省长沙市岳麓区橘子洲头 <切换>');
-    expect(await page.locator('.buying__refresh').textContent()).toBe(' 刷新');
+    await expect(page.locator('.location-line__address')).toHaveText('湖南省长沙市岳麓区橘子洲头 <切换>');
+    expect(await page.locator('.location-line__refresh').textContent()).toBe(' 刷新');
     await expect(page.locator('.buying__banner img')).toHaveCount(3);
     await expect(page.locator('.buying__tag').first()).toHaveText('感冒发烧');
     await expect(page.getByText('附近商家')).toBeVisible();
@@ -157,7 +157,7 @@ test.describe('located in Changsha', () => {
     await page.getByRole('button', { name: '切换' }).click();
 
     await expect(page).toHaveURL(/\/buyingDrug$/);
-    await expect(page.locator('.buying__address')).toHaveText('神农城 <切换>');
+    await expect(page.locator('.location-line__address')).toHaveText('神农城 <切换>');
     await expect
       .poll(() => backend.requestsTo('/index/merchantList').at(-1)?.query)
       .toMatchObject({
@@ -178,7 +178,7 @@ test.describe('located in Changsha', () => {
     await page.locator('.merchant').first().click();
     await expect(page).toHaveURL(/\/storeBuyingMedicine\?id=\d+$/);
     await page.goBack();
-    await expect(page.locator('.buying__address')).toHaveText('神农城 <切换>');
+    await expect(page.locator('.location-line__address')).toHaveText('神农城 <切换>');
     await expect.poll(() => backend.requestsTo('/index/merchantList').length).toBe(asked + 1);
     expect(backend.requestsTo('/index/merchantList').at(-1)?.query).toMatchObject({
       page: '1',
@@ -241,7 +241,7 @@ test.describe('geolocation denied', () => {
       lng: String(DEFAULT.longitude),
       lat: String(DEFAULT.latitude),
     });
-    await expect(page.locator('.buying__address')).toHaveText('');
+    await expect(page.locator('.location-line__address')).toHaveText('');
     await expect(toast(page)).toBeHidden();
     // A denied permission counts as location switched off.
     await expect(page.getByRole('dialog')).toContainText('GPS定位没有开启，可能导致位置不精准，是否去开启？');
