@@ -9,7 +9,7 @@ const SUBSYSTEMS = ['discovery', 'store', 'orders', 'clinic', 'selftest', 'accou
 function layerRule(prefix) {
   return {
     regex: `${prefix}(${SUBSYSTEMS.join('|')})(/|$)`,
-    message: 'A lower layer never imports a subsystem folder; move what both need below them (api/, platform/, geo/).',
+    message: 'A lower layer never imports a subsystem folder; move what both need below them (core/, api/, platform/).',
   };
 }
 
@@ -30,22 +30,39 @@ export default tseslint.config(
       'vue/require-default-prop': 'off',
     },
   },
-  // Imports run downwards: the subsystem folders use shell/, api/, platform/ and
-  // geo/, never the reverse, and the backend shares only those lower modules.
+  // Imports run downwards. core/ (what the app and the backend share) imports
+  // nothing else; api/ only core/; shell/ and platform/ never a subsystem; the
+  // backend only core/ of src/. contract/ tests drive the backend with the
+  // app's own clients and may import both.
   {
-    files: ['src/shell/**', 'src/api/**', 'src/platform/**', 'src/geo/**'],
+    files: ['src/shell/**', 'src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+)')] }] },
   },
-  // geo/ sits below them all: positions and distances import nothing of the app.
   {
-    files: ['src/geo/**'],
+    files: ['src/api/**'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             layerRule('^(@/|(\\.\\./)+)'),
-            { regex: '^(@/|(\\.\\./)+)(shell|api|platform)(/|$)', message: 'geo/ imports nothing of the app.' },
+            { regex: '^(@/|(\\.\\./)+)(shell|platform)(/|$)', message: 'api/ imports only core/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/core/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            layerRule('^(@/|(\\.\\./)+)'),
+            { regex: '^(@/|(\\.\\./)+)(shell|api|platform)(/|$)', message: 'core/ imports nothing of the app.' },
+            { regex: '^(vue|pinia|vue-router|vant)(/|$)', message: 'core/ needs no framework.' },
+            { regex: '^node:', message: 'core/ runs in the browser too: no Node modules.' },
           ],
         },
       ],
@@ -53,7 +70,19 @@ export default tseslint.config(
   },
   {
     files: ['server/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+src/)')] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(@/|(\\.\\./)+src/)(?!core/)',
+              message: 'The backend imports only src/core/ of the app.',
+            },
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );

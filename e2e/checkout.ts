@@ -3,7 +3,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect } from './fixtures';
 import { idbSet } from './idb';
-import type { GoodsRow } from '../src/api/types';
+import type { GoodsRow } from '../src/core/types';
 import type { CartShop } from '../src/store/cartStore';
 
 export async function demoToken(request: APIRequestContext): Promise<string> {

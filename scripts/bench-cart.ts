@@ -5,7 +5,7 @@
 // the 20 ms budget. Run: npx tsx scripts/bench-cart.ts
 import { performance } from 'node:perf_hooks';
 import { deserialize, serialize } from 'node:v8';
-import type { GoodsSpec } from '../src/api/types';
+import type { GoodsSpec } from '../src/core/types';
 import type { AsyncKeyValueStore } from '../src/platform/asyncKeyValue';
 import { createCartStore, type CartData, type CartShop } from '../src/store/cartStore';
 

@@ -16,7 +16,7 @@ import { buildServer, settingsFromEnv } from '../server/app';
 import { accountKeys } from '../server/accountKeys';
 import { pairOf } from '../server/imMessages';
 import { createRelayClient } from '../src/platform/im/relayClient';
-import { genUserSig } from '../src/platform/im/userSig';
+import { genUserSig } from '../src/core/userSig';
 import { chromiumPath } from '../e2e/chromium';
 
 const USER = '13800000000';

@@ -1,5 +1,5 @@
 // Every answer of the backend is one envelope: {code, msg, data}; code 1 is success.
-import type { Envelope } from '../src/api/types';
+import type { Envelope } from '../src/core/types';
 
 /** Failure codes. 996 tells the app that the login has ended; 0 is any other refusal. */
 export const CODE = { ok: 1, fail: 0, loginRequired: 996 } as const;

@@ -1,9 +1,9 @@
 // Specs as the app receives them: prices in yuan with two decimals, in the
 // order the lists use (the first spec decides a list's prices).
 import type { DB } from './db';
-import type { GoodsSpec } from '../src/api/types';
+import type { GoodsSpec } from '../src/core/types';
 
-import { formatCents } from '../src/shell/money';
+import { formatCents } from '../src/core/money';
 
 export const money = formatCents;
 

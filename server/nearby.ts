@@ -1,8 +1,8 @@
 // Positions sent by the app and the distance texts of merchant rows.
 import type { FieldBag } from './fields';
 import { text } from './fields';
-import { haversineMeters, toLngLat } from '../src/geo/distance';
-import type { LngLat } from '../src/geo/places';
+import { haversineMeters, toLngLat } from '../src/core/distance';
+import type { LngLat } from '../src/core/places';
 
 /** The position of `longitudes`/`latitudes`, or null when missing, NaN or off the globe. */
 export function positionOf(f: FieldBag, lngKey = 'longitudes', latKey = 'latitudes'): LngLat | null {

@@ -4,8 +4,8 @@
 import type { DB } from './db';
 import { refuse } from './envelope';
 import { money } from './goodsSpecs';
-import { isObj } from '../src/api/shapes';
-import type { OrderPreview, OrderPreviewGoods, OrderPreviewShop, PreviewCoupon } from '../src/api/types';
+import { isObj } from '../src/core/shapes';
+import type { OrderPreview, OrderPreviewGoods, OrderPreviewShop, PreviewCoupon } from '../src/core/types';
 
 const MAX_SHOPS = 50;
 const MAX_LINES = 200;

@@ -8,7 +8,7 @@ import { buildServer, settingsFromEnv } from './app';
 import type { ServerContext } from './context';
 import { refuse } from './envelope';
 import { issueStatement, onSettle, verifyStatement } from './paymentSandbox';
-import { readStatement } from '../src/platform/device/sandboxPay';
+import { readStatement } from '../src/core/payStatement';
 
 let app: FastifyInstance;
 let ctx: ServerContext;

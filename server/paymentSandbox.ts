@@ -15,8 +15,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from './context';
 import { refuse } from './envelope';
-import type { PayType } from '../src/api/types';
-import { formatCents } from '../src/shell/money';
+import type { PayType } from '../src/core/types';
+import { formatCents } from '../src/core/money';
 
 export type PayChannelId = 'wxpay' | 'alipay';
 

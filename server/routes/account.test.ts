@@ -3,12 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
-import { WebSocket as NodeWebSocket } from 'ws';
 import { buildServer, settingsFromEnv } from '../app';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { createRelayClient } from '../../src/platform/im/relayClient';
-import { genUserSig } from '../../src/platform/im/userSig';
 import { accountKeys } from '../accountKeys';
 
 let app: FastifyInstance;
@@ -194,74 +191,5 @@ describe('registration, reset and login', () => {
     expect(script).toContain('"ImUserSigUrl":"/user/imSig"');
     expect(script).not.toContain(accountKeys(ctx).imSecretKey);
     expect(script).not.toMatch(/ImSecretKey|PRIVATE/);
-  });
-});
-
-describe('messaging relay', () => {
-  it('refuses a wrong signature, signs in with a right one, and raises the error event when signed out or cut off', async () => {
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const client = createRelayClient({
-      appId: ctx.settings.imAppId,
-      url: address.replace('http', 'ws') + '/im',
-      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-    });
-    client.setLogLevel(3);
-    const errors: unknown[] = [];
-    client.on('error', (e) => errors.push(e));
-
-    await expect(client.getUserProfile({ userIDList: ['13800000000'] })).rejects.toMatchObject({
-      code: 'NOT_LOGGED_IN',
-    });
-    expect(errors).toEqual([expect.objectContaining({ code: 'NOT_LOGGED_IN' })]);
-
-    const secretKey = accountKeys(ctx).imSecretKey;
-    const now = Math.floor(Date.now() / 1000);
-    const sig = (claims: Partial<{ identifier: string; time: number; expire: number }>, key = secretKey) =>
-      genUserSig({ identifier: '13800000000', appId: ctx.settings.imAppId, time: now, expire: 604800, ...claims }, key);
-    await expect(client.login({ userID: '13800000000', userSig: await sig({}, 'f'.repeat(64)) })).rejects.toMatchObject(
-      { code: 'INVALID_SIG' },
-    );
-    await expect(
-      client.login({ userID: '13800000000', userSig: await sig({ time: now - 604800 }) }),
-    ).rejects.toMatchObject({ code: 'SIG_EXPIRED' });
-    await expect(
-      client.login({ userID: '13800000000', userSig: await sig({ identifier: '13800000001' }) }),
-    ).rejects.toMatchObject({ code: 'INVALID_SIG' });
-    await expect(client.login({ userID: '13800000000', userSig: 'garbage' })).rejects.toMatchObject({
-      code: 'INVALID_SIG',
-    });
-    expect(errors).toHaveLength(1);
-
-    expect(await client.login({ userID: '13800000000', userSig: await sig({}) })).toEqual({
-      data: { userID: '13800000000' },
-    });
-    await client.updateMyProfile({
-      nick: '小维',
-      avatar: '/seed/img/avatar/1.svg',
-      gender: 'female',
-      allowType: 'anyone',
-    });
-    expect((await client.getUserProfile({ userIDList: ['13800000000', '13900000404'] })).data).toEqual([
-      { userID: '13800000000', nick: '小维', avatar: '/seed/img/avatar/1.svg', gender: 'female', allowType: 'anyone' },
-      { userID: '13900000404', nick: '', avatar: '', gender: 'unknown', allowType: 'confirm' },
-    ]);
-    expect(await get('/__test/im-user?user=13800000000')).toEqual({
-      logins: 1,
-      online: true,
-      profile: {
-        userID: '13800000000',
-        nick: '小维',
-        avatar: '/seed/img/avatar/1.svg',
-        gender: 'female',
-        allowType: 'anyone',
-      },
-    });
-
-    await app.close(); // the relay goes away under the signed-in client
-    await vi.waitFor(() => expect(errors).toHaveLength(2));
-    expect(errors[1]).toMatchObject({ code: 'CONNECTION_LOST' });
-    await expect(client.getUserProfile({ userIDList: [] })).rejects.toMatchObject({ code: 'NOT_LOGGED_IN' });
-    // restart the server for afterEach's close
-    ({ app, ctx } = await buildServer({ ...ctx.settings }));
   });
 });

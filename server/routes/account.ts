@@ -10,8 +10,8 @@ import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
-import { genUserSig, USER_SIG_LIFETIME } from '../../src/platform/im/userSig';
-import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/api/fieldRules';
+import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
+import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/core/fieldRules';
 
 export const IM_SIG_PATH = '/user/imSig';
 

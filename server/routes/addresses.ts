@@ -6,7 +6,7 @@ import type { DB } from '../db';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, text } from '../fields';
-import type { AddressRecord } from '../../src/api/types';
+import type { AddressRecord } from '../../src/core/types';
 
 const MAX_ADDRESSES = 50;
 

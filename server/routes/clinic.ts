@@ -14,7 +14,7 @@ import type {
   DoctorRecord,
   ServiceDetail,
   ServiceListEntry,
-} from '../../src/api/types';
+} from '../../src/core/types';
 
 const PER_PAGE = 10;
 const money = (cents: number) => (cents / 100).toFixed(2);

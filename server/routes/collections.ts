@@ -6,7 +6,7 @@ import { ok } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged } from '../fields';
 import { specLoader } from '../goodsSpecs';
-import type { BrowseRow, CollectedGoods, CollectGoodsRow, CollectShopRow } from '../../src/api/types';
+import type { BrowseRow, CollectedGoods, CollectGoodsRow, CollectShopRow } from '../../src/core/types';
 
 const PER_PAGE = 10;
 

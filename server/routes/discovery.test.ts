@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from '../app';
-import { EARTH_RADIUS_M } from '../../src/geo/distance';
+import { EARTH_RADIUS_M } from '../../src/core/distance';
 
 let app: FastifyInstance;
 let dir: string;

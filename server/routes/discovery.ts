@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { byDistance, containsPattern, distanceShow, positionOf } from '../nearby';
-import type { MerchantRow, SearchGoodsRow, TagGoodsRow } from '../../src/api/types';
+import type { MerchantRow, SearchGoodsRow, TagGoodsRow } from '../../src/core/types';
 import { money, specLoader } from '../goodsSpecs';
 
 const PER_PAGE = 10;

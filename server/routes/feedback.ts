@@ -5,7 +5,7 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, text } from '../fields';
 import { isServedPicture } from '../images';
-import type { FeedbackRow } from '../../src/api/types';
+import type { FeedbackRow } from '../../src/core/types';
 
 const MAX_PICTURES = 3;
 const MAX_CONTENT = 500;

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok } from '../envelope';
-import type { ConfigEntry } from '../../src/api/types';
+import type { ConfigEntry } from '../../src/core/types';
 
 export function register(app: FastifyInstance, { db }: ServerContext): void {
   app.get('/index/index', async () => {

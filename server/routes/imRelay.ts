@@ -18,7 +18,7 @@ import {
   toWire,
   type StoredMessage,
 } from '../imMessages';
-import { verifyUserSig } from '../../src/platform/im/userSig';
+import { verifyUserSig } from '../../src/core/userSig';
 
 /** What a doctor answers, outside test mode, to the first message of a conversation. */
 export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回复您。';

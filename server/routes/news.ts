@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, int } from '../fields';
-import type { NewsArticle } from '../../src/api/types';
+import type { NewsArticle } from '../../src/core/types';
 
 export function register(app: FastifyInstance, { db }: ServerContext): void {
   app.get('/index/newsDetail', async (req) => {

@@ -12,14 +12,14 @@ import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
-import { formatCents } from '../../src/shell/money';
+import { formatCents } from '../../src/core/money';
 import { localDateTime } from '../localTime';
 import { parseOrderShops } from '../orderPreview';
 import { issueStatement, onSettle } from '../paymentSandbox';
 import { userAddress } from './addresses';
 import { noteCouponOrder, releaseUserCoupon, spendUserCoupon } from '../coupons';
 import { recordAppraisal } from '../appraisals';
-import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/api/types';
+import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 
 export const ORDER_STATUS_TEXT: Record<number, string> = {
   0: '待付款',

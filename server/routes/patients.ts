@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { optionalUser, requireUser } from '../auth';
 import { fieldsOf, text } from '../fields';
-import { ID_CARD_RULE, PHONE_RULE, personOfCard } from '../../src/shell/identityRules';
+import { ID_CARD_RULE, PHONE_RULE, personOfCard } from '../../src/core/identityRules';
 
 interface PatientRow {
   id: number;

@@ -7,7 +7,7 @@ import { fail, ok } from '../envelope';
 import { fieldsOf, int, num, text } from '../fields';
 import { containsPattern, positionOf } from '../nearby';
 import { replacePlaces, type PlaceSeed } from '../seed/002_discovery';
-import { boxAround, haversineMeters, toLngLat } from '../../src/geo/distance';
+import { boxAround, haversineMeters, toLngLat } from '../../src/core/distance';
 import { escapeHtml } from '../html';
 
 const MAX_RADIUS_M = 50_000;

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import { fieldsOf, int, pageOf } from '../fields';
 import { specLoader } from '../goodsSpecs';
-import type { RecommendCategory, RecommendDrugRow, RecommendSubCategory } from '../../src/api/types';
+import type { RecommendCategory, RecommendDrugRow, RecommendSubCategory } from '../../src/core/types';
 
 const DRUGS_PER_PAGE = 20;
 

@@ -9,7 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from '../app';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
-import { isEanCode } from '../../src/shell/ean';
+import { isEanCode } from '../../src/core/ean';
 
 let app: FastifyInstance;
 let ctx: ServerContext;

@@ -6,8 +6,8 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, text } from '../fields';
 import { isServedPicture } from '../images';
-import type { SettledApplication } from '../../src/api/types';
-import { PHONE_RULE } from '../../src/api/fieldRules';
+import type { SettledApplication } from '../../src/core/types';
+import { PHONE_RULE } from '../../src/core/fieldRules';
 
 const STATUS_NAMES = ['审核中', '已入驻', '审核未通过'];
 

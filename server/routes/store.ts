@@ -17,7 +17,7 @@ import type {
   GoodsRecord,
   GoodsRow,
   MerchantRecord,
-} from '../../src/api/types';
+} from '../../src/core/types';
 
 const APPRAISALS_PER_PAGE = 10;
 /** Ended flash sales stay listed this long, marked as ended. */

@@ -5,7 +5,7 @@ import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { optionalUser, requireUser } from '../auth';
 import { fieldsOf, int } from '../fields';
-import type { StoreCoupon } from '../../src/api/types';
+import type { StoreCoupon } from '../../src/core/types';
 
 export const RECEIVE = '立即领取';
 export const RECEIVED = '已领取';

@@ -6,7 +6,7 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, text } from '../fields';
 import { listUserCoupons } from '../coupons';
-import { formatCents } from '../../src/shell/money';
+import { formatCents } from '../../src/core/money';
 import { timeText } from './orders';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {

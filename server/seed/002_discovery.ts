@@ -4,7 +4,7 @@
 // every fresh database holds the same data.
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
-import { allCityNames } from '../../src/geo/cities';
+import { allCityNames } from '../../src/core/cities';
 import { CITY_CENTRES } from './cityCentres';
 
 /** The app's default position (the pharmacy list before any locate). */

@@ -3,7 +3,7 @@
 // every goods (the same drug carries the same number in every store).
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
-import { eanCheckDigit } from '../../src/shell/ean';
+import { eanCheckDigit } from '../../src/core/ean';
 
 /** A stable EAN-13 for a product name: the Chinese prefix 69, ten digits of a hash, the check digit. */
 export function barcodeOf(productName: string): string {

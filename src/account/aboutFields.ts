@@ -1,6 +1,6 @@
 // The about page's picture, title and text from the configuration: a later
 // entry with the same name wins, and a field without an entry keeps its value.
-import type { ConfigEntry } from '../api/types';
+import type { ConfigEntry } from '../core/types';
 
 export interface AboutFields {
   about_img: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkLogin, checkPasswordChange, checkPhoneForCode, checkRegister } from './accountRules';
-import { PASSWORD_RULE } from '../api/fieldRules';
+import { PASSWORD_RULE } from '../core/fieldRules';
 
 describe('password rule', () => {
   it.each([

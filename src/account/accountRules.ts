@@ -1,7 +1,7 @@
 // The account forms' checks, in the order the user meets them; each returns
 // the first failing toast text, or null when the form may be sent.
 
-import { PASSWORD_RULE, PASSWORD_TEXT, PHONE_RULE } from '../api/fieldRules';
+import { PASSWORD_RULE, PASSWORD_TEXT, PHONE_RULE } from '../core/fieldRules';
 
 export function checkLogin(f: { username: string; password: string; checkbox: boolean }): string | null {
   if (!f.username) return '请输入手机号码';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { AddressRecord } from '../api/types';
+import type { AddressRecord } from '../core/types';
 import {
   checkAddressForm,
   chooseCity,

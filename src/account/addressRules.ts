@@ -1,6 +1,6 @@
 // Address management's rules: the texts of a row, the form's checks in order,
 // the three-level region picker and what a pick hands to the order submission.
-import type { AddressRecord, RegionEntry } from '../api/types';
+import type { AddressRecord, RegionEntry } from '../core/types';
 import type { ChosenAddress, ChosenBuyer } from '../shell/appState';
 
 /** Province, city, district and detail joined without separators ("" parts left out). */

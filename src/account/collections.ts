@@ -4,7 +4,7 @@
 import { onActivated, ref } from 'vue';
 import { postUserCancelCollect } from '../api/endpoints';
 import { usePagedList } from '../api/pagedList';
-import type { BusinessHours, CancelCollectFields, Envelope, Page } from '../api/types';
+import type { BusinessHours, CancelCollectFields, Envelope, Page } from '../core/types';
 import { showToast } from '../shell/toast';
 
 export function useShownList<Row extends { id: number }>(

@@ -1,5 +1,5 @@
 // The customer-service contacts among the configuration entries.
-import type { ConfigEntry } from '../api/types';
+import type { ConfigEntry } from '../core/types';
 
 const NOT_CONTACTS = new Set([
   'about_us_img',

@@ -1,5 +1,5 @@
 // The profile form and the messaging profile, both read from GET /user/info.
-import type { UserInfo } from '../api/types';
+import type { UserInfo } from '../core/types';
 import type { ImProfile } from '../platform/im';
 
 export const GENDER_ACTIONS = [

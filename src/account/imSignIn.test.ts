@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachImErrorHook, CHAT_DOWN_TEXT, ImSignIn, userSigFor, type UserSigDeps } from './imSignIn';
-import { verifyUserSig } from '../platform/im/userSig';
+import { verifyUserSig } from '../core/userSig';
 import { configureApiClient } from '../api/client';
 import { keyValue } from '../platform/keyValue';
 import { toastState } from '../shell/toast';

@@ -2,7 +2,7 @@
 // after every error of the client. The outcome is only logged; the signature
 // itself never is.
 import { request } from '../api/client';
-import { recordWith } from '../api/shapes';
+import { recordWith } from '../core/shapes';
 import { config } from '../config';
 import { keyValue } from '../platform/keyValue';
 import { im, type ImClient } from '../platform/im';
@@ -52,7 +52,7 @@ export async function userSigFor(userId: string, d: UserSigDeps = defaults): Pro
     return res.data.userSig;
   }
   // The signing code is for development only, and loads only when used.
-  const { genUserSig, USER_SIG_LIFETIME } = await import('../platform/im/userSig');
+  const { genUserSig, USER_SIG_LIFETIME } = await import('../core/userSig');
   return genUserSig(
     { identifier: userId, appId: d.ImAppId, time: d.nowSec(), expire: USER_SIG_LIFETIME },
     d.ImSecretKey,

@@ -1,6 +1,6 @@
 // What happens with a scanned code: its text on one line goes into the app
 // state; an EAN article number is then searched among the goods.
-import { isEanCode } from '../shell/ean';
+import { isEanCode } from '../core/ean';
 
 /** The text with every line break taken out. */
 export function oneLine(text: string): string {

@@ -1,7 +1,7 @@
 // The settle-in application's rules: the state line, when the form can be
 // sent, the checks in their order and the fields sent.
-import type { SettledApplication, SettledFields } from '../api/types';
-import { PHONE_RULE } from '../api/fieldRules';
+import type { SettledApplication, SettledFields } from '../core/types';
+import { PHONE_RULE } from '../core/fieldRules';
 
 export type PictureSlot = 'image' | 'licenses_1' | 'licenses_2' | 'licenses_3' | 'licenses_4';
 

@@ -1,7 +1,7 @@
 // Asking the backend for an SMS code: the record is sealed with the backend's
 // public key, so that only the backend reads the number and the time.
 import { postBaseSendSms, postBaseSms } from '../api/endpoints';
-import type { Envelope } from '../api/types';
+import type { Envelope } from '../core/types';
 import { config } from '../config';
 import { showToast } from '../shell/toast';
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { configureApiClient, request, showsOverlay, type ApiClientDeps } from './client';
 import { ENDPOINTS } from './endpoints';
-import { anyData, list, record } from './shapes';
+import { anyData, list, record } from '../core/shapes';
 
 type Answer = { status?: number; body?: unknown; raw?: string; hang?: boolean; throws?: boolean };
 

@@ -1,11 +1,16 @@
 // The only door to the backend: overlay, token header, envelope and the
 // login-ending codes are handled here once, for every endpoint.
-import type { Envelope } from './types';
-import type { Shape } from './shapes';
+import type { Envelope } from '../core/types';
+import type { Shape } from '../core/shapes';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
 export type Method = 'get' | 'post';
+
+/** Shows a short text through the toast the client was given (the paged list's "没有更多了"). */
+export function notify(message: string): void {
+  deps?.toast(message);
+}
 
 /** Paths whose requests never show the loading overlay. */
 export const OVERLAY_EXCLUDED: readonly string[] = [

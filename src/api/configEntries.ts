@@ -1,5 +1,5 @@
 // Looking up entries of GET /index/config: by `name`, or by `title` for the version.
-import type { ConfigEntry } from './types';
+import type { ConfigEntry } from '../core/types';
 
 /** The first matching entry's value as a text; empty when there is none or it is not a text. */
 export function configText(

@@ -2,7 +2,7 @@ import { describe, it, expect, vi, beforeEach } from 'vitest';
 import * as api from './endpoints';
 import { ENDPOINTS } from './endpoints';
 import { request } from './client';
-import type { Shape } from './shapes';
+import type { Shape } from '../core/shapes';
 
 vi.mock('./client', () => ({ request: vi.fn(() => Promise.resolve(null)) }));
 

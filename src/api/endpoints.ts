@@ -2,7 +2,7 @@
 // fields of the caller, and the form its answer's data must have. Names are
 // the method plus the path segments, so a path can be found from a name.
 import { request, type FieldValue, type Fields, type Method } from './client';
-import { anyData, list, orNull, page, pageUnder, record, recordWith } from './shapes';
+import { anyData, list, orNull, page, pageUnder, record, recordWith } from '../core/shapes';
 import type {
   ActivityGoodsFields,
   ActivityGoodsRow,
@@ -88,7 +88,7 @@ import type {
   UserCoupon,
   UserInfo,
   UserInfoSaveFields,
-} from './types';
+} from '../core/types';
 
 /**
  * Interfaces carry no index signature, so they do not fit `Fields` as they are;

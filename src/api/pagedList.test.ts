@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePagedList } from './pagedList';
-import type { Envelope, Page } from './types';
-import { toastState } from '../shell/toast';
+import type { Envelope, Page } from '../core/types';
+import { configureApiClient, type ApiClientDeps } from './client';
 
 type Row = { id: number | string };
 const pageOf = (ids: (number | string)[], last: number): Envelope<Page<Row>> => ({
@@ -23,6 +23,11 @@ function listWith(answers: (Envelope<Page<Row>> | null)[]) {
 }
 
 describe('paged list', () => {
+  const toasts: string[] = [];
+  beforeEach(() => {
+    toasts.length = 0;
+    configureApiClient({ toast: (m: string) => toasts.push(m) } as unknown as ApiClientDeps);
+  });
   afterEach(() => vi.useRealTimers());
 
   it('should append pages, drop repeated ids by value and stop at the last page with a toast and no request', async () => {
@@ -34,7 +39,7 @@ describe('paged list', () => {
     expect([l.page, l.totalPage]).toEqual([3, 2]);
     await l.load();
     expect(asked).toEqual([1, 2]);
-    expect(toastState.message).toBe('没有更多了');
+    expect(toasts).toEqual(['没有更多了']);
     vi.runAllTimers();
   });
 

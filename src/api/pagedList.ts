@@ -2,8 +2,8 @@
 // de-duplicated by id (first occurrence wins), "没有更多了" at the end without
 // a request, and a failed page asked for again at the next load.
 import { reactive } from 'vue';
-import type { Envelope, Page } from './types';
-import { showToast } from '../shell/toast';
+import type { Envelope, Page } from '../core/types';
+import { notify } from './client';
 
 export type PagedState = 'idle' | 'loading' | 'done' | 'error';
 
@@ -42,7 +42,7 @@ export function usePagedList<Row, Data = Page<Row>>(opts: PagedListOptions<Row, 
     async load() {
       if (list.page > list.totalPage) {
         list.state = 'done';
-        showToast('没有更多了');
+        notify('没有更多了');
         return;
       }
       if (inFlight) return; // the same page is already on its way

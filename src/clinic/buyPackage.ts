@@ -3,7 +3,7 @@
 import { loggedInOr } from '../shell/loginGate';
 import { push } from '../shell/nav';
 import { postClinicService } from '../api/endpoints';
-import type { PayType } from '../api/types';
+import type { PayType } from '../core/types';
 import { payWithChannel } from '../orders/payWithChannel';
 
 const LOGIN_DELAY_MS = 500;

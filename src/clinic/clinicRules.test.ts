@@ -11,7 +11,7 @@ import {
   recordEntries,
   uniqueById,
 } from './clinicRules';
-import type { ClinicRecord } from '../api/types';
+import type { ClinicRecord } from '../core/types';
 
 const clinic = (over: Partial<ClinicRecord> = {}): ClinicRecord => ({
   id: 4,

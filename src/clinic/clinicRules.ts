@@ -1,7 +1,7 @@
 // Rules of the clinic screens: the records that travel in route queries, the
 // clinic's pictures and hours, which doctor panels start open, the name search
 // and the inquiry records built from the messaging service's conversations.
-import type { ClinicRecord, DoctorRecord } from '../api/types';
+import type { ClinicRecord, DoctorRecord } from '../core/types';
 import type { ImConversation } from '../platform/im';
 import { hidePhone } from '../shell/text';
 

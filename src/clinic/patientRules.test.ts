@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkPatient } from './patientRules';
-import { personOfCard } from '../shell/identityRules';
+import { personOfCard } from '../core/identityRules';
 
 const ok = { name: '王芳', tel: '13912345678', idcard: '43010419900307002X' };
 

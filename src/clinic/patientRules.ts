@@ -1,5 +1,5 @@
 // The patient form's checks, in the order the user meets them.
-import { ID_CARD_RULE, PHONE_RULE } from '../shell/identityRules';
+import { ID_CARD_RULE, PHONE_RULE } from '../core/identityRules';
 
 export interface PatientForm {
   name: string;

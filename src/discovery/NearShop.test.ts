@@ -6,7 +6,7 @@ import { useAppState } from '../shell/appState';
 import { setMapService } from '../platform/map';
 import { setDevice } from '../platform/device';
 import { backTwo } from '../shell/nav';
-import { haversineMeters } from '../geo/distance';
+import { haversineMeters } from '../core/distance';
 
 const query: Record<string, string> = {};
 vi.mock('vue-router', () => ({ useRoute: () => ({ query }) }));

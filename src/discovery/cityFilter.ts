@@ -1,5 +1,5 @@
 // The city picker's search: keep the cities whose name holds the keyword.
-import type { CityGroup } from '../geo/cities';
+import type { CityGroup } from '../core/cities';
 
 export function filterCities(table: readonly CityGroup[], keyword: string): CityGroup[] {
   const k = keyword.trim();

@@ -1,6 +1,6 @@
 // The home screen keeps its last banners and picture on the device, so that
 // the page is filled before the answer arrives.
-import type { BannerEntry, HomeData } from '../api/types';
+import type { BannerEntry, HomeData } from '../core/types';
 import { keyValue, readJson, type KeyValueStore } from '../platform/keyValue';
 
 export interface HomeCache {

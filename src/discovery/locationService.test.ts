@@ -9,7 +9,7 @@ import {
 } from './locationService';
 import type { MapService, ProviderPlace } from '../platform/map';
 import type { DeviceBridge } from '../platform/device';
-import { haversineMeters } from '../geo/distance';
+import { haversineMeters } from '../core/distance';
 
 const CENTRE = { lng: 112.889768, lat: 28.21451 };
 

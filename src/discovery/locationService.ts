@@ -1,7 +1,7 @@
 // Where the user is, what is around a point, and how far: the steps that the
 // pharmacy list, the clinic list, the pickers, the store and the order
 // submission share. Nothing is kept between calls; the screens hold the values.
-import type { LngLat, PlaceResult } from '../geo/places';
+import type { LngLat, PlaceResult } from '../core/places';
 import type { MapService } from '../platform/map';
 import { mapService } from '../platform/map';
 import type { DeviceBridge } from '../platform/device';

@@ -2,7 +2,7 @@ import { describe, it, expect, vi } from 'vitest';
 import { createNearbyPosition, usablePick } from './nearbyPosition';
 import type { LocationDeps } from './locationService';
 import type { MapService } from '../platform/map';
-import { haversineMeters } from '../geo/distance';
+import { haversineMeters } from '../core/distance';
 
 function setup(map: Partial<MapService>) {
   const calls: string[] = [];

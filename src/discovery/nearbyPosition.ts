@@ -2,10 +2,10 @@
 // defaults, the outcomes of a locate, a place picked in the pickers, and the
 // map provider's places around it.
 import { reactive } from 'vue';
-import type { Coordinate } from '../api/types';
-import { toLngLat } from '../geo/distance';
+import type { Coordinate } from '../core/types';
+import { toLngLat } from '../core/distance';
 import { locate, searchNearby, type LocateMode, type LocationDeps } from './locationService';
-import type { PickedPlace, PlaceResult } from '../geo/places';
+import type { PickedPlace, PlaceResult } from '../core/places';
 
 export const DEFAULT_CITY = '长沙市';
 export const DEFAULT_LONGITUDES = '112.889768';

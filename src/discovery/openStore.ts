@@ -1,6 +1,6 @@
 // Opening a store from a list: another merchant than the last one opens
 // without a preselected goods or category.
-import type { Id } from '../api/types';
+import type { Id } from '../core/types';
 
 export interface StoreSelection {
   shopId: string;

@@ -1,6 +1,6 @@
 // Rules of the city and place pickers.
-import type { Coordinate } from '../api/types';
-import type { PickedPlace } from '../geo/places';
+import type { Coordinate } from '../core/types';
+import type { PickedPlace } from '../core/places';
 
 /** Where the letter headings stick: 85 points on the two tall phone sizes, 65 elsewhere. */
 export function stickyOffset(width: number, height: number): number {

@@ -2,7 +2,7 @@ import { describe, it, expect } from 'vitest';
 import { asTextList, pushRecent, recentStore, HISTORY_LIMIT, RECENT_CITY_LIMIT } from './recentList';
 import { createLocalStore } from '../platform/keyValue';
 import { filterCities, lettersOf } from './cityFilter';
-import { CITY_TABLE, allCityNames } from '../geo/cities';
+import { CITY_TABLE, allCityNames } from '../core/cities';
 
 describe('pushRecent', () => {
   it('keeps the last ten search texts, newest first', () => {

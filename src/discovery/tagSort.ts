@@ -1,6 +1,6 @@
 // The sort bar of the tag goods screen: one direction shared by both keys,
 // flipped after every tap on "销量" or "价格".
-import type { SortOrder } from '../api/types';
+import type { SortOrder } from '../core/types';
 
 /** 0 all, 1 by sales, 2 by price. */
 export type SortKey = 0 | 1 | 2;

@@ -1,6 +1,6 @@
 // The appraisal of one goods line: the checks before sending, in order, and the
 // request's `data`.
-import type { AppraisalInput, Id } from '../api/types';
+import type { AppraisalInput, Id } from '../core/types';
 
 export const MAX_PICTURES = 5;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GoodsSpec } from '../api/types';
+import type { GoodsSpec } from '../core/types';
 import type { CartGoods, CartShop } from '../store/cartStore';
 import {
   allChecked,

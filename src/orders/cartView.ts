@@ -3,9 +3,9 @@
 // exactly when every shown merchant is), the total of the selection, and what
 // buying and deleting send. The functions set the `check` fields in place and
 // answer the new state of "全选".
-import type { BuyNowShop, Id } from '../api/types';
+import type { BuyNowShop, Id } from '../core/types';
 import type { CartGoods, CartGoodsRef, CartShop } from '../store/cartStore';
-import { centsOf, formatCents } from '../shell/money';
+import { centsOf, formatCents } from '../core/money';
 
 /** Merchants with goods; the others are not shown. */
 export function shownShops(list: CartShop[]): CartShop[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderRecord } from '../api/types';
+import type { OrderRecord } from '../core/types';
 import { amountsOf, buttonsOf, hasCover, infoLines, tabOf, typeOfTab } from './orderView';
 
 const order = (over: Partial<OrderRecord>): OrderRecord => ({

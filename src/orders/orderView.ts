@@ -1,7 +1,7 @@
 // What the order list and the order details show of an order record: the tabs
 // and their filter, the amounts, the buttons by state and the info lines.
-import type { OrderRecord, OrderSnapshot, PayType } from '../api/types';
-import { centsOf, formatCents } from '../shell/money';
+import type { OrderRecord, OrderSnapshot, PayType } from '../core/types';
+import { centsOf, formatCents } from '../core/money';
 
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价'] as const;
 

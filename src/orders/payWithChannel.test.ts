@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Envelope, PayAnswer } from '../api/types';
+import type { Envelope, PayAnswer } from '../core/types';
 import type { PaymentChannel } from '../platform/device';
 import { chooseChannels, payWithChannel, type PayDeps } from './payWithChannel';
 

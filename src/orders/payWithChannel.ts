@@ -6,7 +6,7 @@
 //     success: () => reload(),
 //     failure: () => closeSheet(),
 //   });
-import type { Envelope, PayAnswer, PayType } from '../api/types';
+import type { Envelope, PayAnswer, PayType } from '../core/types';
 import { device, type DeviceBridge, type PaymentChannel } from '../platform/device';
 import { showToast } from '../shell/toast';
 

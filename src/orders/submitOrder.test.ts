@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { AddressRecord, OrderPreviewShop } from '../api/types';
-import { haversineMeters } from '../geo/distance';
+import type { AddressRecord, OrderPreviewShop } from '../core/types';
+import { haversineMeters } from '../core/distance';
 import {
   NO_COUPON,
   NO_RECEIVER,

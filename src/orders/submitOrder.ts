@@ -8,11 +8,11 @@ import type {
   OrderCreateShop,
   OrderPreviewShop,
   PreviewCoupon,
-} from '../api/types';
+} from '../core/types';
 import type { ChosenAddress, ChosenBuyer } from '../shell/appState';
-import type { LngLat } from '../geo/places';
-import { toLngLat } from '../geo/distance';
-import { centsOf, formatCents } from '../shell/money';
+import type { LngLat } from '../core/places';
+import { toLngLat } from '../core/distance';
+import { centsOf, formatCents } from '../core/money';
 
 /** A shop as the screen shows it: the preview's plus the range mark, the coupon and the note. */
 export interface ShownShop extends OrderPreviewShop {

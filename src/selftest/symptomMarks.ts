@@ -1,7 +1,7 @@
 // The symptom chips of the self-test: each tap moves a chip from "no symptom"
 // over "has the symptom" to "severe" and back, and keeps the list of chosen ids
 // in the order in which they were first marked.
-import type { SymptomRow } from '../api/types';
+import type { SymptomRow } from '../core/types';
 import type { MarkedSymptom } from '../shell/appState';
 
 export type { MarkedSymptom };

@@ -2,8 +2,8 @@
 // not persisted: every launch starts from the initial values. Each field has
 // one setter, which replaces the whole value.
 import { defineStore } from 'pinia';
-import type { AddressRecord, BannerEntry, Id, PaymentRecord, SymptomRow, TagRow } from '../api/types';
-import type { PickedPlace } from '../geo/places';
+import type { AddressRecord, BannerEntry, Id, PaymentRecord, SymptomRow, TagRow } from '../core/types';
+import type { PickedPlace } from '../core/places';
 
 /** The tag whose goods the tag goods screen lists. */
 export interface ClassifyTag {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import type { GoodsSpec } from '../api/types';
+import type { GoodsSpec } from '../core/types';
 import { createMemoryAsyncStore, type AsyncKeyValueStore } from '../platform/asyncKeyValue';
 import { createCartStore, type CartData, type CartGoods, type CartShop } from './cartStore';
 

@@ -6,8 +6,8 @@
 // A read that fails is not an empty cart: the operation is dropped and nothing
 // is written, so a broken store never replaces a stored cart by a new one.
 // Reading operations then answer null (or leave the caller's rows as they were).
-import type { GoodsSpec, Id } from '../api/types';
-import { isObj } from '../api/shapes';
+import type { GoodsSpec, Id } from '../core/types';
+import { isObj } from '../core/shapes';
 import { asyncKeyValue, type AsyncKeyValueStore } from '../platform/asyncKeyValue';
 import { isAbsentId, sameId } from '../shell/ids';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GoodsSpec } from '../api/types';
+import type { GoodsSpec } from '../core/types';
 import type { CartGoods } from './cartStore';
 import {
   EMPTY_CHOICE,

@@ -1,8 +1,8 @@
 // Rules of the drug detail: which spec is chosen and with which quantity, the
 // price texts (ranges for several specs), the appraisal count text, the
 // shipping place and the buy-now request.
-import type { BuyNowShop, GoodsSpec, Id } from '../api/types';
-import { toCents } from '../shell/money';
+import type { BuyNowShop, GoodsSpec, Id } from '../core/types';
+import { toCents } from '../core/money';
 import { sameId } from '../shell/ids';
 import type { CartGoods } from './cartStore';
 

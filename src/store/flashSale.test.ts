@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ActivityGoodsRow } from '../api/types';
+import type { ActivityGoodsRow } from '../core/types';
 import { appendActivityRows, hasEnded } from './flashSale';
 
 const row = (id: number, goods_id: number): ActivityGoodsRow => ({

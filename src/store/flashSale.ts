@@ -1,6 +1,6 @@
 // Rows of the activity list: unique by goods (the first one stays), and the
 // ended mark of a flash sale against the server's time.
-import type { ActivityGoodsRow } from '../api/types';
+import type { ActivityGoodsRow } from '../core/types';
 import { toDate } from '../shell/text';
 import { sameId } from '../shell/ids';
 

@@ -1,7 +1,7 @@
 // A quantity change made by the user on the store screen: stock first, then the
 // category badge, the cart write and, 50 ms later, the cart count. The count
 // never holds up the stepper: the write and the count run in the cart's queue.
-import type { Id } from '../api/types';
+import type { Id } from '../core/types';
 import type { CartMerchant, CartStoreApi } from './cartStore';
 import { OUT_OF_STOCK, categoryTotal, hasStock, type StoreCategoryRow, type StoreGoodsRow } from './storeRules';
 

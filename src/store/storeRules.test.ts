@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { GoodsSpec } from '../api/types';
+import type { GoodsSpec } from '../core/types';
 import {
   businessHoursText,
   categoryTotal,

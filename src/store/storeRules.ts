@@ -1,6 +1,6 @@
 // Rules of the store screen that do not need the screen: stock, the category
 // total, the merchant's texts and the collect throttle.
-import type { BusinessHours, GoodsSpec, MerchantRecord } from '../api/types';
+import type { BusinessHours, GoodsSpec, MerchantRecord } from '../core/types';
 
 /** A goods row of the store screen with the quantity the screen shows. */
 export interface StoreGoodsRow {

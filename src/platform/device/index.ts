@@ -3,7 +3,7 @@
 import { config } from '../../config';
 import type { DeviceBridge } from './DeviceBridge';
 import { createWebBridge } from './webBridge';
-import type { LngLat } from '../../geo/places';
+import type { LngLat } from '../../core/places';
 
 export type { DeviceBridge } from './DeviceBridge';
 export type {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { channelsInOrder, paySandbox, readStatement } from './sandboxPay';
+import { channelsInOrder, paySandbox } from './sandboxPay';
+import { readStatement } from '../../core/payStatement';
 
 const statementOf = (v: object) =>
   `CVPAY1.${btoa(unescape(encodeURIComponent(JSON.stringify(v))))

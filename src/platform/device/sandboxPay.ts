@@ -3,6 +3,7 @@
 // name and the amount; "确认支付" sends the statement back to the sandbox,
 // which pays it or says why not; "取消" fails with "用户取消".
 import type { PaymentChannel } from './DeviceBridge';
+import { readStatement } from '../../core/payStatement';
 
 export const CHANNEL_NAMES: Record<string, string> = { wxpay: '微信支付', alipay: '支付宝' };
 const DEFAULT_ORDER = ['wxpay', 'alipay'];
@@ -18,21 +19,6 @@ export function channelsInOrder(setting: string): PaymentChannel[] {
     .filter((id, i, all) => id in CHANNEL_NAMES && all.indexOf(id) === i);
   const ids = named.length ? [...named, ...DEFAULT_ORDER.filter((id) => !named.includes(id))] : DEFAULT_ORDER;
   return ids.map((id) => ({ id, description: CHANNEL_NAMES[id] }));
-}
-
-/** What the sheet shows of a sandbox statement; null when it is not one. */
-export function readStatement(statement: unknown): { channel: string; amount: string; subject: string } | null {
-  if (typeof statement !== 'string' || !statement.startsWith('CVPAY1.')) return null;
-  const body = statement.slice('CVPAY1.'.length).split('.')[0];
-  try {
-    const b64 = body.replace(/-/g, '+').replace(/_/g, '/');
-    const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
-    const v = JSON.parse(new TextDecoder().decode(bytes)) as Record<string, unknown>;
-    if (typeof v.amount !== 'string' || typeof v.ch !== 'string') return null;
-    return { channel: v.ch, amount: v.amount, subject: typeof v.sub === 'string' ? v.sub : '' };
-  } catch {
-    return null;
-  }
 }
 
 export interface SandboxDeps {

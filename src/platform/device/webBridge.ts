@@ -1,7 +1,7 @@
 // The device bridge of the browser. There is no hardware back key in a browser:
 // Escape plays its part. Quitting removes the app from the page.
 import type { BarcodeScanner, DeviceBridge, LocationServiceState, SpeechSession } from './DeviceBridge';
-import type { LngLat } from '../../geo/places';
+import type { LngLat } from '../../core/places';
 import type { Address } from '../map/MapService';
 import type { PictureShare, WebShareDeps } from './pictureShare';
 

@@ -1,6 +1,6 @@
 // The map provider behind one seam: position, geocoding both ways, nearby
 // search and distance. The map view lives in mapView.ts (loaded on demand).
-import type { LngLat } from '../../geo/places';
+import type { LngLat } from '../../core/places';
 
 export interface Address {
   /** The city as the provider writes it, e.g. "长沙市". */

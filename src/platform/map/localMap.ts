@@ -1,8 +1,8 @@
 // The `local` map provider: the browser's geolocation for the position, the
 // local backend's place directory for geocoding and search, and distances on
 // the sphere.
-import { haversineMeters, toLngLat } from '../../geo/distance';
-import type { LngLat } from '../../geo/places';
+import { haversineMeters, toLngLat } from '../../core/distance';
+import type { LngLat } from '../../core/places';
 import type { Address, MapService, ProviderPlace } from './MapService';
 
 export interface LocalMapDeps {

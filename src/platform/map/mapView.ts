@@ -3,7 +3,7 @@
 // controls: the large navigation control (pan and zoom) and the locate button.
 import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
-import type { LngLat } from '../../geo/places';
+import type { LngLat } from '../../core/places';
 
 export interface MapViewOptions {
   centre: LngLat;

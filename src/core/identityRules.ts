@@ -1,6 +1,6 @@
 // Rules for people's numbers, shared by the forms and the local backend.
 
-import { PHONE_RULE } from '../api/fieldRules';
+import { PHONE_RULE } from './fieldRules';
 
 export { PHONE_RULE };
 

@@ -1,7 +1,7 @@
 // Money in whole cents: amounts arrive as decimal numbers or texts in yuan
 // ("12.5", 3.1) and are added as integers, so 12.50 × 2 + 3.10 × 3 is 34.30
 // and never 34.300000000000004.
-import type { Money } from '../api/types';
+import type { Money } from './types';
 
 const DECIMAL = /^\s*(-)?(\d*)(?:\.(\d*))?\s*$/;
 
