@@ -5,7 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
-import { startPreload } from './scripts/startPreload.ts';
+import { screenFiles } from './scripts/screenFiles.ts';
 
 // The local backend serves the built app; in development Vite forwards the
 // backend's paths (and config.js) to it.
@@ -35,7 +35,7 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    startPreload(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
+    screenFiles(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
     precompress(),
     report &&
       visualizer({ filename: 'dist/bundle-report.html', template: 'treemap', gzipSize: true, brotliSize: true }),
@@ -53,7 +53,7 @@ export default defineConfig({
     modulePreload: {
       // Every browser of today preloads modules itself; the polyfill would only add to the first load.
       polyfill: false,
-      // A screen's scripts are preloaded from index.html's list (startPreload); the entry keeps
+      // A screen's scripts are preloaded from the page's list (screenFiles); the entry keeps
       // only the styles each screen needs, and no second list of every file of the app.
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),

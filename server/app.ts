@@ -1,6 +1,6 @@
 // The local backend: the built app with its config.js, every endpoint in the
 // envelope, uploads, and the modules under routes/ (each registers its own).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, migrate } from './db';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
+import { acceptedEncoding, compress, createPages } from './pages';
+import { appConfig } from './appConfig';
+import { securityHeaders } from './securityHeaders';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -54,7 +57,7 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(join(settings.dataDir, 'corvela.db'));
-  const ctx: ServerContext = { db, settings, publicConfig: {} };
+  const ctx: ServerContext = { db, settings, publicConfig: {}, pagePreloads: {} };
   await migrate(ctx);
 
   const app = Fastify({
@@ -63,6 +66,15 @@ export async function buildServer(
     trustProxy: false,
   });
   app.addHook('onClose', async () => db.close());
+
+  // Every answer, pages above all, carries the security headers; the policy follows the settings
+  // in config.js, which the route modules complete while they register.
+  let headers: Record<string, string> | null = null;
+  app.addHook('onSend', async (_req, reply, payload) => {
+    headers ??= securityHeaders(appConfig(ctx));
+    reply.headers(headers);
+    return payload;
+  });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
@@ -100,16 +112,20 @@ export async function buildServer(
     await mod.register(app, ctx);
   }
 
-  // The built app. Unknown paths that are not backend paths get index.html (history routing).
+  // The built app. Unknown paths that are not backend paths get the page of their route (history routing).
+  const pages = createPages(settings.distDir, ctx.pagePreloads);
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
       wildcard: false,
-      index: ['index.html'],
+      // "/" is a route too ("/home"): its page is made below.
+      index: false,
       // The build writes .br and .gz beside each text file; they are sent in its place, never on their own.
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
+      // .vite/ holds the build's manifests, for this server only.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', cacheControlFor(path, settings.distDir));
@@ -117,10 +133,21 @@ export async function buildServer(
       },
     });
   }
+  const sendPage = (req: FastifyRequest, reply: FastifyReply, html: string) => {
+    const encoding = acceptedEncoding(req.headers['accept-encoding'] as string | undefined);
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(compress(html, encoding));
+  };
+  app.get('/', async (req, reply) => {
+    const html = pages.page('/');
+    return html === null ? reply.status(404).send(fail('接口不存在')) : sendPage(req, reply, html);
+  });
   app.setNotFoundHandler((req, reply) => {
     const accept = String(req.headers.accept ?? '');
-    if (req.method === 'GET' && accept.includes('text/html') && existsSync(join(settings.distDir, 'index.html'))) {
-      return reply.type('text/html').sendFile('index.html');
+    if (req.method === 'GET' && accept.includes('text/html')) {
+      const html = pages.page(req.url.split('?')[0]);
+      if (html !== null) return sendPage(req, reply, html);
     }
     return reply.status(404).send(fail('接口不存在'));
   });

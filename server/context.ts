@@ -29,4 +29,15 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Values that modules add to config.js (for example the public key). */
   publicConfig: Record<string, string>;
+  /**
+   * What a module wants the page of a route to fetch at once (for example the
+   * home screen's first banner picture), per route path in lower case.
+   */
+  pagePreloads: Record<string, () => PagePreload[]>;
+}
+
+/** A file the page asks for before its code runs. */
+export interface PagePreload {
+  href: string;
+  as: 'image';
 }

@@ -4,9 +4,20 @@ import type { ServerContext } from '../context';
 import { ok } from '../envelope';
 import type { ConfigEntry } from '../../src/core/types';
 
-export function register(app: FastifyInstance, { db }: ServerContext): void {
+export function register(app: FastifyInstance, { db, pagePreloads }: ServerContext): void {
+  const banners = db.prepare("SELECT imgs FROM banners WHERE place = 'home' ORDER BY sort, id");
+
+  // The first banner is the largest picture of the first screen: the page asks for it before
+  // the app has even asked for the banner list.
+  const firstBanner = () => {
+    const first = banners.get() as { imgs: string } | undefined;
+    return first?.imgs ? [{ href: first.imgs, as: 'image' as const }] : [];
+  };
+  pagePreloads['/home'] = firstBanner;
+  pagePreloads['/'] = firstBanner;
+
   app.get('/index/index', async () => {
-    const banner = db.prepare("SELECT imgs FROM banners WHERE place = 'home' ORDER BY sort, id").all();
+    const banner = banners.all();
     const news = db.prepare('SELECT id, title, screen_shot FROM news ORDER BY id DESC LIMIT 1').get();
     return ok({ banner, news: news ?? { screen_shot: '' } });
   });

@@ -1,13 +1,15 @@
 // The screen of the address the app opens on would otherwise be found only
-// after the entry has run. This build step writes a tiny script into
-// index.html that, from the address alone, starts loading that screen's chunk
-// (with its own imports and styles) alongside the entry. The same script
-// offers `__corvelaPreload(path)`, with which the router fetches a screen's
-// imports together with the screen on every later navigation, so the entry
-// need not carry its own list of them.
+// after the entry has run, and each of its imports only after the one before.
+// This build step lists, per route, the files its screen needs beyond the
+// entry (its chunk, the chunks it imports, their styles) and writes the list
+// twice: as a manifest for the backend, which names the start screen's files
+// in the page it serves, and into index.html as JSON data (not a script, so a
+// strict Content-Security-Policy allows it), from which the router asks for a
+// later screen's files together with the screen.
 import type { Plugin, Rollup } from 'vite';
-import { readFileSync } from 'node:fs';
-import { dirname, resolve } from 'node:path';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { SCREEN_FILES_ELEMENT, SCREEN_FILES_MANIFEST, screenKey, type ScreenFiles } from '../src/core/screenFiles';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -44,42 +46,34 @@ export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, loaded: Set
   return files;
 }
 
-/** Every file the entry loads by itself (its chunk, its static imports, their styles). */
-function entryFiles(bundle: OutputBundle, entry: OutputChunk): Set<string> {
-  return new Set(chunkFiles(bundle, entry, new Set()));
-}
-
-/**
- * The inline script: a list of files and, per lower-cased path, the indexes
- * of the files its screen needs. Paths match without case and without a
- * trailing slash, as the router matches them.
- */
-export function preloadScript(base: string, byPath: Map<string, string[]>): string {
+/** The table in its compact form: each file once, per route the indexes of its files. */
+export function screenTable(base: string, byPath: Map<string, string[]>): ScreenFiles {
   const files: string[] = [];
   const index = (f: string) => {
-    const i = files.indexOf(f);
-    return i >= 0 ? i : files.push(f) - 1;
+    const i = files.indexOf(base + f);
+    return i >= 0 ? i : files.push(base + f) - 1;
   };
-  const table: Record<string, number[]> = {};
-  for (const [path, list] of byPath) table[path.toLowerCase()] = list.map(index);
-  const urls = files.map((f) => base + f);
-  return (
-    '(function(f,t){function g(p){var l=t[p.replace(/\\/+$/,"").toLowerCase()||"/"]||[];' +
-    "for(var i=0;i<l.length;i++){var h=f[l[i]];if(document.querySelector('link[href=\"'+h+'\"]'))continue;" +
-    'var e=document.createElement("link");' +
-    'if(/\\.css$/.test(h)){e.rel="preload";e.as="style"}else e.rel="modulepreload";' +
-    'e.crossOrigin="";e.href=h;document.head.appendChild(e)}}window.__corvelaPreload=g;g(location.pathname)})(' +
-    `${JSON.stringify(urls)},${JSON.stringify(table)})`
-  );
+  const screens: Record<string, number[]> = {};
+  for (const [path, list] of byPath) screens[screenKey(path)] = list.map(index);
+  return { files, screens };
 }
 
-export function startPreload(tableFile: string): Plugin {
+/** The table as JSON data in the page; "<" is escaped so that no text can end the element. */
+export function tableElement(table: ScreenFiles): string {
+  const json = JSON.stringify(table).replace(/</g, '\\u003c');
+  return `<script type="application/json" id="${SCREEN_FILES_ELEMENT}">${json}</script>`;
+}
+
+export function screenFiles(tableFile: string): Plugin {
   let base = '/';
+  let outDir = 'dist';
+  let table: ScreenFiles | null = null;
   return {
-    name: 'corvela-start-preload',
+    name: 'corvela-screen-files',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      outDir = resolve(config.root, config.build.outDir);
     },
     transformIndexHtml: {
       order: 'post',
@@ -92,19 +86,23 @@ export function startPreload(tableFile: string): Plugin {
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk' && out.isDynamicEntry && out.facadeModuleId) chunkOf.set(out.facadeModuleId, out);
         }
-        const loaded = entryFiles(bundle, entry);
+        const loaded = new Set(chunkFiles(bundle, entry, new Set()));
         const byPath = new Map<string, string[]>();
         for (const [path, file] of screens) {
           const chunk = chunkOf.get(file);
-          if (!chunk) throw new Error(`start preload: no chunk for the screen of ${path} (${file})`);
+          if (!chunk) throw new Error(`screen files: no chunk for the screen of ${path} (${file})`);
           byPath.set(path, chunkFiles(bundle, chunk, loaded));
         }
-        // Right after the charset, so that it runs before the blocking config.js is even asked for.
-        const script = `<script>${preloadScript(base, byPath)}</script>`;
-        const charset = /<meta charset[^>]*>/i;
-        if (!charset.test(html)) throw new Error('start preload: index.html has no <meta charset>');
-        return html.replace(charset, (m) => `${m}\n    ${script}`);
+        table = screenTable(base, byPath);
+        if (!/<\/head>/i.test(html)) throw new Error('screen files: index.html has no </head>');
+        return html.replace(/<\/head>/i, (m) => `  ${tableElement(table!)}\n  ${m}`);
       },
+    },
+    writeBundle() {
+      if (!table) return;
+      const file = join(outDir, SCREEN_FILES_MANIFEST);
+      mkdirSync(dirname(file), { recursive: true });
+      writeFileSync(file, JSON.stringify(table));
     },
   };
 }
