@@ -6,6 +6,7 @@ import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { screenFiles } from './scripts/screenFiles.ts';
+import { ownFonts } from './scripts/ownFonts.ts';
 
 // The local backend serves the built app; in development Vite forwards the
 // backend's paths (and config.js) to it.
@@ -33,6 +34,7 @@ const report = process.env.BUNDLE_REPORT === '1';
 
 export default defineConfig({
   plugins: [
+    ownFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     screenFiles(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
