@@ -6,6 +6,7 @@ import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { screenFiles } from './scripts/screenFiles.ts';
+import { chunkGroups } from './scripts/chunkGroups.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
 
 // The local backend serves the built app; in development Vite forwards the
@@ -60,5 +61,6 @@ export default defineConfig({
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),
     },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
 });

@@ -8,9 +8,13 @@ test.describe('first screen', () => {
     backend,
   }) => {
     const responses: Response[] = [];
+    const asked: string[] = [];
     page.on('response', (r) => responses.push(r));
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto('/home');
     await expect(page.locator('.home__banner-img')).toHaveCount(3);
+    // The page came with the banners and names the first picture, which comes before the home answer.
+    expect(asked.indexOf('/seed/img/banner/1.svg')).toBeLessThan(asked.indexOf('/index/index'));
 
     // The home screen's chunk is asked for by the page itself, not found after the entry ran.
     const preloads = await page

@@ -15,7 +15,11 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 
-const PATHS = (process.env.PERF_PATHS ?? '/home,/buyingDrug,/my,/searchGoods,/login').split(',');
+// The main screens, and the deep links a shared poster's QR code or a message opens.
+const PATHS = (
+  process.env.PERF_PATHS ??
+  '/home,/buyingDrug,/my,/searchGoods,/login,/drugDetail?id=1,/storeBuyingMedicine?id=15,/cart,/nearbyBusinesses'
+).split(',');
 const RUNS = Math.max(1, Number(process.env.PERF_RUNS ?? 3));
 
 interface Budget {
@@ -23,7 +27,7 @@ interface Budget {
   lcp: number;
 }
 const BUDGET_ALL: Budget = { score: 95, lcp: 2500 };
-const BUDGET: Record<string, Budget> = { '/home': { score: 98, lcp: 2000 } };
+const BUDGET: Record<string, Budget> = { '/home': { score: 98, lcp: 1650 } };
 const BUDGET_TBT = 100;
 const BUDGET_CLS = 0.02;
 

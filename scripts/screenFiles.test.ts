@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ROUTES } from '../src/shell/routeTable';
-import { parseScreenFiles, screenFilesOf } from '../src/core/screenFiles';
+import { asScreenFiles, screenFilesOf } from '../src/core/screenFiles';
 import { screenModules, screenTable, tableElement } from './screenFiles';
 
 const tableFile = resolve('src/shell/routeTable.ts');
@@ -42,13 +42,13 @@ describe('screen files', () => {
     expect(el).toMatch(/^<script type="application\/json" id="screen-files">/);
     expect(el.match(/<\/script>/g)).toHaveLength(1);
     const json = el.replace(/^<script[^>]*>/, '').replace(/<\/script>$/, '');
-    expect(screenFilesOf(parseScreenFiles(json)!, '/a')).toEqual(['/assets/a</script>.js']);
+    expect(screenFilesOf(asScreenFiles(JSON.parse(json))!, '/a')).toEqual(['/assets/a</script>.js']);
   });
 
-  it.each(['', 'null', '[]', '{"files":[]}', '{"files":[],"screens":null}', 'not json'])(
-    'should read %j as no table',
-    (text) => {
-      expect(parseScreenFiles(text)).toBeNull();
+  it.each([null, '', [], { files: [] }, { files: [], screens: null }, { files: 'x', screens: {} }])(
+    'should take %j as no table',
+    (value) => {
+      expect(asScreenFiles(value)).toBeNull();
     },
   );
 });

@@ -9,7 +9,8 @@
 import type { Plugin, Rollup } from 'vite';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { SCREEN_FILES_ELEMENT, SCREEN_FILES_MANIFEST, screenKey, type ScreenFiles } from '../src/core/screenFiles';
+import { SCREEN_FILES_ELEMENT, SCREEN_FILES_MANIFEST, screenKey, type ScreenFiles } from '../src/core/screenFiles.ts';
+import { jsonElement } from '../src/core/pageData.ts';
 
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
@@ -58,11 +59,8 @@ export function screenTable(base: string, byPath: Map<string, string[]>): Screen
   return { files, screens };
 }
 
-/** The table as JSON data in the page; "<" is escaped so that no text can end the element. */
-export function tableElement(table: ScreenFiles): string {
-  const json = JSON.stringify(table).replace(/</g, '\\u003c');
-  return `<script type="application/json" id="${SCREEN_FILES_ELEMENT}">${json}</script>`;
-}
+/** The table as JSON data in the page. */
+export const tableElement = (table: ScreenFiles): string => jsonElement(SCREEN_FILES_ELEMENT, table);
 
 export function screenFiles(tableFile: string): Plugin {
   let base = '/';

@@ -57,7 +57,7 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(join(settings.dataDir, 'corvela.db'));
-  const ctx: ServerContext = { db, settings, publicConfig: {}, pagePreloads: {} };
+  const ctx: ServerContext = { db, settings, publicConfig: {}, pageExtras: {} };
   await migrate(ctx);
 
   const app = Fastify({
@@ -68,11 +68,14 @@ export async function buildServer(
   app.addHook('onClose', async () => db.close());
 
   // Every answer, pages above all, carries the security headers; the policy follows the settings
-  // in config.js, which the route modules complete while they register.
+  // in config.js, which the route modules complete while they register. The hashed build files
+  // (scripts, styles, fonts, never a page) carry only nosniff: a screen loads dozens of them, and
+  // the policy would add half a kilobyte to each on a slow line.
   let headers: Record<string, string> | null = null;
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     headers ??= securityHeaders(appConfig(ctx));
-    reply.headers(headers);
+    if (req.url.startsWith('/assets/')) reply.header('x-content-type-options', 'nosniff');
+    else reply.headers(headers);
     return payload;
   });
 
@@ -113,7 +116,7 @@ export async function buildServer(
   }
 
   // The built app. Unknown paths that are not backend paths get the page of their route (history routing).
-  const pages = createPages(settings.distDir, ctx.pagePreloads);
+  const pages = createPages(settings.distDir, ctx.pageExtras);
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {
       root: settings.distDir,

@@ -30,14 +30,15 @@ export interface ServerContext {
   /** Values that modules add to config.js (for example the public key). */
   publicConfig: Record<string, string>;
   /**
-   * What a module wants the page of a route to fetch at once (for example the
-   * home screen's first banner picture), per route path in lower case.
+   * What a module adds to the page of a route (for example the home screen's
+   * banners and its first picture), per route path in lower case.
    */
-  pagePreloads: Record<string, () => PagePreload[]>;
+  pageExtras: Record<string, () => PageExtras>;
 }
 
-/** A file the page asks for before its code runs. */
-export interface PagePreload {
-  href: string;
-  as: 'image';
+export interface PageExtras {
+  /** Files the page asks for before its code runs. */
+  preload?: { href: string; as: 'image' }[];
+  /** Values the page carries as JSON data, by element id. */
+  data?: Record<string, unknown>;
 }

@@ -1,20 +1,22 @@
 // The page of each route: the built index.html with the start screen's files
 // named in its head, so that the browser asks for them at once, alongside the
 // entry, instead of after the entry has run (see scripts/screenFiles.ts). A
-// module can add files of its own for a route (the home screen's first
-// banner picture). Without the build's manifest the page is index.html as built.
+// module can add to the page of a route: files to fetch at once and values as
+// JSON data (the home screen's banners and its first picture). Without the
+// build's manifest the page is index.html with the modules' additions.
 import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import {
   SCREEN_FILES_MANIFEST,
+  asScreenFiles,
   isStyleFile,
-  parseScreenFiles,
   screenFilesOf,
   screenKey,
   type ScreenFiles,
 } from '../src/core/screenFiles';
-import type { PagePreload } from './context';
+import { jsonElement } from '../src/core/pageData';
+import type { PageExtras } from './context';
 import { escapeHtml } from './html';
 
 interface Built {
@@ -28,29 +30,31 @@ function stampOf(file: string): string {
   return s ? `${s.mtimeMs}:${s.size}` : '-';
 }
 
-/** The head lines that ask for the given files: modules, styles and the extra preloads. */
-export function preloadLinks(files: string[], extra: PagePreload[] = []): string[] {
+/** The head lines for a route: its screen's modules and styles, then what the modules add. */
+export function headLines(files: string[], extras: PageExtras = {}): string[] {
   const lines = files.map((f) =>
     isStyleFile(f)
       ? `<link rel="preload" as="style" crossorigin href="${escapeHtml(f)}">`
       : `<link rel="modulepreload" crossorigin href="${escapeHtml(f)}">`,
   );
-  for (const p of extra)
+  for (const p of extras.preload ?? [])
     lines.push(`<link rel="preload" as="${p.as}" fetchpriority="high" href="${escapeHtml(p.href)}">`);
+  for (const [id, value] of Object.entries(extras.data ?? {})) lines.push(jsonElement(escapeHtml(id), value));
   return lines;
 }
 
-/** Puts the lines right after the charset, before the blocking config.js is even asked for. */
+/**
+ * Puts the lines at the end of the head: after the entry's script and styles, which the
+ * browser then asks for first, and which every screen waits for.
+ */
 export function withHead(html: string, lines: string[]): string {
   if (!lines.length) return html;
-  const charset = /<meta charset[^>]*>/i;
-  const at = charset.exec(html);
-  const insert = lines.map((l) => `\n    ${l}`).join('');
-  if (at) return html.slice(0, at.index + at[0].length) + insert + html.slice(at.index + at[0].length);
-  return html.replace(/<head[^>]*>/i, (m) => m + insert);
+  const end = html.search(/<\/head>/i);
+  const insert = lines.map((l) => `  ${l}\n`).join('');
+  return end < 0 ? insert + html : html.slice(0, end) + insert + html.slice(end);
 }
 
-export function createPages(distDir: string, preloads: Record<string, () => PagePreload[]>) {
+export function createPages(distDir: string, extras: Record<string, () => PageExtras>) {
   const indexFile = join(distDir, 'index.html');
   const manifestFile = join(distDir, SCREEN_FILES_MANIFEST);
   let built: Built | null = null;
@@ -65,13 +69,13 @@ export function createPages(distDir: string, preloads: Record<string, () => Page
     } catch {
       return null;
     }
-    let manifest: string | null = null;
+    let table: ScreenFiles | null = null;
     try {
-      manifest = readFileSync(manifestFile, 'utf8');
+      table = asScreenFiles(JSON.parse(readFileSync(manifestFile, 'utf8')));
     } catch {
-      // An older build, or a build made without the step: the page as built.
+      // An older build, or a build made without the step: no screen files.
     }
-    built = { stamp, html, table: parseScreenFiles(manifest) };
+    built = { stamp, html, table };
     return built;
   }
 
@@ -82,8 +86,9 @@ export function createPages(distDir: string, preloads: Record<string, () => Page
       const b = current();
       if (!b) return null;
       const files = b.table ? screenFilesOf(b.table, pathname) : [];
-      const extra = preloads[screenKey(pathname)]?.() ?? [];
-      return withHead(b.html, preloadLinks(files, extra));
+      const key = screenKey(pathname);
+      const added = Object.prototype.hasOwnProperty.call(extras, key) ? extras[key]() : {};
+      return withHead(b.html, headLines(files, added));
     },
   };
 }

@@ -14,7 +14,7 @@ import { SCREEN_FILES_MANIFEST } from '../src/core/screenFiles';
 import { createPages } from './pages';
 
 const SCRIPT = `export function hello(n){return ${JSON.stringify('你好，Corvela '.repeat(200))}.slice(0,n)}\n`;
-const INDEX = `<!doctype html><html><head><meta charset="UTF-8"><script src="/config.js"></script></head><body><div id="app"></div>${'<!-- padding -->'.repeat(40)}<script type="module" src="/assets/index-Ab12Cd34.js"></script></body></html>`;
+const INDEX = `<!doctype html><html><head><meta charset="UTF-8"><script src="/config.js"></script><script type="module" crossorigin src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div>${'<!-- padding -->'.repeat(40)}</body></html>`;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const TABLE = {
   files: ['/assets/Home-1.js', '/assets/Home-1.css', '/assets/DrugDetail-2.js', '/assets/swipe-3.js'],
@@ -26,9 +26,9 @@ const HOME_LINKS = [
   // The first banner of the seed.
   '<link rel="preload" as="image" fetchpriority="high" href="/seed/img/banner/1.svg">',
 ];
-/** The files the page names between its charset and config.js. */
+/** The files the page names after the entry, at the end of its head. */
 const named = (html: string) =>
-  html.slice(html.indexOf('<meta charset'), html.indexOf('<script src="/config.js"')).match(/<link[^>]*>/g) ?? [];
+  html.slice(html.indexOf('index-Ab12Cd34.js'), html.indexOf('</head>')).match(/<link[^>]*>/g) ?? [];
 
 describe('static serving', () => {
   let app: FastifyInstance;
@@ -93,7 +93,7 @@ describe('static serving', () => {
       ],
     },
     { url: '/nowhere', accept: 'text/html', links: [] },
-  ])('should answer $url with its page, naming the files its screen needs before config.js', async (c) => {
+  ])('should answer $url with its page, naming the files its screen needs after the entry', async (c) => {
     for (const [encoding, decode] of [
       ['br', brotliDecompressSync],
       ['gzip', gunzipSync],
@@ -110,8 +110,13 @@ describe('static serving', () => {
       expect(res.headers.vary).toMatch(/accept-encoding/i);
       const html = decode(res.rawPayload).toString('utf8');
       expect(named(html)).toEqual(c.links);
+      // The home screen's page carries its banners, as the home answer lists them.
+      const banners = /<script type="application\/json" id="home-banners">(.*?)<\/script>/.exec(html);
+      if (c.links === HOME_LINKS)
+        expect(JSON.parse(banners![1])).toEqual((await get('/index/index')).json().data.banner);
+      else expect(banners).toBeNull();
       // Nothing else of the page changes.
-      expect(html.replace(/\n\s*<link[^>]*>/g, '')).toBe(INDEX);
+      expect(html.replace(/ {2}<(link|script type="application\/json")[^\n]*\n/g, '')).toBe(INDEX);
     }
   });
 
@@ -122,10 +127,15 @@ describe('static serving', () => {
     }
   });
 
+  it('should send the hashed build files with nosniff and without the page headers', async () => {
+    const res = await get('/assets/index-Ab12Cd34.js');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['content-security-policy']).toBeUndefined();
+  });
+
   it.each([
     ['a page', '/home', { accept: 'text/html' }],
     ['index.html', '/index.html', {}],
-    ['a built file', '/assets/index-Ab12Cd34.js', {}],
     ['config.js', '/config.js', {}],
     ['an answer of the API', '/index/index', {}],
     ['a seeded picture', '/seed/img/banner/1.svg', {}],
@@ -159,11 +169,19 @@ describe('pages without the screen manifest', () => {
     const dist = mkdtempSync(join(tmpdir(), 'corvela-pages-'));
     try {
       writeFileSync(join(dist, 'index.html'), INDEX);
-      const pages = createPages(dist, { '/home': () => [{ href: '/b/1.png?a="x"&b', as: 'image' }] });
+      const pages = createPages(dist, {
+        '/home': () => ({
+          preload: [{ href: '/b/1.png?a="x"&b', as: 'image' }],
+          data: { 'home-banners': [{ imgs: '</script>' }] },
+        }),
+      });
       expect(pages.page('/drugDetail')).toBe(INDEX);
       expect(named(pages.page('/home/')!)).toEqual([
         '<link rel="preload" as="image" fetchpriority="high" href="/b/1.png?a=&#34;x&#34;&#38;b">',
       ]);
+      expect(pages.page('/home')).toContain(
+        '<script type="application/json" id="home-banners">[{"imgs":"\\u003c/script>"}]</script>\n</head>',
+      );
       // A new build is read again.
       writeFileSync(join(dist, 'index.html'), INDEX.replace('Ab12Cd34', 'Zz99Yy88-next'));
       expect(pages.page('/drugDetail')).toContain('Zz99Yy88');

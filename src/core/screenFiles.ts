@@ -24,16 +24,12 @@ export function screenFilesOf(table: ScreenFiles, pathname: string): string[] {
   return list.map((i) => table.files[i]).filter((f): f is string => typeof f === 'string');
 }
 
-/** Reads the table from its JSON text; anything else than the table gives null. */
-export function parseScreenFiles(text: string | null | undefined): ScreenFiles | null {
-  if (!text) return null;
-  try {
-    const t = JSON.parse(text) as Partial<ScreenFiles> | null;
-    if (!t || !Array.isArray(t.files) || typeof t.screens !== 'object' || t.screens === null) return null;
-    return { files: t.files, screens: t.screens };
-  } catch {
+/** The table, when the value has its form; anything else gives null. */
+export function asScreenFiles(value: unknown): ScreenFiles | null {
+  const t = value as Partial<ScreenFiles> | null;
+  if (!t || typeof t !== 'object' || !Array.isArray(t.files) || typeof t.screens !== 'object' || !t.screens)
     return null;
-  }
+  return { files: t.files, screens: t.screens };
 }
 
 /** A stylesheet is preloaded as a style, everything else as a module. */

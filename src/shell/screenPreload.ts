@@ -2,18 +2,13 @@
 // the table the build writes into the page; without it they would arrive one
 // level of imports at a time. A page without the table (a build run by the
 // dev server) simply loads each screen the slow way.
-import {
-  SCREEN_FILES_ELEMENT,
-  isStyleFile,
-  parseScreenFiles,
-  screenFilesOf,
-  type ScreenFiles,
-} from '../core/screenFiles';
+import { SCREEN_FILES_ELEMENT, asScreenFiles, isStyleFile, screenFilesOf, type ScreenFiles } from '../core/screenFiles';
+import { readPageData } from './pageData';
 
 let table: ScreenFiles | null | undefined;
 
 function pageTable(): ScreenFiles | null {
-  if (table === undefined) table = parseScreenFiles(document.getElementById(SCREEN_FILES_ELEMENT)?.textContent);
+  if (table === undefined) table = asScreenFiles(readPageData(SCREEN_FILES_ELEMENT));
   return table;
 }
 
