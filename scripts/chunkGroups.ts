@@ -1,23 +1,61 @@
 // How the build splits the code that screens share. Left to itself the bundler
 // puts each set of modules that the same screens share into a chunk of its
-// own: Vant's helpers alone came as some twenty files of a few hundred bytes,
-// and on a phone's line a page gets six connections, so each small file costs a
-// round trip. Two groups gather them:
+// own: the drug detail came as some forty files of a few hundred bytes. A page
+// gets six connections to its host, so on a phone's line each small file costs
+// a round trip. The groups below gather them into a few kits:
 // - the code the app starts with stays in one file, the entry;
-// - Vant's base (its helpers, composables and the widgets that nearly every
-//   screen with Vant widgets shows) is one chunk with one stylesheet.
-// Every other module keeps the bundler's split: each screen its own chunk, the
-// rest by the screens that share it.
+// - Vant's base (helpers, composables and the widgets most screens show), and
+//   its form widgets, are a chunk each with one stylesheet;
+// - the app's small helpers, and each subsystem's shared parts, are a kit each.
+// A screen stays a chunk of its own and loads the kits it uses. A module in no
+// kit keeps the bundler's own split, so a kit that misses a new module only
+// costs a request. Kits take only leaves: modules whose own imports are in the
+// entry, in Vant or in the same kit, so that one kit never drags in another.
 import type { Rollup } from 'vite';
 
 type Groups = NonNullable<Exclude<Rollup.OutputOptions['codeSplitting'], boolean | undefined>['groups']>;
 
-export const VANT_BASE =
-  /[\\/]node_modules[\\/](@vant[\\/]use|vant[\\/]es[\\/](utils|composables|locale|config-provider|badge|icon|loading|popup|overlay|button|cell|style)[\\/])/;
+const nm = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](${names})[\\\\/]`);
+const src = (names: string) => new RegExp(`[\\\\/]src[\\\\/](${names})\\.(ts|vue)($|\\?)`);
+
+export const KITS: { name: string; test: RegExp }[] = [
+  {
+    name: 'vant',
+    test: nm(
+      '@vant[\\\\/]use|vant[\\\\/]es[\\\\/](utils|composables|locale|config-provider|style|badge|icon|loading|popup|overlay|button|cell|swipe|swipe-item|dialog|action-bar|action-bar-button)',
+    ),
+  },
+  { name: 'vant-form', test: nm('vant[\\\\/]es[\\\\/](field|cell-group|checkbox|checkbox-group|radio|radio-group)') },
+  {
+    name: 'helpers',
+    test: new RegExp(
+      `${src('shell/(query|ids|links|settled|loginGate)|core/(money|fieldRules|distance|ean|identityRules)|api/configEntries').source}|\\0rolldown/runtime`,
+    ),
+  },
+  { name: 'lists', test: src('shell/PullUpArea|api/pagedList') },
+  {
+    name: 'store-kit',
+    test: new RegExp(
+      `${src('store/(cartStore|storeRules|detailRules|storeQuantity|QuantityStepper|CartBadgeButton)|platform/asyncKeyValue').source}|${nm('idb-keyval').source}`,
+    ),
+  },
+  {
+    name: 'discovery-kit',
+    test: src(
+      'discovery/(LocationLine|MerchantRow|PlaceRows|locationService|nearbyPosition|openStore|recentList|pickers)|platform/map/(index|localMap)',
+    ),
+  },
+  {
+    name: 'account-kit',
+    test: src('account/(AuthLayout|AgreementRow|accountRules|session|SmsCode|smsCountdown|smsRequest)'),
+  },
+  { name: 'clinic-kit', test: src('clinic/(DoctorPanels|RecordsButton|clinicRules|unread)') },
+  { name: 'orders-kit', test: src('orders/(OrderLines|orderView|payWithChannel)') },
+];
 
 export const chunkGroups: Groups = [
   // Without this the start code would split in three once a group exists (the bundler's own choice).
   { name: 'start', tags: ['$initial'], priority: 2, includeDependenciesRecursively: false },
-  // Vue stays in the entry: only Vant's own modules are gathered.
-  { name: 'vant', test: VANT_BASE, priority: 1, includeDependenciesRecursively: false },
+  // Only the kit's own modules: what they import (Vue above all) stays where it is.
+  ...KITS.map((k) => ({ ...k, priority: 1, includeDependenciesRecursively: false })),
 ];
