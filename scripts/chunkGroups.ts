@@ -10,7 +10,9 @@
 // A screen stays a chunk of its own and loads the kits it uses. A module in no
 // kit keeps the bundler's own split, so a kit that misses a new module only
 // costs a request. Kits take only leaves: modules whose own imports are in the
-// entry, in Vant or in the same kit, so that one kit never drags in another.
+// entry or in the same kit, so that one kit never drags in another; a kit's
+// widgets may use Vant only where every screen that uses the kit shows Vant
+// anyway (the store's cart button does not go in: the flash sale has none).
 import type { Rollup } from 'vite';
 
 type Groups = NonNullable<Exclude<Rollup.OutputOptions['codeSplitting'], boolean | undefined>['groups']>;
@@ -36,7 +38,7 @@ export const KITS: { name: string; test: RegExp }[] = [
   {
     name: 'store-kit',
     test: new RegExp(
-      `${src('store/(cartStore|storeRules|detailRules|storeQuantity|QuantityStepper|CartBadgeButton)|platform/asyncKeyValue').source}|${nm('idb-keyval').source}`,
+      `${src('store/(cartStore|storeRules|detailRules|storeQuantity|QuantityStepper)|platform/asyncKeyValue').source}|${nm('idb-keyval').source}`,
     ),
   },
   {
