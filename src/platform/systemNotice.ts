@@ -1,6 +1,7 @@
 // The phone's system notifications: the permission, showing one (through the
 // service worker when the app has one, else as a page notification), and taps
 // on them, which carry the app path to open.
+import { isAppPath, NOTICE_TAP_MESSAGE } from './noticeTap';
 
 export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
@@ -23,9 +24,6 @@ export interface SystemNotices {
   onTap(handler: (path: string) => void): () => void;
 }
 
-/** What the service worker posts to the app when one of its notifications is tapped. */
-export const NOTICE_TAP_MESSAGE = 'corvela:notice-tap';
-
 export interface BrowserParts {
   Notification?: typeof Notification;
   serviceWorker?: ServiceWorkerContainer;
@@ -41,7 +39,7 @@ const browserParts = (): BrowserParts => ({
 export function createSystemNotices(parts: BrowserParts = browserParts()): SystemNotices {
   const taps = new Set<(path: string) => void>();
   const tapped = (path: unknown) => {
-    if (typeof path !== 'string' || !path.startsWith('/')) return;
+    if (!isAppPath(path)) return;
     for (const t of taps) t(path);
   };
   parts.serviceWorker?.addEventListener('message', (e: MessageEvent) => {
