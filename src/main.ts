@@ -10,9 +10,6 @@ import { config } from './config';
 import { keyValue } from './platform/keyValue';
 import { createMessaging } from './platform/im';
 import { attachImErrorHook, signInAtLaunch } from './account/imSignIn';
-import { startOrderNotices } from './shell/orderNotices';
-import { showBanner } from './shell/noticeBanner';
-import { systemNotices } from './platform/systemNotice';
 import { requestHomeEarly } from './discovery/homeRequest';
 import { router } from './shell/router';
 import { formatDate } from './shell/text';
@@ -43,10 +40,9 @@ configureApiClient({
 // The first request the client can send: the home answer, when the app opens there.
 requestHomeEarly(window.location.pathname);
 
-// 3. Messaging, with the re-sign-in after its errors, and the order notices it brings.
+// 3. Messaging, with the re-sign-in after its errors.
 const messaging = createMessaging();
 attachImErrorHook(messaging, () => router.currentRoute.value.fullPath);
-startOrderNotices({ client: messaging, system: systemNotices(), banner: showBanner, open: (p) => void router.push(p) });
 
 // 4. The scroll-to-top hook is installed with the router (shell/router.ts).
 app.use(router);
@@ -74,8 +70,13 @@ bridge?.onReady(() => {
 // of its own: evaluating the code above and rendering the first screen in one go would keep a
 // slow phone's main thread busy long enough to delay a first tap.
 setTimeout(() => app.mount('#app'));
-// Notices kept while the app was closed come after the sign-in; it waits for the first screen.
-void router.isReady().then(() => signInAtLaunch(messaging));
+// Order notices come through messaging. Their code waits for the first screen; a user still
+// logged in then signs in again, so that notices kept while the app was closed arrive.
+void router
+  .isReady()
+  .then(() => import('./shell/orderNotices'))
+  .then((notices) => notices.startOrderNotices(messaging, (p) => void router.push(p)))
+  .then(() => signInAtLaunch(messaging));
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { offerOrderNotices, startOrderNotices } from './orderNotices';
+import { offerOrderNotices, listenForOrderNotices } from './orderNotices';
 import { bannerState, BANNER_MS, resetBanner, showBanner, tapBanner } from './noticeBanner';
 import type { NoticePermission, SystemNotices } from '../platform/systemNotice';
 import { createLocalStore } from '../platform/keyValue';
@@ -43,7 +43,7 @@ describe('order notices in the app', () => {
     const { system } = fakeSystem('default');
     const c = fakeClient();
     const banners: unknown[] = [];
-    startOrderNotices({ client: c.client, system, banner: (b) => banners.push(b), open: () => {} });
+    listenForOrderNotices({ client: c.client, system, banner: (b) => banners.push(b), open: () => {} });
     c.push([shipped, { id: 'bad', kind: 'refunded', orderId: 1 }, pickup]);
     c.push([shipped]); // given again by a second sign-in
     await vi.waitFor(() => expect(c.take).toHaveBeenCalledTimes(1));
@@ -63,7 +63,7 @@ describe('order notices in the app', () => {
     const c = fakeClient();
     const banner = vi.fn();
     const open = vi.fn();
-    startOrderNotices({ client: c.client, system, banner, open });
+    listenForOrderNotices({ client: c.client, system, banner, open });
     c.push([shipped]);
     await vi.waitFor(() => expect(c.take).toHaveBeenCalled());
     expect(system.show).toHaveBeenCalledWith({
@@ -81,7 +81,7 @@ describe('order notices in the app', () => {
     const { system } = fakeSystem('denied');
     const c = fakeClient(vi.fn(() => Promise.reject(new Error('offline'))));
     const banner = vi.fn();
-    startOrderNotices({ client: c.client, system, banner, open: () => {} });
+    listenForOrderNotices({ client: c.client, system, banner, open: () => {} });
     c.push([pickup]);
     await vi.waitFor(() => expect(c.take).toHaveBeenCalled());
     expect(banner).toHaveBeenCalledTimes(1);

@@ -6,7 +6,7 @@ import { ORDER_NOTICE_EVENT, ORDER_NOTICE_TEXT, orderNoticeOf, type OrderNotice 
 import type { ImClient } from '../platform/im';
 import { keyValue, type KeyValueStore } from '../platform/keyValue';
 import { systemNotices, type SystemNotices } from '../platform/systemNotice';
-import type { BannerRecord } from './noticeBanner';
+import { showBanner, type BannerRecord } from './noticeBanner';
 
 export interface OrderNoticeDeps {
   client: Pick<ImClient, 'on' | 'takeOrderNotices'>;
@@ -22,8 +22,12 @@ export function noticeView(n: OrderNotice): BannerRecord {
   return { title: ORDER_NOTICE_TEXT[n.kind], body: `订单编号：${n.orderNo}`, path: orderDetailsPath(n.orderId) };
 }
 
-/** Starts listening; answers the function that stops it. */
-export function startOrderNotices(d: OrderNoticeDeps): () => void {
+/** Starts listening with the browser's notifications and the app's banner; answers the function that stops it. */
+export function startOrderNotices(client: OrderNoticeDeps['client'], open: (path: string) => void): () => void {
+  return listenForOrderNotices({ client, system: systemNotices(), banner: showBanner, open });
+}
+
+export function listenForOrderNotices(d: OrderNoticeDeps): () => void {
   // The relay may give a notice again (another sign-in before it was taken): once a run is enough.
   const seen = new Set<string>();
   const stopTaps = d.system.onTap(d.open);
