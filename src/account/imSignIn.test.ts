@@ -77,6 +77,32 @@ describe('userSigFor', () => {
     await expect(userSigFor('13800000000', { ...remote, hasToken: () => false })).rejects.toThrow();
     expect(calls).toHaveLength(2);
   });
+
+  it.each([
+    ['after a login or an error of the chat, ends the login', false, ['removeToken', 'toast 请先登录']],
+    ['at launch, keeps it', true, []],
+  ])('an unknown token (996) %s', async (_name, keepLogin, ended) => {
+    const seen: string[] = [];
+    configureApiClient({
+      baseUrl: '',
+      timeoutMs: 1000,
+      getToken: () => 'tok-gone',
+      removeToken: () => seen.push('removeToken'),
+      clearStore: () => seen.push('clearStore'),
+      showloader: () => {},
+      hideloader: () => {},
+      toast: (m) => seen.push(`toast ${m}`),
+      goLogin: () => seen.push('goLogin'),
+      setTimer: () => {},
+      fetchImpl: (async () =>
+        new Response(JSON.stringify({ code: 996, msg: '请先登录', data: null }), {
+          status: 200,
+        })) as unknown as typeof fetch,
+    });
+    const remote = { ...local, ImUserSigUrl: '/user/imSig', ImSecretKey: '' };
+    await expect(userSigFor('13800000000', remote, keepLogin)).rejects.toThrow('请先登录');
+    expect(seen).toEqual(ended);
+  });
 });
 
 describe('sign-in and the error hook', () => {

@@ -37,7 +37,7 @@ const defaults: UserSigDeps = {
  * the logged-in user, by the token), else computed here from the signing key,
  * which is for development only.
  */
-export async function userSigFor(userId: string, d: UserSigDeps = defaults): Promise<string> {
+export async function userSigFor(userId: string, d: UserSigDeps = defaults, keepLogin = false): Promise<string> {
   if (d.ImUserSigUrl) {
     // Without a token the backend would end the login; there is nothing to ask for.
     if (!d.hasToken()) throw new Error('not logged in');
@@ -46,6 +46,7 @@ export async function userSigFor(userId: string, d: UserSigDeps = defaults): Pro
       undefined,
       'get',
       recordWith({ userSig: 'text' }),
+      { keepLogin },
     );
     if (!res) throw new Error('no answer from the signature endpoint');
     if (res.code !== 1) throw new Error(res.msg);
@@ -139,7 +140,11 @@ export function attachImErrorHook(
  * what the relay kept meanwhile (order notices) arrives without waiting for the
  * chat. Nothing when logged out, signed in already, or a sign-in is under way.
  */
-export function signInAtLaunch(client: ImClient | null = im(), sig = userSigFor): Promise<void> {
+export function signInAtLaunch(
+  client: ImClient | null = im(),
+  // A token that has expired meanwhile is not this step's to end: the user meets the login at the next action.
+  sig = (id: string) => userSigFor(id, defaults, true),
+): Promise<void> {
   const userId = keyValue.get('username');
   if (!client || !userId || !keyValue.get('drugToken')) return Promise.resolve();
   const state = stateOf(client);
