@@ -694,6 +694,10 @@ export interface OrderRecord {
   status: number;
   status_text: string;
   goods_shoot: OrderSnapshot;
+  /** Creation time in seconds; with `pay_timeout`, when an unpaid order ends. */
+  create_time?: number;
+  /** Seconds an unpaid order waits for its payment. */
+  pay_timeout?: number;
   // Sent by GET /order/detail only.
   buyer_name?: string;
   buyer_telephone?: string;
