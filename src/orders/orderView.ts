@@ -63,6 +63,14 @@ export function infoLines(o: OrderRecord): InfoLine[] {
   return lines;
 }
 
+/** When an unpaid order ends (ms since the epoch), from its creation time; null for any other order. */
+export function payEndOf(o: Pick<OrderRecord, 'status' | 'create_time' | 'pay_timeout'>): number | null {
+  const created = Number(o.create_time);
+  const timeout = Number(o.pay_timeout);
+  if (o.status !== 0 || !(created > 0) || !(timeout > 0)) return null;
+  return (created + timeout) * 1000;
+}
+
 /** Whether the record carries a transaction voucher picture. */
 export function hasCover(o: Pick<OrderRecord, 'cover'>): boolean {
   return o.cover !== undefined && o.cover !== null && o.cover !== '' && String(o.cover) !== '0';
