@@ -564,6 +564,8 @@ export interface OrderPreviewGoods {
   thumb: string;
   spec_name: string;
   price: Money;
+  /** 2: a prescription drug (the order needs a patient). */
+  is_otc?: number;
 }
 
 export interface OrderPreviewShop {

@@ -6,6 +6,7 @@
 import type { BuyNowShop, Id } from '../core/types';
 import type { CartGoods, CartGoodsRef, CartShop } from '../store/cartStore';
 import { centsOf, formatCents } from '../core/money';
+import { isPrescription } from '../store/prescription';
 
 /** Merchants with goods; the others are not shown. */
 export function shownShops(list: CartShop[]): CartShop[] {
@@ -58,7 +59,7 @@ export function purchaseOf(list: CartShop[]): Purchase {
     const goods: BuyNowShop['goods'] = [];
     for (const g of s.children ?? []) {
       if (!g.check) continue;
-      if (Number(g.is_otc) === 2) prescription = true;
+      if (isPrescription(g.is_otc)) prescription = true;
       if (g.spec.length > 0) goods.push({ goods_id: g.id, spec_id: g.spec[0].spec_id, num: g.drugNum });
     }
     if (goods.length) shops.push({ shop_id: s.id, goods });
