@@ -5,6 +5,8 @@
 // answer the new state of "全选".
 import type { BuyNowShop, Id } from '../core/types';
 import type { CartGoods, CartGoodsRef, CartShop } from '../store/cartStore';
+import type { CartPick } from '../shell/appState';
+import { sameId } from '../shell/ids';
 import { centsOf, formatCents } from '../core/money';
 import { isPrescription } from '../store/prescription';
 
@@ -33,6 +35,20 @@ export function toggleShop(list: CartShop[], shop: CartShop, on: boolean): boole
 export function toggleAll(list: CartShop[], on: boolean): boolean {
   for (const s of shownShops(list)) toggleShop(list, s, on);
   return on;
+}
+
+/** Selects the entries picked for the cart screen (merchant, goods and first spec); answers "全选". */
+export function selectPicks(list: CartShop[], picks: CartPick[]): boolean {
+  for (const s of shownShops(list)) {
+    for (const g of s.children ?? []) {
+      if (
+        picks.some((p) => sameId(p.merchantId, s.id) && sameId(p.goodsId, g.id) && sameId(p.specId, g.spec[0]?.spec_id))
+      )
+        g.check = true;
+    }
+    s.check = (s.children ?? []).every((g) => g.check === true);
+  }
+  return allChecked(list);
 }
 
 /** The total of the selected goods that have a spec, with two decimals. */

@@ -34,11 +34,12 @@ describe('the order tabs', () => {
 
 describe('an order', () => {
   it.each([
-    [0, { cancel: true, pay: true, receipt: false, appraise: false }],
-    [1, { cancel: false, pay: false, receipt: false, appraise: false }],
-    [2, { cancel: false, pay: false, receipt: true, appraise: false }],
-    [3, { cancel: false, pay: false, receipt: false, appraise: true }],
-    [5, { cancel: false, pay: false, receipt: false, appraise: false }],
+    [0, { cancel: true, pay: true, receipt: false, appraise: false, reorder: false }],
+    [1, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false }],
+    [2, { cancel: false, pay: false, receipt: true, appraise: false, reorder: false }],
+    [3, { cancel: false, pay: false, receipt: false, appraise: true, reorder: true }],
+    [4, { cancel: false, pay: false, receipt: false, appraise: false, reorder: true }],
+    [5, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false }],
   ])('with status %i shows %j', (status, buttons) => expect(buttonsOf(status)).toEqual(buttons));
 
   it.each([

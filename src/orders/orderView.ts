@@ -21,10 +21,18 @@ export interface OrderButtons {
   pay: boolean;
   receipt: boolean;
   appraise: boolean;
+  /** "再来一单": received or completed. */
+  reorder: boolean;
 }
 
 export function buttonsOf(status: number): OrderButtons {
-  return { cancel: status === 0, pay: status === 0, receipt: status === 2, appraise: status === 3 };
+  return {
+    cancel: status === 0,
+    pay: status === 0,
+    receipt: status === 2,
+    appraise: status === 3,
+    reorder: status === 3 || status === 4,
+  };
 }
 
 export interface OrderAmounts {
