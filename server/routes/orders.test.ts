@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from '../app';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
+import { orderNow } from '../unpaidOrders';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -524,6 +525,10 @@ describe('unpaid orders that run out of payment time', () => {
   const couponState = (userCouponId: number) =>
     (ctx.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(userCouponId) as { status: number }).status;
 
+  /** Seconds since the order was created, on the orders' clock. */
+  const orderAge = (id: number) =>
+    (ctx.db.prepare('SELECT ? - created_at AS age FROM orders WHERE id = ?').get(orderNow(ctx), id) as { age: number })
+      .age;
   let buyers = 0;
   let buyer = '';
   /** An unpaid order of one line of a new buyer, with the shop's coupon that needs no minimum. */
@@ -589,6 +594,25 @@ describe('unpaid orders that run out of payment time', () => {
       msg: '订单已超时取消',
     });
     expect((await move(0)).data.cancelled).toBe(0);
+    expect(stockOf(o.spec.spec_id)).toBe(o.before);
+    expect(couponState(o.userCouponId)).toBe(1);
+  });
+
+  it('gives stock and coupon back once when reads, cancels and payments race the end', async () => {
+    const o = await unpaidWithCoupon(3);
+    const statement = (await post('/order/orderPayOne', { order_id: o.id, pay_type: 1 }, buyer)).data;
+    const age = orderAge(o.id);
+    ctx.db.prepare('UPDATE orders SET created_at = created_at - ? WHERE id = ?').run(TIMEOUT - age, o.id);
+    const answers = await Promise.all([
+      post('/pay/sandbox/confirm', { channel: 'alipay', statement }),
+      post('/order/cancel', { order_id: o.id }, buyer),
+      get('/order/detail', { id: String(o.id) }, buyer),
+      post('/pay/sandbox/confirm', { channel: 'alipay', statement }),
+      post('/order/cancel', { order_id: o.id }, buyer),
+      get('/order/index', { page: '1' }, buyer),
+    ]);
+    expect(answers.filter((a) => a.msg === '支付成功' || a.msg === '取消成功')).toEqual([]);
+    expect((await get('/order/detail', { id: String(o.id) }, buyer)).data.status).toBe(5);
     expect(stockOf(o.spec.spec_id)).toBe(o.before);
     expect(couponState(o.userCouponId)).toBe(1);
   });
