@@ -256,6 +256,19 @@ test.describe('loading overlay', () => {
   });
 });
 
+test('every screen draws its bar title in the one font list, whether it loads the UI kit or not', async ({ page }) => {
+  const titleFont = async (path: string) => {
+    await page.goto(path);
+    const title = page.locator('.screen-bar__title');
+    await expect(title).not.toBeEmpty();
+    return title.evaluate((e) => getComputedStyle(e).fontFamily);
+  };
+  // "关于我们" loads no widget of the kit; "自测用药" does (its folds).
+  const about = await titleFont('/aboutUs');
+  expect(await titleFont('/selfTesting')).toBe(about);
+  expect(about).not.toContain('WenQuanYi');
+});
+
 test.describe('toast', () => {
   // The toast that the login form shows without the agreement ticked.
   async function agreementToast(page: import('@playwright/test').Page) {
