@@ -315,6 +315,12 @@ test('exactly 5000 m is in range', async ({ page, request, backend }) => {
   await expect(page).toHaveURL(/\/payment$/);
 });
 
+test('the empty cart fills the screen without blank space to scroll', async ({ page }) => {
+  await page.goto('/cart');
+  await expect(page.getByText('空空如也')).toBeVisible();
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(812);
+});
+
 test('an order preview that is not JSON opens the submission with no shops', async ({ page, request }) => {
   const token = await demoToken(request);
   await openWithCart(page, token, [], '/cart');
