@@ -33,7 +33,7 @@ function worker(registration: Partial<ServiceWorkerRegistration> | undefined) {
 describe('system notifications', () => {
   it('go through the service worker when the app has one, and its taps come back as paths', async () => {
     const showNotification = vi.fn(() => Promise.resolve());
-    const { sw, post } = worker({ showNotification });
+    const { sw, post } = worker({ showNotification, active: {} as ServiceWorker });
     const { Notification, made } = pageNotification('granted');
     const notices = createSystemNotices({ Notification, serviceWorker: sw });
     const tapped = vi.fn();
@@ -51,10 +51,13 @@ describe('system notifications', () => {
     expect(tapped.mock.calls).toEqual([['/orderDetails?id=1']]);
   });
 
-  it('are page notifications without a service worker; a tap focuses the app and opens the path', async () => {
+  it.each([
+    ['without a service worker', undefined],
+    ['while the worker is still installing', { active: null, showNotification: vi.fn() }],
+  ])('are page notifications %s; a tap focuses the app and opens the path', async (_name, registration) => {
     const { Notification, made } = pageNotification('granted');
     const focus = vi.fn();
-    const notices = createSystemNotices({ Notification, serviceWorker: worker(undefined).sw, focus });
+    const notices = createSystemNotices({ Notification, serviceWorker: worker(registration).sw, focus });
     const tapped = vi.fn();
     notices.onTap(tapped);
     expect(await notices.show(record)).toBe(true);
@@ -72,7 +75,8 @@ describe('system notifications', () => {
       'when showing fails',
       {
         Notification: pageNotification('granted').Notification,
-        serviceWorker: worker({ showNotification: () => Promise.reject(new Error('no')) }).sw,
+        serviceWorker: worker({ active: {} as ServiceWorker, showNotification: () => Promise.reject(new Error('no')) })
+          .sw,
       },
     ],
   ])('show nothing %s', async (_name, parts) => {

@@ -63,8 +63,9 @@ export function createSystemNotices(parts: BrowserParts = browserParts()): Syste
       if (permission() !== 'granted') return false;
       const options: NotificationOptions = { body: n.body, tag: n.tag, data: { path: n.path } };
       try {
+        // A worker still installing cannot show one yet: the page shows it meanwhile.
         const reg = await parts.serviceWorker?.getRegistration();
-        if (reg) {
+        if (reg?.active) {
           await reg.showNotification(n.title, options);
           return true;
         }
