@@ -1,7 +1,7 @@
 // The build steps that make the web build an installable app: the web
 // manifest, the icons drawn from the logo, and the service worker of
 // src/sw.ts with the list of files it precaches.
-import type { PluginOption } from 'vite';
+import type { Plugin, PluginOption } from 'vite';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -16,9 +16,25 @@ export function themeColour(css: string): string {
   return m[1];
 }
 
+/**
+ * CORVELA_BUILD_ID=name npm run build writes the name into index.html (meta "corvela-build"), so
+ * that a deployed build can be told apart; without it two builds of the same code are the same
+ * files, and an installed app is offered no new version.
+ */
+function buildId(): Plugin {
+  const id = process.env.CORVELA_BUILD_ID;
+  return {
+    name: 'corvela-build-id',
+    apply: 'build',
+    transformIndexHtml: () =>
+      id ? [{ tag: 'meta', attrs: { name: 'corvela-build', content: id }, injectTo: 'head' }] : [],
+  };
+}
+
 export function installableApp(): PluginOption[] {
   const theme = themeColour(readFileSync(file('../src/shell/global.css'), 'utf8'));
   return [
+    buildId(),
     appIcons(file('../public/favicon.svg'), theme),
     VitePWA({
       strategies: 'injectManifest',

@@ -9,7 +9,14 @@ import {
 } from './appUpdate';
 
 function fakeEnv(online = true) {
-  const s = { online, visible: true, onVisible: [] as (() => void)[], timers: [] as (() => void)[] };
+  const s = {
+    online,
+    visible: true,
+    onVisible: [] as (() => void)[],
+    timers: [] as (() => void)[],
+    onController: [] as (() => void)[],
+    reloads: 0,
+  };
   const env: UpdateCheckEnv = {
     isOnline: () => s.online,
     isVisible: () => s.visible,
@@ -18,6 +25,8 @@ function fakeEnv(online = true) {
       expect(ms).toBe(CHECK_EVERY_MS);
       s.timers.push(fn);
     },
+    whenControllerChanges: (fn) => s.onController.push(fn),
+    reload: () => s.reloads++,
   };
   return { s, env };
 }
@@ -48,21 +57,27 @@ describe('app updates', () => {
     expect(failed).toHaveBeenCalledOnce();
   });
 
-  it('should announce a waiting version and take it only when asked', () => {
+  it('should announce a waiting version, and take it and reload only when asked', () => {
     vi.stubGlobal('navigator', { serviceWorker: {} });
     const take = vi.fn(() => Promise.resolve());
-    let needRefresh: (() => void) | undefined;
-    startAppUpdates((opts) => {
-      needRefresh = opts.onNeedRefresh;
+    let opts: Parameters<Parameters<typeof startAppUpdates>[0]>[0] = {};
+    const { s, env } = fakeEnv();
+    startAppUpdates((o) => {
+      opts = o;
       return take;
-    }, fakeEnv().env);
+    }, env);
     expect(appUpdate.waiting).toBe(false);
-    needRefresh?.();
+    opts.onNeedRefresh?.();
     expect(appUpdate.waiting).toBe(true);
-    expect(take).not.toHaveBeenCalled();
+    // the plugin's own reload after a takeover is not taken
+    opts.onNeedReload?.();
+    expect([take.mock.calls.length, s.reloads, s.onController.length]).toEqual([0, 0, 0]);
     takeUpdate();
     expect(take).toHaveBeenCalledWith(true);
     expect(appUpdate.waiting).toBe(false);
+    expect(s.reloads).toBe(0);
+    s.onController.forEach((f) => f());
+    expect(s.reloads).toBe(1);
     vi.unstubAllGlobals();
   });
 });

@@ -11,6 +11,7 @@ export type RegisterSW = (options: RegisterSWOptions) => (reloadPage?: boolean) 
 export const appUpdate = reactive({ waiting: false });
 
 let takeWaiting: ((reloadPage?: boolean) => Promise<void>) | null = null;
+let envInUse: UpdateCheckEnv | null = null;
 
 /** While the app stays open it asks for a new version this often, and whenever it comes back to the front. */
 export const CHECK_EVERY_MS = 60 * 60 * 1000;
@@ -20,6 +21,9 @@ export interface UpdateCheckEnv {
   isVisible(): boolean;
   onVisibilityChange(fn: () => void): void;
   every(ms: number, fn: () => void): void;
+  /** Once: when another version of the worker has taken over the page. */
+  whenControllerChanges(fn: () => void): void;
+  reload(): void;
 }
 
 const browserEnv: UpdateCheckEnv = {
@@ -27,6 +31,8 @@ const browserEnv: UpdateCheckEnv = {
   isVisible: () => document.visibilityState === 'visible',
   onVisibilityChange: (fn) => document.addEventListener('visibilitychange', fn),
   every: (ms, fn) => void setInterval(fn, ms),
+  whenControllerChanges: (fn) => navigator.serviceWorker?.addEventListener('controllerchange', fn, { once: true }),
+  reload: () => window.location.reload(),
 };
 
 /** Asks the registration for a new version at the moments above; a failed check waits for the next one. */
@@ -42,8 +48,11 @@ export function watchForUpdates(reg: { update(): Promise<unknown> }, env: Update
 
 export function startAppUpdates(registerSW: RegisterSW, env: UpdateCheckEnv = browserEnv): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  envInUse = env;
   takeWaiting = registerSW({
     onNeedRefresh: () => (appUpdate.waiting = true),
+    // The plugin reloads only a page that had a worker when it opened; takeUpdate reloads any.
+    onNeedReload: () => undefined,
     onRegisteredSW: (_url, reg) => {
       if (reg) watchForUpdates(reg, env);
     },
@@ -55,6 +64,8 @@ export function startAppUpdates(registerSW: RegisterSW, env: UpdateCheckEnv = br
 /** "刷新": the waiting version takes over and the page loads anew on it. */
 export function takeUpdate(): void {
   appUpdate.waiting = false;
+  const env = envInUse;
+  env?.whenControllerChanges(() => env.reload());
   void takeWaiting?.(true);
 }
 
