@@ -232,6 +232,7 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?activeSwitch=2&real_id=${patient.id}$`));
   await expect(page.getByLabel('提货人')).toHaveValue('李安');
   await page.getByRole('button', { name: '确认订单' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({ real_id: String(patient.id) });
   expect(backend.ctx.db.prepare('SELECT real_id FROM orders').get()).toEqual({ real_id: patient.id });
