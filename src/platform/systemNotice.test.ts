@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSystemNotices, type BrowserParts } from './systemNotice';
-import { NOTICE_TAP_MESSAGE } from './noticeTap';
+import { NOTICE_TAP_MESSAGE } from '../core/noticeTap';
 
 const record = { title: '您的订单已发货', body: '订单编号：D1', tag: 'order-notice-1', path: '/orderDetails?id=1' };
 

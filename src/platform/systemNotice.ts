@@ -1,7 +1,7 @@
 // The phone's system notifications: the permission, showing one (through the
 // service worker when the app has one, else as a page notification), and taps
 // on them, which carry the app path to open.
-import { isAppPath, NOTICE_TAP_MESSAGE } from './noticeTap';
+import { isAppPath, NOTICE_TAP_MESSAGE } from '../core/noticeTap';
 
 export type NoticePermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
