@@ -186,6 +186,50 @@ test.describe('with notifications allowed', () => {
   });
 });
 
+test.describe('with notifications allowed and the service worker running', () => {
+  test.use({ permissions: ['notifications'], serviceWorkers: 'allow' });
+
+  test('the service worker shows the notification, carrying the order path for its tap', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const token = await demoToken(request);
+    const order = await paidOrder(request, token, 2);
+    await openLoggedIn(page, token);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await online(backend);
+
+    await ship(request, order.id);
+    const shown = () =>
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          data: n.data as unknown,
+        })),
+      );
+    await expect.poll(shown).toEqual([
+      {
+        title: '您的订单可到店自取',
+        body: `订单编号：${order.orderNo}`,
+        data: { path: `/orderDetails?id=${order.id}` },
+      },
+    ]);
+    await expect(banner(page)).toHaveCount(0);
+
+    // A tap, as the worker receives it: the open app goes to the order's details.
+    const [worker] = page.context().serviceWorkers();
+    await worker.evaluate(async () => {
+      const sw = self as unknown as ServiceWorkerGlobalScope;
+      const [notification] = await sw.registration.getNotifications();
+      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+    });
+    await expect(page).toHaveURL(new RegExp(`/orderDetails\\?id=${order.id}$`));
+    await expect(page.getByText(`订单编号：${order.orderNo}`)).toBeVisible();
+  });
+});
+
 test('notifications are asked for once, after a paid order, and never at launch', async ({ page, request }) => {
   await page.addInitScript(() => {
     const w = window as unknown as { asked: number };

@@ -39,6 +39,7 @@ export async function openTappedNotice(data: unknown, clients: ClientsLike, orig
     await clients.openWindow(path);
     return;
   }
-  await open.focus();
+  // Told first: a window that may not be focused (the browser decides) still opens the order.
   open.postMessage({ type: NOTICE_TAP_MESSAGE, path });
+  await open.focus().catch(() => undefined);
 }
