@@ -221,9 +221,14 @@ test.describe('with notifications allowed and the service worker running', () =>
     // A tap, as the worker receives it: the open app goes to the order's details.
     const [worker] = page.context().serviceWorkers();
     await worker.evaluate(async () => {
-      const sw = self as unknown as ServiceWorkerGlobalScope;
+      // The worker's own types are not the page's: named here as far as used.
+      const sw = self as unknown as {
+        registration: ServiceWorkerRegistration;
+        dispatchEvent(e: Event): boolean;
+        NotificationEvent: new (type: string, init: { notification: Notification }) => Event;
+      };
       const [notification] = await sw.registration.getNotifications();
-      sw.dispatchEvent(new NotificationEvent('notificationclick', { notification }));
+      sw.dispatchEvent(new sw.NotificationEvent('notificationclick', { notification }));
     });
     await expect(page).toHaveURL(new RegExp(`/orderDetails\\?id=${order.id}$`));
     await expect(page.getByText(`订单编号：${order.orderNo}`)).toBeVisible();
