@@ -32,7 +32,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     log: env.CORVELA_LOG !== '0',
     paymentChannels: env.PAYMENT_CHANNELS ?? 'wxpay,alipay',
     orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
+    loginMaxFailures: wholeNumber(env.LOGIN_MAX_FAILURES, 5),
+    loginWindowSeconds: wholeNumber(env.LOGIN_WINDOW_SECONDS, 15 * 60),
+    smsMaxRequests: wholeNumber(env.SMS_MAX_REQUESTS, 5),
+    smsWindowSeconds: wholeNumber(env.SMS_WINDOW_SECONDS, 15 * 60),
   };
+}
+
+/** A setting of 1 or more; anything else keeps the default, so a typo never switches a limit off. */
+function wholeNumber(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && Number.isInteger(n) && n >= 1 ? n : fallback;
 }
 
 /** What a test sees of each request the backend received. */

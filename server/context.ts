@@ -22,6 +22,12 @@ export interface ServerSettings {
   paymentChannels: string;
   /** Paid orders are shipped this many seconds after payment (not in test mode). */
   orderShipAfterSeconds: number;
+  /** Failed logins per number and per client address within the window, before logins are refused. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Code requests per number and per client address within the window, before they are refused. */
+  smsMaxRequests: number;
+  smsWindowSeconds: number;
 }
 
 export interface ServerContext {
