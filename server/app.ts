@@ -141,7 +141,8 @@ export async function buildServer(
 
 /**
  * Hashed build files never change under their name, so a phone keeps them for a
- * year; everything else (index.html above all) is checked again on every load.
+ * year; everything else (index.html, and the service worker sw.js, whose change is
+ * what a new build is found by at the next launch) is checked again on every load.
  */
 export function cacheControlFor(file: string, distDir: string): string {
   const rel = relative(distDir, file).split(sep).join('/');
