@@ -19,6 +19,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export type RouteModule = { register: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void> };
 
+/** A whole number above 0; anything else gives the fallback, so a typo never switches a limit off. */
+function positiveWhole(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {
@@ -35,6 +41,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     log: env.CORVELA_LOG !== '0',
     paymentChannels: env.PAYMENT_CHANNELS ?? 'wxpay,alipay',
     orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
+    orderPayTimeoutSeconds: positiveWhole(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
+    loginMaxFailures: positiveWhole(env.LOGIN_MAX_FAILURES, 5),
+    loginWindowSeconds: positiveWhole(env.LOGIN_WINDOW_SECONDS, 15 * 60),
+    smsMaxRequests: positiveWhole(env.SMS_MAX_REQUESTS, 5),
+    smsWindowSeconds: positiveWhole(env.SMS_WINDOW_SECONDS, 15 * 60),
   };
 }
 
@@ -160,7 +171,8 @@ export async function buildServer(
 
 /**
  * Hashed build files never change under their name, so a phone keeps them for a
- * year; everything else (index.html above all) is checked again on every load.
+ * year; everything else (index.html, and the service worker sw.js, whose change is
+ * what a new build is found by at the next launch) is checked again on every load.
  */
 export function cacheControlFor(file: string, distDir: string): string {
   const rel = relative(distDir, file).split(sep).join('/');

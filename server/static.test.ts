@@ -43,6 +43,8 @@ describe('static serving', () => {
     writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.css'), 'a{}');
     mkdirSync(join(dist, '.vite'));
     writeFileSync(join(dist, SCREEN_FILES_MANIFEST), JSON.stringify(TABLE));
+    writeFileSync(join(dist, 'sw.js'), `self.__precache=${JSON.stringify(INDEX)};`);
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvela","start_url":"/home"}');
     compressDir(dist);
     ({ app } = await buildServer({ ...settingsFromEnv({}), dataDir, log: false, distDir: dist }));
   });
@@ -139,6 +141,8 @@ describe('static serving', () => {
     ['config.js', '/config.js', {}],
     ['an answer of the API', '/index/index', {}],
     ['a seeded picture', '/seed/img/banner/1.svg', {}],
+    // The policy of the service worker's own script is the worker's.
+    ['the service worker', '/sw.js', {}],
     ['an unknown path', '/nowhere', {}],
   ])('should send the security headers with %s', async (_what, url, headers) => {
     const res = await get(url, headers);
@@ -148,6 +152,16 @@ describe('static serving', () => {
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
     expect(res.headers['permissions-policy']).toBe('camera=(self), geolocation=(self), microphone=(self)');
+  });
+
+  it('should send the service worker and the manifest to be checked again at every launch', async () => {
+    const sw = await get('/sw.js', { 'accept-encoding': 'br' });
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    const manifest = await get('/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
   });
 
   it('should send a file too small to gain from compression as it is', async () => {

@@ -24,6 +24,9 @@ export const OVERLAY_EXCLUDED: readonly string[] = [
   '/user/imSig',
 ];
 
+/** Shown once when a success answer carries data of another form than its endpoint's. */
+export const WRONG_FORM_TEXT = '数据异常，请稍后重试';
+
 /** Codes after which the login is no longer valid. */
 const DROP_TOKEN_CODES = new Set([996]);
 const CLEAR_ALL_CODES = new Set([998, 999, 404, 401]);
@@ -39,6 +42,8 @@ export interface ApiClientDeps {
   toast: (message: string) => void;
   /** Replaces the current route with the login screen. */
   goLogin: () => void;
+  /** Whether the device is offline now (platform/network.ts). */
+  isOffline?: () => boolean;
   fetchImpl?: typeof fetch;
   setTimer?: (fn: () => void, ms: number) => unknown;
 }
@@ -50,6 +55,15 @@ export function configureApiClient(d: ApiClientDeps): void {
 }
 
 const ABSOLUTE = /^https?:\/\//i;
+
+/**
+ * Whether a call that ended without a result did so because the network is
+ * down: no answer, and the device reports itself offline. The one place where
+ * a network failure is told apart from the other silent failures.
+ */
+export function failedOffline(result: unknown): boolean {
+  return result === null && (deps?.isOffline?.() ?? false);
+}
 
 /** Requests to the backend's own paths show the overlay, unless excluded; a full address never does. */
 export function showsOverlay(path: string): boolean {
@@ -95,16 +109,24 @@ export function handleResponse(env: Envelope<unknown>): void {
   (d.setTimer ?? setTimeout)(() => d.goLogin(), 500);
 }
 
+export interface RequestOptions {
+  /** A request the user did not ask for (the messaging sign-in at launch) never ends the login. */
+  keepLogin?: boolean;
+}
+
 /**
  * Sends one request. Resolves with the envelope, or with null when the call
  * ends without a result (transport failure, time-out, a status other than 200,
- * an unreadable body, or data of another form than the endpoint's).
+ * an unreadable body, or data of another form than the endpoint's). Only the
+ * last of these is told to the user, here for every endpoint: the backend
+ * said "success" and the app cannot use it, so silence would hide a failure.
  */
 export async function request<T>(
   path: string,
   fields: Fields | FormData | undefined,
   method: Method,
   shape: Shape<T>,
+  opts: RequestOptions = {},
 ): Promise<Envelope<T> | null> {
   if (!deps) throw new Error('ApiClient is not configured');
   const d = deps;
@@ -145,7 +167,10 @@ export async function request<T>(
   if (status !== 200 || !isEnvelope(parsed)) return null;
   const env = parsed as Envelope<unknown>;
   if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
-  handleResponse(env);
-  if (env.code === 1 && !shape(env.data)) return null;
+  if (!opts.keepLogin) handleResponse(env);
+  if (env.code === 1 && !shape(env.data)) {
+    d.toast(WRONG_FORM_TEXT);
+    return null;
+  }
   return env as Envelope<T>;
 }
