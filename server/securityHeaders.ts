@@ -43,7 +43,7 @@ export function contentSecurityPolicy(s: PolicySettings): string {
     ['style-src', ["'self'", "'unsafe-inline'"]],
     // Uploaded pictures are served by the backend (the API's origin).
     ['img-src', unique(["'self'", 'data:', 'blob:', api, tiles])],
-    ['font-src', ["'self'", 'data:']],
+    ['font-src', ["'self'"]],
     ['connect-src', unique(["'self'", api, policyOrigin(s.ImRelayUrl), policyOrigin(s.ImUserSigUrl), tiles])],
     ['worker-src', ["'self'"]],
     ['manifest-src', ["'self'"]],
