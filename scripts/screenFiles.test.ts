@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { ROUTES } from '../src/shell/routeTable';
 import { asScreenFiles, screenFilesOf } from '../src/core/screenFiles';
-import { screenModules, screenTable, tableElement } from './screenFiles';
+import type { Rollup } from 'vite';
+import { chunkFiles, screenModules, screenTable, tableElement } from './screenFiles';
 
 const tableFile = resolve('src/shell/routeTable.ts');
 
@@ -51,4 +52,36 @@ describe('screen files', () => {
       expect(asScreenFiles(value)).toBeNull();
     },
   );
+
+  it('should list what a screen chunk needs beyond the entry: imports, their styles and the fonts those name', () => {
+    const chunk = (fileName: string, imports: string[], css: string[] = []) =>
+      ({
+        type: 'chunk',
+        fileName,
+        imports,
+        viteMetadata: { importedCss: new Set(css) },
+      }) as unknown as Rollup.OutputChunk;
+    const asset = (fileName: string, source: string) => ({ type: 'asset', fileName, source }) as Rollup.OutputAsset;
+    const bundle: Rollup.OutputBundle = {
+      'assets/index.js': chunk('assets/index.js', ['assets/vue.js']),
+      'assets/vue.js': chunk('assets/vue.js', []),
+      'assets/Detail.js': chunk('assets/Detail.js', ['assets/vant.js', 'assets/vue.js'], ['assets/Detail.css']),
+      'assets/vant.js': chunk('assets/vant.js', ['assets/vue.js'], ['assets/vant.css']),
+      'assets/Detail.css': asset('assets/Detail.css', '.a{}'),
+      'assets/vant.css': asset(
+        'assets/vant.css',
+        '@font-face{src:url(/assets/icon.woff2) format("woff2")}.b{background:url(/assets/x.png)}',
+      ),
+      'assets/icon.woff2': asset('assets/icon.woff2', ''),
+      'assets/x.png': asset('assets/x.png', ''),
+    };
+    const loaded = new Set(chunkFiles(bundle, bundle['assets/index.js'] as Rollup.OutputChunk, new Set()));
+    expect(chunkFiles(bundle, bundle['assets/Detail.js'] as Rollup.OutputChunk, loaded)).toEqual([
+      'assets/Detail.js',
+      'assets/Detail.css',
+      'assets/vant.js',
+      'assets/vant.css',
+      'assets/icon.woff2',
+    ]);
+  });
 });

@@ -29,15 +29,37 @@ export function screenModules(tableSource: string, tableFile: string): Map<strin
   return out;
 }
 
-/** The files a chunk needs beyond what the entry already brings: its static imports and their styles. */
-export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, loaded: Set<string>): string[] {
+/** The fonts a built stylesheet names (its `url()`s of font files of the build), relative to the base. */
+export function fontsOf(bundle: OutputBundle, cssFile: string, base: string): string[] {
+  const css = bundle[cssFile];
+  if (css?.type !== 'asset') return [];
+  const text = typeof css.source === 'string' ? css.source : Buffer.from(css.source).toString('utf8');
+  const out: string[] = [];
+  for (const m of text.matchAll(/url\(\s*["']?([^"')]+\.(?:woff2?|ttf|otf))["']?\s*\)/gi)) {
+    const file = m[1].startsWith(base) ? m[1].slice(base.length) : m[1];
+    if (bundle[file]?.type === 'asset' && !out.includes(file)) out.push(file);
+  }
+  return out;
+}
+
+/**
+ * The files a chunk needs beyond what the entry already brings: its static imports, their
+ * styles and the fonts of those styles (asked for at once, not when the first glyph is drawn).
+ */
+export function chunkFiles(bundle: OutputBundle, chunk: OutputChunk, loaded: Set<string>, base = '/'): string[] {
   const files: string[] = [];
   const seen = new Set<string>();
+  const add = (f: string) => {
+    if (!loaded.has(f) && !files.includes(f)) files.push(f);
+  };
   const visit = (c: OutputChunk) => {
     if (seen.has(c.fileName) || loaded.has(c.fileName)) return;
     seen.add(c.fileName);
     files.push(c.fileName);
-    for (const css of c.viteMetadata?.importedCss ?? []) if (!loaded.has(css) && !files.includes(css)) files.push(css);
+    for (const css of c.viteMetadata?.importedCss ?? []) {
+      add(css);
+      fontsOf(bundle, css, base).forEach(add);
+    }
     for (const dep of c.imports) {
       const d = bundle[dep];
       if (d?.type === 'chunk') visit(d);
@@ -84,12 +106,12 @@ export function screenFiles(tableFile: string): Plugin {
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk' && out.isDynamicEntry && out.facadeModuleId) chunkOf.set(out.facadeModuleId, out);
         }
-        const loaded = new Set(chunkFiles(bundle, entry, new Set()));
+        const loaded = new Set(chunkFiles(bundle, entry, new Set(), base));
         const byPath = new Map<string, string[]>();
         for (const [path, file] of screens) {
           const chunk = chunkOf.get(file);
           if (!chunk) throw new Error(`screen files: no chunk for the screen of ${path} (${file})`);
-          byPath.set(path, chunkFiles(bundle, chunk, loaded));
+          byPath.set(path, chunkFiles(bundle, chunk, loaded, base));
         }
         table = screenTable(base, byPath);
         if (!/<\/head>/i.test(html)) throw new Error('screen files: index.html has no </head>');

@@ -10,6 +10,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import {
   SCREEN_FILES_MANIFEST,
   asScreenFiles,
+  isFontFile,
   isStyleFile,
   screenFilesOf,
   screenKey,
@@ -35,7 +36,9 @@ export function headLines(files: string[], extras: PageExtras = {}): string[] {
   const lines = files.map((f) =>
     isStyleFile(f)
       ? `<link rel="preload" as="style" crossorigin href="${escapeHtml(f)}">`
-      : `<link rel="modulepreload" crossorigin href="${escapeHtml(f)}">`,
+      : isFontFile(f)
+        ? `<link rel="preload" as="font" crossorigin href="${escapeHtml(f)}">`
+        : `<link rel="modulepreload" crossorigin href="${escapeHtml(f)}">`,
   );
   for (const p of extras.preload ?? [])
     lines.push(`<link rel="preload" as="${p.as}" fetchpriority="high" href="${escapeHtml(p.href)}">`);

@@ -17,8 +17,14 @@ const SCRIPT = `export function hello(n){return ${JSON.stringify('你好，Corve
 const INDEX = `<!doctype html><html><head><meta charset="UTF-8"><script src="/config.js"></script><script type="module" crossorigin src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div>${'<!-- padding -->'.repeat(40)}</body></html>`;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const TABLE = {
-  files: ['/assets/Home-1.js', '/assets/Home-1.css', '/assets/DrugDetail-2.js', '/assets/swipe-3.js'],
-  screens: { '/': [0, 1], '/home': [0, 1], '/drugdetail': [2, 3] },
+  files: [
+    '/assets/Home-1.js',
+    '/assets/Home-1.css',
+    '/assets/DrugDetail-2.js',
+    '/assets/swipe-3.js',
+    '/assets/icon-4.woff2',
+  ],
+  screens: { '/': [0, 1], '/home': [0, 1], '/drugdetail': [2, 4, 3] },
 };
 const HOME_LINKS = [
   '<link rel="modulepreload" crossorigin href="/assets/Home-1.js">',
@@ -91,6 +97,7 @@ describe('static serving', () => {
       accept: 'text/html',
       links: [
         '<link rel="modulepreload" crossorigin href="/assets/DrugDetail-2.js">',
+        '<link rel="preload" as="font" crossorigin href="/assets/icon-4.woff2">',
         '<link rel="modulepreload" crossorigin href="/assets/swipe-3.js">',
       ],
     },

@@ -32,8 +32,9 @@ export function asScreenFiles(value: unknown): ScreenFiles | null {
   return { files: t.files, screens: t.screens };
 }
 
-/** A stylesheet is preloaded as a style, everything else as a module. */
+/** A stylesheet is preloaded as a style, a font as a font, everything else as a module. */
 export const isStyleFile = (file: string): boolean => /\.css$/i.test(file);
+export const isFontFile = (file: string): boolean => /\.(woff2?|ttf|otf)$/i.test(file);
 
 /** The id of the page's `<script type="application/json">` that carries the table. */
 export const SCREEN_FILES_ELEMENT = 'screen-files';

@@ -7,6 +7,7 @@
 import { getIndexIndex } from '../api/endpoints';
 import { HOME_BANNERS_ELEMENT } from '../core/pageData';
 import { readPageData } from '../shell/pageData';
+import { nextPaint } from '../shell/nextPaint';
 
 type HomeAnswer = ReturnType<typeof getIndexIndex>;
 
@@ -32,11 +33,6 @@ export function requestHomeEarly(pathname: string, now = Date.now(), withBanners
   if (!opensHome(pathname)) return;
   if (withBanners) afterFirstPaint = true;
   else early = { at: now, answer: getIndexIndex() };
-}
-
-/** Resolves once the browser has drawn a frame (a frame starts, then the task after it). */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)));
 }
 
 /** The home screen's request at creation: the early one on its first showing, else a new one. */

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { preloadScreen, resetScreenPreload } from './screenPreload';
 
 const TABLE = {
-  files: ['/assets/Home-1.js', '/assets/Home-1.css', '/assets/swipe-2.js', '/assets/My-3.js'],
-  screens: { '/home': [0, 1, 2], '/my': [3, 2] },
+  files: ['/assets/Home-1.js', '/assets/Home-1.css', '/assets/swipe-2.js', '/assets/My-3.js', '/assets/icon-4.woff2'],
+  screens: { '/home': [0, 1, 4, 2], '/my': [3, 2] },
 };
 
 function page(table: unknown, links = '') {
@@ -16,13 +16,16 @@ const links = () =>
 describe('screen preload', () => {
   beforeEach(() => page(TABLE));
 
-  it('should preload a screen module as a module and its styles as a style', () => {
+  it('should preload a screen module as a module, its styles as a style and their fonts as a font', () => {
     preloadScreen('/home');
     expect(links()).toEqual([
       ['modulepreload', '/assets/Home-1.js', null],
       ['preload', '/assets/Home-1.css', 'style'],
+      ['preload', '/assets/icon-4.woff2', 'font'],
       ['modulepreload', '/assets/swipe-2.js', null],
     ]);
+    // Fonts are asked for in CORS mode, so the preload must be too, or the browser asks twice.
+    for (const l of document.head.querySelectorAll('link')) expect(l.getAttribute('crossorigin')).toBe('');
   });
 
   it('should add only what the page does not name yet, once per file', () => {

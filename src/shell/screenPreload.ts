@@ -2,7 +2,14 @@
 // the table the build writes into the page; without it they would arrive one
 // level of imports at a time. A page without the table (a build run by the
 // dev server) simply loads each screen the slow way.
-import { SCREEN_FILES_ELEMENT, asScreenFiles, isStyleFile, screenFilesOf, type ScreenFiles } from '../core/screenFiles';
+import {
+  SCREEN_FILES_ELEMENT,
+  asScreenFiles,
+  isFontFile,
+  isStyleFile,
+  screenFilesOf,
+  type ScreenFiles,
+} from '../core/screenFiles';
 import { readPageData } from './pageData';
 
 let table: ScreenFiles | null | undefined;
@@ -20,9 +27,9 @@ export function preloadScreen(path: string): void {
     // The backend's page may already name them (the start screen), or an earlier visit did.
     if (document.querySelector(`link[href="${CSS.escape(href)}"]`)) continue;
     const link = document.createElement('link');
-    if (isStyleFile(href)) {
+    if (isStyleFile(href) || isFontFile(href)) {
       link.rel = 'preload';
-      link.as = 'style';
+      link.as = isStyleFile(href) ? 'style' : 'font';
     } else link.rel = 'modulepreload';
     link.crossOrigin = '';
     link.href = href;
