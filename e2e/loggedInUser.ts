@@ -1,5 +1,5 @@
-// A registered customer with one address, one patient, one paid
-// order, one conversation with a doctor and one collected goods, set up over
+// A registered customer with one address, one patient, one paid order, one
+// conversation with a doctor, one collected goods and its view, set up over
 // HTTP so that both the journeys and the scripts can use it on any backend in
 // test mode.
 import type { Page } from '@playwright/test';
@@ -134,6 +134,8 @@ export async function setUpLoggedInUser(baseUrl: string): Promise<LoggedInUser> 
   await call(baseUrl, '/__test/im-send', { json: { from: DOCTOR, to: CUSTOMER.telephone, text: '咳嗽几天了？' } });
 
   await api(baseUrl, '/user/collect', { token, form: { goods_id: String(goods.id), merchant_id: String(merchantId) } });
+  // The goods was looked at before it was bought: the browse records hold it.
+  await api(baseUrl, '/user/hits', { token, form: { goods_id: String(goods.id) } });
   // The nickname that the profile screen would set, so that the personal centre shows a name.
   await api(baseUrl, '/user/info', { token, form: { nick_name: '王芳', avatar_url: '', gender: '2' } });
 
