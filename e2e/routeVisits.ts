@@ -91,7 +91,7 @@ export const VISITS = {
   '/register': { open: at('/register'), shows: '注册账号' },
   '/forget': { open: at('/forget'), shows: '重置密码' },
   '/agr': { open: at('/agr'), shows: '隐私保护提示' },
-  '/home': { open: at('/home'), shows: '请输入药品名称' },
+  '/home': { open: at('/home'), shows: 'Corvela商城' },
   '/buyingDrug': { open: at('/buyingDrug'), shows: '附近商家' },
   '/drugClassify': {
     open: handed('/drugClassify', async (u) => {

@@ -7,7 +7,7 @@ test.describe('home and frame', () => {
     await page.goto('/');
     await expect(page).toHaveURL(/\/home$/);
     await expect(page.locator('.screen-bar__title')).toHaveText('Corvela');
-    await expect(page.getByRole('button', { name: '搜索药品' })).toHaveText('请输入药品名称');
+    await expect(page.getByPlaceholder('请输入药品名称')).toBeVisible();
     const slides = page.locator('.home__banner-img');
     await expect(slides).toHaveCount(3);
     await expect(slides.first()).toHaveAttribute('src', '/seed/img/banner/1.svg');
@@ -61,7 +61,7 @@ test.describe('home and frame', () => {
     for (const raw of ['null', '[]', '[{"imgs":']) {
       await page.evaluate((v) => localStorage.setItem('banner', v), raw);
       await page.goto('/home');
-      await expect(page.getByRole('button', { name: '搜索药品' })).toBeVisible();
+      await expect(page.getByPlaceholder('请输入药品名称')).toBeVisible();
       await expect(page.locator('.home__banners')).toBeVisible();
       await expect(page.locator('.home__banner-img')).toHaveCount(0);
       await expect(page.locator('.home__promo')).toHaveCount(0);
