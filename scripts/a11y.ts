@@ -60,6 +60,8 @@ async function measure(browser: Browser, baseURL: string, user: LoggedInUser, pa
     timezoneId: 'Asia/Shanghai',
     geolocation: CHANGSHA,
     permissions: ['geolocation'],
+    // As in the journeys: what is measured is the page as served, not a worker's cache.
+    serviceWorkers: 'block',
   });
   try {
     const page = await context.newPage();
