@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { buildServer, settingsFromEnv } from '../server/app';
-import { chromiumPath } from '../e2e/chromium';
+import journeys from '../playwright.config';
 import { blocking, nodeCount, runAxe, type AxeFinding } from '../e2e/axe';
 import { CHANGSHA, logInPage, setUpLoggedInUser, type LoggedInUser } from '../e2e/loggedInUser';
 import { VISITED_PATHS, visit, type TablePath } from '../e2e/routeVisits';
@@ -50,18 +50,19 @@ interface Measure {
 }
 
 async function measure(browser: Browser, baseURL: string, user: LoggedInUser, path: TablePath, mode: Mode) {
+  // The phone of the journeys (375 × 812, touch, zh-CN, service workers blocked), located in Changsha.
+  const { viewport, isMobile, hasTouch, deviceScaleFactor, locale, timezoneId, serviceWorkers } = journeys.use ?? {};
   const context = await browser.newContext({
+    viewport,
+    isMobile,
+    hasTouch,
+    deviceScaleFactor,
+    locale,
+    timezoneId,
+    serviceWorkers,
     baseURL,
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
     geolocation: CHANGSHA,
     permissions: ['geolocation'],
-    // As in the journeys: what is measured is the page as served, not a worker's cache.
-    serviceWorkers: 'block',
   });
   try {
     const page = await context.newPage();
@@ -103,7 +104,7 @@ const rows: { path: TablePath; normal: Measure; elder: Measure }[] = [];
 try {
   const baseURL = await app.listen({ port: 0, host: '127.0.0.1' });
   const user = await setUpLoggedInUser(baseURL);
-  browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run'] });
+  browser = await chromium.launch(journeys.use?.launchOptions);
   const b = browser;
   const jobs = PATHS.flatMap((path) =>
     (['normal', 'elder'] as const).map((mode) => () => measure(b, baseURL, user, path, mode)),
