@@ -10,16 +10,15 @@
 //   A11Y_PATHS=/home,/my npm run a11y   only these routes
 //   A11Y_WORKERS=2 npm run a11y         pages measured at once (default 3)
 import { execSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildServer, settingsFromEnv } from '../server/app';
 import journeys from '../playwright.config';
 import { blocking, nodeCount, runAxe, type AxeFinding } from '../e2e/axe';
 import { CHANGSHA, logInPage, setUpLoggedInUser, type LoggedInUser } from '../e2e/loggedInUser';
 import { VISITED_PATHS, visit, type TablePath } from '../e2e/routeVisits';
+import { startBackendProcess } from './backendProcess';
 
 const PATHS = process.env.A11Y_PATHS
   ? (process.env.A11Y_PATHS.split(',') as TablePath[]).filter((p) => VISITED_PATHS.includes(p))
@@ -96,13 +95,12 @@ async function pool<T>(n: number, jobs: (() => Promise<T>)[]): Promise<T[]> {
 
 if (process.env.A11Y_SKIP_BUILD !== '1') execSync('npx vite build --logLevel error', { stdio: 'inherit' });
 
-const dataDir = mkdtempSync(join(tmpdir(), 'corvela-a11y-'));
-const settings = { ...settingsFromEnv(process.env), port: 0, host: '127.0.0.1', dataDir, testMode: true, log: false };
-const { app } = await buildServer(settings);
+// Test mode: the customer's registration reads its SMS code, and the conversation is written through the relay's test door.
+const backend = await startBackendProcess('a11y', { CORVELA_TEST_MODE: '1', DIST_DIR: resolve('dist') });
 let browser: Browser | undefined;
 const rows: { path: TablePath; normal: Measure; elder: Measure }[] = [];
 try {
-  const baseURL = await app.listen({ port: 0, host: '127.0.0.1' });
+  const baseURL = backend.base;
   const user = await setUpLoggedInUser(baseURL);
   browser = await chromium.launch(journeys.use?.launchOptions);
   const b = browser;
@@ -113,8 +111,7 @@ try {
   PATHS.forEach((path, i) => rows.push({ path, normal: results[2 * i], elder: results[2 * i + 1] }));
 } finally {
   await browser?.close();
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.stop();
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
