@@ -2,7 +2,15 @@
 // here, so that the owners and the clearing rules stay visible in one place.
 
 export type StoreKey =
-  'drugToken' | 'username' | 'SMSCodeStratTime' | 'banner' | 'screenShot' | 'history' | 'historyCity';
+  | 'drugToken'
+  | 'username'
+  | 'SMSCodeStratTime'
+  | 'banner'
+  | 'screenShot'
+  | 'history'
+  | 'historyCity'
+  // Set once the app has asked for notifications (after the first paid order).
+  | 'noticeAsked';
 
 export interface KeyValueStore {
   get(key: StoreKey): string | null;
