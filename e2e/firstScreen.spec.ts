@@ -41,6 +41,24 @@ test.describe('first screen', () => {
     expect(backend.requestsTo('/index/index')).toHaveLength(1);
   });
 
+  test('a drug detail opened from a link preloads its screen and icon font, and asks for its goods once', async ({
+    page,
+    backend,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const res = await page.goto('/drugDetail?id=1');
+    const html = await res!.text();
+    // Named by the page itself, after the entry.
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/DrugDetail-[\w-]+\.js">/);
+    expect(html).toMatch(/<link rel="preload" as="font" crossorigin href="\/assets\/vant-icon-[\w-]+\.woff2">/);
+    await expect(page.getByRole('heading', { name: '布洛芬缓释胶囊' })).toBeVisible();
+    await expect(page.getByText('¥18.22').first()).toBeVisible();
+    expect(backend.requestsTo('/merchant/goods')).toHaveLength(1);
+    // The font is fetched once, from the preload.
+    expect(asked.filter((p) => p.endsWith('.woff2'))).toHaveLength(1);
+  });
+
   test('the screen the app opens on shows at once; a change of screen still fades', async ({ page }) => {
     // Notes every fade that starts, from the first moment of the page on.
     await page.addInitScript(() => {
