@@ -14,7 +14,6 @@ import { network } from './platform/network';
 import { createMessaging } from './platform/im';
 import { attachImErrorHook, signInAtLaunch } from './account/imSignIn';
 import { requestHomeEarly } from './discovery/homeRequest';
-import { requestDetailEarly } from './store/detailRequest';
 import { router } from './shell/router';
 import { formatDate } from './shell/text';
 import { device } from './platform/device';
@@ -45,10 +44,8 @@ configureApiClient({
   goLogin: () => void router.replace('/login'),
   isOffline: () => network.offline(),
 });
-// The first requests the client can send: the home answer, or the goods of a drug detail's deep
-// link, when the app opens there.
+// The first request the client can send: the home answer, when the app opens there.
 requestHomeEarly(window.location.pathname);
-requestDetailEarly(window.location);
 
 // 3. Messaging, with the re-sign-in after its errors.
 const messaging = createMessaging();

@@ -8,10 +8,13 @@ import { getIndexIndex } from '../api/endpoints';
 import { HOME_BANNERS_ELEMENT } from '../core/pageData';
 import { readPageData } from '../shell/pageData';
 import { nextPaint } from '../shell/nextPaint';
-import { sendEarly, takeEarly } from '../shell/earlyRequest';
 
 type HomeAnswer = ReturnType<typeof getIndexIndex>;
 
+/** An early answer older than this is not taken: the screen asks afresh. */
+const EARLY_FOR_MS = 10_000;
+
+let early: { at: number; answer: HomeAnswer } | null = null;
 let afterFirstPaint = false;
 
 /** The addresses that open the home screen ("/" leads to "/home"), as the router matches them. */
@@ -29,7 +32,7 @@ export function pageBanners(): unknown {
 export function requestHomeEarly(pathname: string, now = Date.now(), withBanners = Array.isArray(pageBanners())): void {
   if (!opensHome(pathname)) return;
   if (withBanners) afterFirstPaint = true;
-  else sendEarly('home', getIndexIndex, now);
+  else early = { at: now, answer: getIndexIndex() };
 }
 
 /** The home screen's request at creation: the early one on its first showing, else a new one. */
@@ -38,5 +41,8 @@ export function homeRequest(now = Date.now(), painted: () => Promise<void> = nex
     afterFirstPaint = false;
     return painted().then(() => getIndexIndex());
   }
-  return takeEarly('home', getIndexIndex, now);
+  const taken = early;
+  early = null;
+  if (taken && now - taken.at <= EARLY_FOR_MS) return taken.answer;
+  return getIndexIndex();
 }
