@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { PAINT_WAIT_MS, afterFirstScreen, nextPaint } from './nextPaint';
+import { PAINT_WAIT_MS, SETTLE_MS, afterFirstScreen, nextPaint } from './nextPaint';
 
 describe('next paint', () => {
   afterEach(() => vi.useRealTimers());
@@ -27,7 +27,7 @@ describe('next paint', () => {
     raf.mockRestore();
   });
 
-  it('should wait for the first navigation before the frame', async () => {
+  it('should wait for the first navigation, then the frame, then the settling time', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
     let navigate = () => {};
     let done = false;
@@ -35,7 +35,9 @@ describe('next paint', () => {
     await vi.advanceTimersByTimeAsync(5 * PAINT_WAIT_MS);
     expect(done).toBe(false);
     navigate();
-    await vi.advanceTimersByTimeAsync(20);
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 100);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(200);
     expect(done).toBe(true);
   });
 });

@@ -17,7 +17,13 @@ export function nextPaint(): Promise<void> {
   });
 }
 
-/** Resolves after the first screen is drawn: the first navigation done, then a frame. */
-export function afterFirstScreen(navigated: Promise<unknown>): Promise<void> {
-  return navigated.then(nextPaint);
+/**
+ * How long start-up work that no screen needs (messaging, the service worker) waits after the
+ * first screen is drawn: that screen's answers and pictures come in meanwhile on a phone's line.
+ */
+export const SETTLE_MS = 3000;
+
+/** Resolves once the first screen is drawn (the first navigation done, then a frame) and has had time to settle. */
+export function afterFirstScreen(navigated: Promise<unknown>, settleMs = SETTLE_MS): Promise<void> {
+  return navigated.then(nextPaint).then(() => new Promise((resolve) => setTimeout(resolve, settleMs)));
 }
