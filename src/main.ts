@@ -16,7 +16,12 @@ import { formatDate } from './shell/text';
 import { device } from './platform/device';
 import { createBackKeyHandler } from './shell/backKey';
 import { back } from './shell/nav';
+import { applyElderMode } from './shell/elderMode';
 import './shell/global.css';
+import './shell/elder.css';
+
+// Before anything renders: the elder mode's class, so no screen shows at the normal size first.
+applyElderMode();
 
 const app = createApp(AppFrame);
 const pinia = createPinia();
