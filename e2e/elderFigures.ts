@@ -20,7 +20,7 @@ export interface ElderFigures {
   smallestTap: TapArea | null;
   /** Every control whose box is narrower or lower than `minTap`. */
   smallTaps: TapArea[];
-  /** Texts that run out of their box, are cut off or leave the screen. */
+  /** Texts that run out of their box, are cut off or leave the screen, and controls pushed off the screen. */
   overflowing: string[];
 }
 
@@ -55,6 +55,12 @@ function measure(opts: Opts): ElderFigures {
       const c = a.getBoundingClientRect();
       if (r.right <= c.left || r.left >= c.right || r.bottom <= c.top || r.top >= c.bottom) return true;
     }
+    return false;
+  };
+
+  const sideways = (el: Element): boolean => {
+    for (let a = el.parentElement; a && a !== document.body; a = a.parentElement)
+      if (getComputedStyle(a).overflowX !== 'visible') return true;
     return false;
   };
 
@@ -117,7 +123,8 @@ function measure(opts: Opts): ElderFigures {
     if (parseFloat(getComputedStyle(el).fontSize) >= opts.minFont) large += text.length;
     owners.add(el);
     // Off the side of the screen.
-    if (rects.some((r) => r.right > vw + 1 || r.left < -1)) overflowing.push(describe(el, n.textContent ?? ''));
+    if (rects.some((r) => r.right > vw + 1 || r.left < -1) && !sideways(el))
+      overflowing.push(`${describe(el, n.textContent ?? '')} off the screen`);
   }
   for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
     'input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=file]), textarea',
@@ -145,7 +152,8 @@ function measure(opts: Opts): ElderFigures {
     const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
     const wide = !scrollsX && el.scrollWidth > el.clientWidth + 1;
     const tall = !scrollsY && el.clientHeight > 0 && el.scrollHeight > el.clientHeight + 1;
-    if (wide || tall) overflowing.push(describe(el));
+    if (wide || tall)
+      overflowing.push(`${describe(el)} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
   }
 
   // Controls: what the selectors name plus every element with a tap listener.
@@ -159,6 +167,8 @@ function measure(opts: Opts): ElderFigures {
     const r = el.getBoundingClientRect();
     if (!r.width || !r.height || clippedAway(el, r)) continue;
     taps.push({ width: Math.round(r.width * 10) / 10, height: Math.round(r.height * 10) / 10, what: describe(el) });
+    // A control pushed off the side of the screen, outside any row that scrolls or clips.
+    if ((r.right > vw + 1 || r.left < -1) && !sideways(el)) overflowing.push(`${describe(el)} off the screen`);
   }
   const side = (t: TapArea) => Math.min(t.width, t.height);
   taps.sort((a, b) => side(a) - side(b));
