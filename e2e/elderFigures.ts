@@ -162,6 +162,8 @@ function measure(opts: Opts): ElderFigures {
   const taps: TapArea[] = [];
   for (const el of controls) {
     if (!shown(el) || getComputedStyle(el).pointerEvents === 'none') continue;
+    // A rating that only shows a grade.
+    if (el.closest('[aria-readonly="true"]')) continue;
     // A native tick box hidden inside its styled label is tapped through the label.
     if (el instanceof HTMLInputElement && el.closest('label')) continue;
     const r = el.getBoundingClientRect();
