@@ -1,6 +1,6 @@
 // The elder mode "长辈版": its three entries, its lasting across restarts and
 // logouts, and its figures on the main screens (text of 18 px or more, tap areas
-// of 60 × 60 px, nothing overflowing), measured from the computed styles.
+// of 60 × 60 px, nothing overflowing, lines 1.3 high), measured from the computed styles.
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, seedStorage, test, toast, type Backend } from './fixtures';
 import { cartOf, demoToken, storeGoods } from './checkout';
@@ -146,6 +146,7 @@ async function expectElderFigures(page: Page) {
   expect(f.largeTextShare, 'share of text at 18 px or more').toBeGreaterThanOrEqual(0.95);
   expect(f.smallTaps, 'controls below 60 × 60 px').toEqual([]);
   expect(f.overflowing, 'texts that overflow their box').toEqual([]);
+  expect(f.tightLines, 'texts with a line height below 1.3').toEqual([]);
 }
 
 test.describe('elder figures on the main screens', () => {

@@ -21,7 +21,8 @@ export interface ElderFigures {
   /** Every control whose box is narrower or lower than `minTap`. */
   smallTaps: TapArea[];
   /** Texts that run out of their box, are cut off or leave the screen, and controls pushed off the screen. */
-  overflowing: string[];
+  overflowing: string[]; /** Texts whose line height is below 1.3 times their font size. */
+  tightLines: string[];
 }
 
 export interface ElderFigureOptions {
@@ -138,8 +139,13 @@ function measure(opts: Opts): ElderFigures {
 
   // Overflow: the box that owns a text is smaller than what it holds. A box that
   // scrolls on purpose, or one that only holds inline text of another box, is left out.
+  const tightLines: string[] = [];
   for (const el of owners) {
     const s = getComputedStyle(el);
+    const size = parseFloat(s.fontSize);
+    // "normal" is the font's own spacing, about 1.2: too tight as well.
+    const line = s.lineHeight === 'normal' ? size * 1.2 : parseFloat(s.lineHeight);
+    if (line < size * 1.3 - 0.5) tightLines.push(`${describe(el)} ${s.lineHeight} at ${s.fontSize}`);
     if (s.display === 'inline' || s.display === 'contents') {
       const block = el.parentElement;
       if (!block) continue;
@@ -181,6 +187,7 @@ function measure(opts: Opts): ElderFigures {
     smallestTap: taps[0] ?? null,
     smallTaps: taps.filter((t) => t.width < opts.minTap - 0.5 || t.height < opts.minTap - 0.5),
     overflowing: [...new Set(overflowing)],
+    tightLines,
   };
 }
 
