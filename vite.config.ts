@@ -6,27 +6,13 @@ import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
 import { startPreload } from './scripts/startPreload.ts';
+import { installableApp } from './scripts/installableApp.ts';
+import { CONFIG_SCRIPT, BACKEND_PREFIXES } from './src/core/backendPaths.ts';
 
 // The local backend serves the built app; in development Vite forwards the
 // backend's paths (and config.js) to it.
 const backend = process.env.CORVELA_BACKEND ?? 'http://127.0.0.1:8080';
-const proxied = [
-  '/config.js',
-  '/index',
-  '/user',
-  '/base',
-  '/merchant',
-  '/order',
-  '/coupon',
-  '/clinic',
-  '/recommend',
-  '/uploads',
-  '/seed',
-  '/places',
-  '/im',
-  '/pay',
-  '/__test',
-];
+const proxied = [CONFIG_SCRIPT, ...BACKEND_PREFIXES];
 
 // BUNDLE_REPORT=1 npm run build writes dist/bundle-report.html: what each chunk holds.
 const report = process.env.BUNDLE_REPORT === '1';
@@ -36,6 +22,8 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     startPreload(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
+    // Installable and offline: manifest, icons, service worker (before the compression, which then covers it).
+    ...installableApp(),
     precompress(),
     report &&
       visualizer({ filename: 'dist/bundle-report.html', template: 'treemap', gzipSize: true, brotliSize: true }),

@@ -232,6 +232,7 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?activeSwitch=2&real_id=${patient.id}$`));
   await expect(page.getByLabel('提货人')).toHaveValue('李安');
   await page.getByRole('button', { name: '确认订单' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({ real_id: String(patient.id) });
   expect(backend.ctx.db.prepare('SELECT real_id FROM orders').get()).toEqual({ real_id: patient.id });
@@ -312,6 +313,12 @@ test('exactly 5000 m is in range', async ({ page, request, backend }) => {
   await expect(page.locator('.receiver__address')).toHaveText('湖南省长沙市岳麓区远郊测试路1号');
   await page.getByRole('button', { name: '确认订单' }).click();
   await expect(page).toHaveURL(/\/payment$/);
+});
+
+test('the empty cart fills the screen without blank space to scroll', async ({ page }) => {
+  await page.goto('/cart');
+  await expect(page.getByText('空空如也')).toBeVisible();
+  expect(await page.evaluate(() => document.scrollingElement!.scrollHeight)).toBe(812);
 });
 
 test('an order preview that is not JSON opens the submission with no shops', async ({ page, request }) => {

@@ -24,16 +24,17 @@ test('the self-test leads from a group of complaints over the symptoms to a reco
   await expect(page).toHaveURL(/\/selfTestSymptomSelection\?/);
   const chip = page.getByRole('button', { name: '流清涕' });
   const done = page.getByRole('button', { name: '完成' });
-  await expect(done).not.toHaveClass(/ready/);
+  await expect(done).toBeDisabled();
   await chip.click();
   await expect(chip).toHaveClass(/green/);
-  await expect(done).toHaveClass(/ready/);
+  await expect(done).toBeEnabled();
   await chip.click();
   await expect(chip).toHaveClass(/red/);
   await chip.click();
   await expect(chip).toHaveClass(/white/);
-  await expect(done).not.toHaveClass(/ready/);
-  await done.click();
+  await expect(done).toBeDisabled();
+  // A tap on the grey button does nothing.
+  await done.click({ force: true });
   await expect(page.getByText('填写个人信息')).toBeHidden();
 
   await page.getByRole('button', { name: '鼻塞' }).click();

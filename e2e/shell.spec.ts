@@ -255,3 +255,59 @@ test.describe('loading overlay', () => {
     await expect(page.locator('.loading-overlay')).toHaveCount(0);
   });
 });
+
+test('every screen draws its bar title in the one font list, whether it loads the UI kit or not', async ({ page }) => {
+  const titleFont = async (path: string) => {
+    await page.goto(path);
+    const title = page.locator('.screen-bar__title');
+    await expect(title).not.toBeEmpty();
+    return title.evaluate((e) => getComputedStyle(e).fontFamily);
+  };
+  // "关于我们" loads no widget of the kit; "自测用药" does (its folds).
+  const about = await titleFont('/aboutUs');
+  expect(await titleFont('/selfTesting')).toBe(about);
+  expect(about).not.toContain('WenQuanYi');
+});
+
+test.describe('toast', () => {
+  // The toast that the login form shows without the agreement ticked.
+  async function agreementToast(page: import('@playwright/test').Page) {
+    await page.goto('/login');
+    await page.getByPlaceholder('请输入手机号码').fill('13800000000');
+    await page.getByPlaceholder('请输入登录密码').fill('x');
+    await page.getByRole('button', { name: '登录', exact: true }).tap();
+    await expect(toast(page)).toHaveText('请勾选我已阅读并同意按钮');
+  }
+
+  test('a toast is as wide as its text: a short one stays on one line', async ({ page }) => {
+    await agreementToast(page);
+    const box = await toast(page).evaluate((e) => {
+      const r = e.getBoundingClientRect();
+      const lineHeight = parseFloat(getComputedStyle(e).lineHeight);
+      const padding = parseFloat(getComputedStyle(e).paddingTop) + parseFloat(getComputedStyle(e).paddingBottom);
+      return { width: r.width, lines: Math.round((r.height - padding) / lineHeight) };
+    });
+    expect(box.lines).toBe(1);
+    expect(box.width).toBeLessThanOrEqual(375 * 0.95);
+  });
+
+  test('the text stays in its box until the box has faded', async ({ page }) => {
+    await agreementToast(page);
+    // Every frame from now until the box is gone: its opacity and its text.
+    const frames = await toast(page).evaluate(
+      (e) =>
+        new Promise<{ opacity: number; text: string }[]>((done) => {
+          const seen: { opacity: number; text: string }[] = [];
+          const start = performance.now();
+          const look = () => {
+            if (getComputedStyle(e).display === 'none' || performance.now() - start > 5000) return done(seen);
+            seen.push({ opacity: Number(getComputedStyle(e).opacity), text: (e.textContent ?? '').trim() });
+            requestAnimationFrame(look);
+          };
+          look();
+        }),
+    );
+    expect(frames.some((f) => f.opacity < 1)).toBe(true);
+    expect(frames.filter((f) => f.text !== '请勾选我已阅读并同意按钮')).toEqual([]);
+  });
+});

@@ -89,6 +89,8 @@ test.describe('the store', () => {
     // Coupons: receiving one changes its button.
     const coupon = page.locator('.store__coupon').first();
     await expect(coupon.locator('.store__coupon-receive')).toHaveText('立即领取');
+    // A finger-sized tap area, however small the pill drawn in it.
+    expect((await coupon.locator('.store__coupon-receive').boundingBox())?.height).toBeGreaterThanOrEqual(44);
     await coupon.locator('.store__coupon-receive').click();
     await expect(toast(page)).toHaveText('领取成功');
     await expect(coupon.locator('.store__coupon-receive')).toHaveText('已领取');

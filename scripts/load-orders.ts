@@ -1,11 +1,13 @@
 // Load test (run by hand, not in the tests): 200 buyers with addresses create
 // and pay orders at once for a few goods whose stock is far below the demand.
-// The backend runs as its own process on a fresh data folder on loopback.
+// The backend runs as its own process on a fresh data folder on loopback, with
+// a payment time of a few seconds: some buyers leave their order unpaid, some
+// pay too late, so orders time out mid-run and their stock comes back.
 //
 //   npx tsx scripts/load-orders.ts [seconds]     (default 20, at most 60)
 //
-// It prints the orders created and paid, the stock left, oversold units,
-// orders lost or created twice, and the p50/p99 times of POST
+// It prints the orders created, paid and timed out, the stock left against the
+// units in orders still standing, oversold units, orders lost or created twice, and the p50/p99 times of POST
 // /merchant/orderCreate and of the payment (statement and confirmation).
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -20,6 +22,7 @@ import type { ServerContext } from '../server/context';
 const BUYERS = 200;
 const SECONDS = Math.min(60, Math.max(1, Number(process.argv[2] ?? 20)));
 const STOCK = [120, 80, 40];
+const PAY_TIMEOUT_S = 4;
 // A person needs a moment between two taps: each buyer waits 200-600 ms between steps.
 const THINK_MS = [200, 600];
 const think = () => new Promise((r) => setTimeout(r, THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0])));
@@ -42,6 +45,7 @@ const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     CORVELA_LOG: '0',
+    ORDER_PAY_TIMEOUT_SECONDS: String(PAY_TIMEOUT_S),
     DIST_DIR: join(dataDir, 'none'),
   },
   stdio: ['ignore', 'ignore', 'inherit'],
@@ -115,6 +119,9 @@ try {
   let refused = 0;
   let paid = 0;
   let payRefused = 0;
+  let abandoned = 0;
+  let late = 0;
+  let lateRefused = 0;
   const deadline = performance.now() + SECONDS * 1000;
   console.log(
     `${BUYERS} buyers, ${specs.length} goods with stock ${STOCK.join('/')}, ${SECONDS} s, ${THINK_MS.join('-')} ms between a buyer's steps …`,
@@ -139,6 +146,12 @@ try {
           continue;
         }
         created.push({ paymentId: res.data.id, units: num });
+        // One order in five is left unpaid; one in five is paid after its payment time.
+        if ((i + n) % 5 === 0) {
+          abandoned++;
+          continue;
+        }
+        const tooLate = (i + n) % 5 === 1;
         const payType = n % 2 === 0 ? '2' : '1';
         await think();
         t = performance.now();
@@ -150,10 +163,15 @@ try {
         }
         const statement = payType === '2' ? st.data.data : st.data;
         await think();
+        if (tooLate) {
+          late++;
+          await new Promise((r) => setTimeout(r, (PAY_TIMEOUT_S + 1) * 1000));
+        }
         t = performance.now();
         const ok = await form('/pay/sandbox/confirm', { channel: payType === '2' ? 'wxpay' : 'alipay', statement });
         confirmMs.push(performance.now() - t);
         if (ok.code === 1) paid++;
+        else if (tooLate && ok.msg === '订单已超时取消') lateRefused++;
         else payRefused++;
       }
     }),
@@ -166,12 +184,20 @@ try {
       n: number;
     }
   ).n;
-  const dbOrders = db.prepare('SELECT payment_id, status, num FROM orders').all() as {
+  const dbOrders = db
+    .prepare('SELECT payment_id, status, num, cancel_kind, created_at, pay_time FROM orders')
+    .all() as {
     payment_id: number;
     status: number;
     num: number;
+    cancel_kind: number | null;
+    created_at: number;
+    pay_time: number | null;
   }[];
-  const soldUnits = dbOrders.reduce((a, o) => a + o.num, 0);
+  // Units still held by orders: every one but the cancelled.
+  const soldUnits = dbOrders.filter((o) => o.status !== 5).reduce((a, o) => a + o.num, 0);
+  const timedOut = dbOrders.filter((o) => o.status === 5 && o.cancel_kind === 2).length;
+  const paidTooLate = dbOrders.filter((o) => o.pay_time !== null && o.pay_time >= o.created_at + PAY_TIMEOUT_S).length;
   const answered = new Set(created.map((c) => c.paymentId));
   const perPayment = new Map<number, number>();
   for (const o of dbOrders) perPayment.set(o.payment_id, (perPayment.get(o.payment_id) ?? 0) + 1);
@@ -180,6 +206,7 @@ try {
     [...perPayment.values()].filter((c) => c > 1).length +
     [...perPayment.keys()].filter((id) => !answered.has(id)).length;
   const paidInDb = dbOrders.filter((o) => o.status === 1).length;
+  const unpaidLeft = dbOrders.filter((o) => o.status === 0).length;
   const statementsPaidTwice = (
     db
       .prepare(
@@ -193,7 +220,10 @@ try {
     `orders created: ${created.length} (in the database: ${dbOrders.length}), paid: ${paid} (in the database: ${paidInDb}), payments refused: ${payRefused}`,
   );
   console.log(
-    `stock: ${initialStock} at the start, ${stockLeft} left, ${soldUnits} units in orders, oversold: ${Math.max(0, soldUnits - initialStock) + (stockLeft < 0 ? -stockLeft : 0)}`,
+    `payment time ${PAY_TIMEOUT_S} s: left unpaid ${abandoned}, paid late ${late} (refused "订单已超时取消": ${lateRefused}); timed out in the database: ${timedOut}, still unpaid: ${unpaidLeft}, paid after their time: ${paidTooLate}`,
+  );
+  console.log(
+    `stock: ${initialStock} at the start, ${stockLeft} left, ${soldUnits} units in orders not cancelled, adds up: ${stockLeft + soldUnits === initialStock ? 'yes' : 'NO'}, oversold: ${Math.max(0, soldUnits - initialStock) + (stockLeft < 0 ? -stockLeft : 0)}`,
   );
   console.log(`orders lost: ${lost}, created twice: ${doubled}, paid twice: ${statementsPaidTwice}`);
   console.log(`POST /merchant/orderCreate  p50 ${ms(pct(createMs, 50))}  p99 ${ms(pct(createMs, 99))}`);

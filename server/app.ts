@@ -16,6 +16,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export type RouteModule = { register: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void> };
 
+/** A whole number of seconds above 0; anything else gives the fallback. */
+function positiveSeconds(v: string | undefined, fallback: number): number {
+  const n = Number(v);
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {
@@ -32,6 +38,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     log: env.CORVELA_LOG !== '0',
     paymentChannels: env.PAYMENT_CHANNELS ?? 'wxpay,alipay',
     orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
+    orderPayTimeoutSeconds: positiveSeconds(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
   };
 }
 
@@ -130,7 +137,8 @@ export async function buildServer(
 
 /**
  * Hashed build files never change under their name, so a phone keeps them for a
- * year; everything else (index.html above all) is checked again on every load.
+ * year; everything else (index.html, and the service worker sw.js, whose change is
+ * what a new build is found by at the next launch) is checked again on every load.
  */
 export function cacheControlFor(file: string, distDir: string): string {
   const rel = relative(distDir, file).split(sep).join('/');

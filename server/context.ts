@@ -22,6 +22,8 @@ export interface ServerSettings {
   paymentChannels: string;
   /** Paid orders are shipped this many seconds after payment (not in test mode). */
   orderShipAfterSeconds: number;
+  /** An unpaid order is cancelled this many seconds after its creation. */
+  orderPayTimeoutSeconds: number;
 }
 
 export interface ServerContext {

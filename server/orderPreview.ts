@@ -72,6 +72,7 @@ interface LineDb {
   merchant_id: number;
   name: string;
   thumb: string;
+  is_otc: number;
   spec_id: number | null;
   spec_goods_id: number | null;
   spec_name: string | null;
@@ -94,7 +95,7 @@ export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], no
     'SELECT id, name, avatar, address, longitudes, latitudes FROM merchants WHERE id = ? AND status = 1',
   );
   const line = db.prepare(
-    `SELECT g.id AS goods_id, g.merchant_id, g.name, g.thumb,
+    `SELECT g.id AS goods_id, g.merchant_id, g.name, g.thumb, g.is_otc,
             s.id AS spec_id, s.goods_id AS spec_goods_id, s.name AS spec_name, s.sell_cents, s.stock
        FROM goods g LEFT JOIN goods_specs s ON s.id = ?
       WHERE g.id = ? AND g.status = 1`,
@@ -125,6 +126,7 @@ export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], no
         thumb: row.thumb,
         spec_name: row.spec_name ?? '',
         price: money(row.sell_cents ?? 0),
+        is_otc: row.is_otc,
       };
     });
     const coupon_list = (

@@ -25,6 +25,8 @@ describe('static serving', () => {
     writeFileSync(join(dist, 'assets', 'index-Ab12Cd34.js'), SCRIPT);
     writeFileSync(join(dist, 'index.html'), INDEX);
     writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.css'), 'a{}');
+    writeFileSync(join(dist, 'sw.js'), `self.__precache=${JSON.stringify(INDEX)};`);
+    writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvela","start_url":"/home"}');
     compressDir(dist);
     ({ app } = await buildServer({ ...settingsFromEnv({}), dataDir, log: false, distDir: dist }));
   });
@@ -68,6 +70,16 @@ describe('static serving', () => {
     const config = await get('/config.js');
     expect(config.headers['cache-control']).toBe('no-cache');
     expect(config.body).toContain('globalThis.CORVELA_CONFIG');
+  });
+
+  it('should send the service worker and the manifest to be checked again at every launch', async () => {
+    const sw = await get('/sw.js', { 'accept-encoding': 'br' });
+    expect(sw.statusCode).toBe(200);
+    expect(sw.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(sw.headers['cache-control']).toBe('no-cache');
+    const manifest = await get('/manifest.webmanifest');
+    expect(manifest.headers['content-type']).toMatch(/^application\/manifest\+json/);
+    expect(manifest.headers['cache-control']).toBe('no-cache');
   });
 
   it('should send a file too small to gain from compression as it is', async () => {

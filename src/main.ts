@@ -1,5 +1,7 @@
+/// <reference types="vite-plugin-pwa/vanillajs" />
 // Start-up, in a fixed order: state and toast, the backend client, messaging,
-// the scroll-to-top hook, the text helpers, the device's back key, the frame.
+// the scroll-to-top hook, the text helpers, the device's back key, the frame,
+// then the service worker of the installed app.
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
 import AppFrame from './shell/AppFrame.vue';
@@ -8,6 +10,7 @@ import { showToast } from './shell/toast';
 import { configureApiClient } from './api/client';
 import { config } from './config';
 import { keyValue } from './platform/keyValue';
+import { network } from './platform/network';
 import { createMessaging } from './platform/im';
 import { attachImErrorHook } from './account/imSignIn';
 import { requestHomeEarly } from './discovery/homeRequest';
@@ -16,6 +19,8 @@ import { formatDate } from './shell/text';
 import { device } from './platform/device';
 import { createBackKeyHandler } from './shell/backKey';
 import { back } from './shell/nav';
+import { registerSW } from 'virtual:pwa-register';
+import { startAppUpdates } from './platform/appUpdate';
 import { applyElderMode } from './shell/elderMode';
 import './shell/global.css';
 import './shell/elder.css';
@@ -41,6 +46,7 @@ configureApiClient({
   hideloader: () => state.hideloader(),
   toast: (msg) => showToast(msg),
   goLogin: () => void router.replace('/login'),
+  isOffline: () => network.offline(),
 });
 // The first request the client can send: the home answer, when the app opens there.
 requestHomeEarly(window.location.pathname);
@@ -74,6 +80,10 @@ bridge?.onReady(() => {
 // of its own: evaluating the code above and rendering the first screen in one go would keep a
 // slow phone's main thread busy long enough to delay a first tap.
 setTimeout(() => app.mount('#app'));
+
+// 8. The service worker (registered once the page has loaded, so it never competes with the first
+// screen), and the "发现新版本" bar when a new version waits.
+startAppUpdates(registerSW);
 
 declare module 'vue' {
   interface ComponentCustomProperties {

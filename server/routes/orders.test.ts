@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from '../app';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
+import { orderNow } from '../unpaidOrders';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -16,7 +17,7 @@ let dir: string;
 let demo: string;
 let stranger: string;
 
-type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+type Answer = { code: number; msg: string; data: any; time?: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const post = async (url: string, payload: Record<string, string | number>, token = demo): Promise<Answer> =>
   (
@@ -515,5 +516,179 @@ describe('shipping outside test mode', () => {
       await live.app.close();
       rmSync(d, { recursive: true, force: true });
     }
+  });
+});
+
+describe('unpaid orders that run out of payment time', () => {
+  const TIMEOUT = 1800;
+  const move = (seconds: number) => post('/__test/clock', { seconds });
+  const couponState = (userCouponId: number) =>
+    (ctx.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(userCouponId) as { status: number }).status;
+
+  /** Seconds since the order was created, on the orders' clock. */
+  const orderAge = (id: number) =>
+    (ctx.db.prepare('SELECT ? - created_at AS age FROM orders WHERE id = ?').get(orderNow(ctx), id) as { age: number })
+      .age;
+  let buyers = 0;
+  let buyer = '';
+  /** An unpaid order of one line of a new buyer, with the shop's coupon that needs no minimum. */
+  async function unpaidWithCoupon(num: number) {
+    const userId = ctx.db
+      .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)')
+      .run(`1360000${String(++buyers).padStart(4, '0')}`, 'x').lastInsertRowid as number;
+    buyer = issueToken(ctx, userId);
+    const s = specs(1)[0];
+    const coupon = ctx.db
+      .prepare("SELECT id FROM coupons WHERE merchant_id = ? AND name = '无门槛券'")
+      .get(s.merchant_id) as { id: number };
+    expect((await post('/coupon/receive', { coupon_id: coupon.id }, buyer)).code).toBe(1);
+    const before = stockOf(s.spec_id);
+    const res = await post(
+      '/merchant/orderCreate',
+      {
+        data: JSON.stringify([{ ...shopOf(s, num), coupon_id: coupon.id }]),
+        type: 2,
+        buyer_name: '王',
+        buyer_telephone: '13900000009',
+      },
+      buyer,
+    );
+    expect(res.code).toBe(1);
+    const row = ctx.db.prepare('SELECT id, user_coupon_id FROM orders WHERE payment_id = ?').get(res.data.id) as {
+      id: number;
+      user_coupon_id: number;
+    };
+    return { id: row.id, paymentId: res.data.id as number, userCouponId: row.user_coupon_id, spec: s, before };
+  }
+
+  it('counts down from its creation time, then cancels it like the user would: stock and coupon back, once', async () => {
+    const o = await unpaidWithCoupon(2);
+    expect(stockOf(o.spec.spec_id)).toBe(o.before - 2);
+    const listed = await get('/order/index', { page: '1' }, buyer);
+    expect(listed.time).toEqual(expect.any(Number));
+    expect(listed.data.data[0]).toMatchObject({ id: o.id, pay_timeout: TIMEOUT, create_time: expect.any(Number) });
+    const age = listed.time! - listed.data.data[0].create_time;
+    expect(age).toBeLessThan(5);
+    // A statement taken in time, a second before the end.
+    const statement = (await post('/order/orderPayOne', { order_id: o.id, pay_type: 1 }, buyer)).data;
+    await move(TIMEOUT - 1 - age);
+    expect((await get('/order/detail', { id: String(o.id) }, buyer)).data.status).toBe(0);
+
+    // The end: the payment is refused before any read has cancelled the order…
+    await move(1);
+    expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement })).toMatchObject({
+      code: 0,
+      msg: '订单已超时取消',
+    });
+    // …and a read, a cancel, another payment and the sweep after it change nothing more.
+    const detail = await get('/order/detail', { id: String(o.id) }, buyer);
+    expect(detail.data).toMatchObject({ status: 5, status_text: '已取消' });
+    expect(await post('/order/cancel', { order_id: o.id }, buyer)).toMatchObject({ code: 0, msg: '订单已超时取消' });
+    expect(await post('/order/orderPayOne', { order_id: o.id, pay_type: 2 }, buyer)).toMatchObject({
+      msg: '订单已超时取消',
+    });
+    expect(await post('/merchant/orderPayAll', { payment_id: o.paymentId, pay_type: 1 }, buyer)).toMatchObject({
+      msg: '订单已超时取消',
+    });
+    expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement })).toMatchObject({
+      msg: '订单已超时取消',
+    });
+    expect((await move(0)).data.cancelled).toBe(0);
+    expect(stockOf(o.spec.spec_id)).toBe(o.before);
+    expect(couponState(o.userCouponId)).toBe(1);
+  });
+
+  it('gives stock and coupon back once when reads, cancels and payments race the end', async () => {
+    const o = await unpaidWithCoupon(3);
+    const statement = (await post('/order/orderPayOne', { order_id: o.id, pay_type: 1 }, buyer)).data;
+    const age = orderAge(o.id);
+    ctx.db.prepare('UPDATE orders SET created_at = created_at - ? WHERE id = ?').run(TIMEOUT - age, o.id);
+    const answers = await Promise.all([
+      post('/pay/sandbox/confirm', { channel: 'alipay', statement }),
+      post('/order/cancel', { order_id: o.id }, buyer),
+      get('/order/detail', { id: String(o.id) }, buyer),
+      post('/pay/sandbox/confirm', { channel: 'alipay', statement }),
+      post('/order/cancel', { order_id: o.id }, buyer),
+      get('/order/index', { page: '1' }, buyer),
+    ]);
+    expect(answers.filter((a) => a.msg === '支付成功' || a.msg === '取消成功')).toEqual([]);
+    expect((await get('/order/detail', { id: String(o.id) }, buyer)).data.status).toBe(5);
+    expect(stockOf(o.spec.spec_id)).toBe(o.before);
+    expect(couponState(o.userCouponId)).toBe(1);
+  });
+
+  it('leaves paid orders alone, and a user cancel still says "订单已取消" to a later payment', async () => {
+    const paid = await unpaidWithCoupon(1);
+    const statement = (await post('/order/orderPayOne', { order_id: paid.id, pay_type: 1 }, buyer)).data;
+    expect((await post('/pay/sandbox/confirm', { channel: 'alipay', statement })).code).toBe(1);
+    const cancelled = await newUnpaid();
+    expect((await post('/order/cancel', { order_id: cancelled }, buyer)).code).toBe(1);
+    await move(TIMEOUT);
+    expect((await get('/order/detail', { id: String(paid.id) }, buyer)).data.status).toBe(1);
+    expect(stockOf(paid.spec.spec_id)).toBe(paid.before - 1);
+    expect(couponState(paid.userCouponId)).toBe(2);
+    expect(await post('/order/orderPayOne', { order_id: cancelled, pay_type: 1 }, buyer)).toMatchObject({
+      msg: '订单已取消',
+    });
+  });
+
+  async function newUnpaid(): Promise<number> {
+    const s = specs(1)[0];
+    const res = await post(
+      '/merchant/orderCreate',
+      { data: JSON.stringify([shopOf(s)]), type: 2, buyer_name: '王', buyer_telephone: '13900000009' },
+      buyer,
+    );
+    return (ctx.db.prepare('SELECT id FROM orders WHERE payment_id = ?').get(res.data.id) as { id: number }).id;
+  }
+
+  it('is ended by the sweep even when nobody reads the orders', async () => {
+    const d = mkdtempSync(join(tmpdir(), 'corvela-timeout-'));
+    const live = await buildServer({
+      ...settingsFromEnv({ ORDER_PAY_TIMEOUT_SECONDS: '1' }),
+      dataDir: d,
+      testMode: false,
+      log: false,
+      distDir: join(d, 'none'),
+    });
+    try {
+      const userId = (
+        live.ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }
+      ).id;
+      const s = live.ctx.db
+        .prepare(
+          'SELECT s.id AS spec_id, s.stock, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 0 AND g.is_otc = 1 LIMIT 1',
+        )
+        .get() as SpecRow;
+      const res = await live.app.inject({
+        method: 'POST',
+        url: '/merchant/orderCreate',
+        payload: { data: JSON.stringify([shopOf(s)]), type: '2', buyer_name: '王', buyer_telephone: '138' },
+        headers: { token: issueToken(live.ctx, userId) },
+      });
+      expect(res.json().code).toBe(1);
+      const state = () =>
+        live.ctx.db
+          .prepare('SELECT o.status, o.cancel_kind, g.stock FROM orders o, goods_specs g WHERE g.id = ?')
+          .get(s.spec_id);
+      expect(state()).toEqual({ status: 0, cancel_kind: null, stock: s.stock - 1 });
+      await expect.poll(state, { timeout: 6000, interval: 200 }).toEqual({ status: 5, cancel_kind: 2, stock: s.stock });
+    } finally {
+      await live.app.close();
+      rmSync(d, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    [undefined, 1800],
+    ['90', 90],
+    ['0', 1800],
+    ['-5', 1800],
+    ['1.5', 1800],
+    ['soon', 1800],
+  ])('ORDER_PAY_TIMEOUT_SECONDS %j gives %i seconds', (v, seconds) => {
+    expect(settingsFromEnv(v === undefined ? {} : { ORDER_PAY_TIMEOUT_SECONDS: v }).orderPayTimeoutSeconds).toBe(
+      seconds,
+    );
   });
 });

@@ -5,7 +5,9 @@
 //
 // Paid orders are shipped by the shop after ORDER_SHIP_AFTER_SECONDS (600 by
 // default), checked whenever orders are read; in test mode they wait for
-// POST /__test/ship.
+// POST /__test/ship. Unpaid orders end after ORDER_PAY_TIMEOUT_SECONDS (1800 by
+// default): checked at every order request and by a timer, so that their stock
+// comes back even when nobody looks.
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
@@ -17,7 +19,16 @@ import { localDateTime } from '../localTime';
 import { parseOrderShops } from '../orderPreview';
 import { issueStatement, onSettle } from '../paymentSandbox';
 import { userAddress } from './addresses';
-import { noteCouponOrder, releaseUserCoupon, spendUserCoupon } from '../coupons';
+import { noteCouponOrder, spendUserCoupon } from '../coupons';
+import {
+  CANCELLED_BY_USER,
+  TIMED_OUT_MSG,
+  cancelUnpaid,
+  expireUnpaid,
+  moveOrderClock,
+  notUnpaidMsg,
+  orderNow,
+} from '../unpaidOrders';
 import { recordAppraisal } from '../appraisals';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 
@@ -64,6 +75,7 @@ interface OrderRow {
   created_at: number;
   pay_time: number | null;
   delivery_time: number | null;
+  cancel_kind: number | null;
 }
 
 interface LineRow {
@@ -82,7 +94,6 @@ interface LineRow {
 /** 'YYYY-MM-DD hh:mm:ss' of a time in seconds; empty when there is none. */
 export const timeText = (seconds: number | null | undefined): string => (seconds ? localDateTime(seconds * 1000) : '');
 
-const now = () => Math.floor(Date.now() / 1000);
 const positiveInt = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
   return Number.isInteger(n) && n > 0 ? n : null;
@@ -94,14 +105,31 @@ function couponIdOf(v: unknown): number | null {
   return positiveInt(v) ?? refuse('优惠券不存在');
 }
 
-function orderNo(prefix: string): string {
-  const t = timeText(now()).replace(/\D/g, '');
+function orderNo(prefix: string, now: number): string {
+  const t = timeText(now).replace(/\D/g, '');
   return `${prefix}${t}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 }
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const shipAfter = ctx.settings.orderShipAfterSeconds;
+  const payTimeout = ctx.settings.orderPayTimeoutSeconds;
+  const now = () => orderNow(ctx);
+
+  // The sweep between requests; a request sweeps first as well.
+  const sweep = setInterval(
+    () => {
+      if (!db.open) return;
+      try {
+        expireUnpaid(ctx);
+      } catch (e) {
+        app.log.error(e);
+      }
+    },
+    Math.min(30, Math.max(1, Math.ceil(payTimeout / 10))) * 1000,
+  );
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   const linesOf = db.prepare('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id');
 
@@ -122,6 +150,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       id: o.id,
       status: o.status,
       status_text: ORDER_STATUS_TEXT[o.status] ?? '',
+      create_time: o.created_at,
+      pay_timeout: payTimeout,
       goods_shoot: {
         shop_id: o.merchant_id,
         shop_name: o.shop_name,
@@ -177,18 +207,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   }
 
   // Paying marks every order of the statement paid, or none when one of them is
-  // no longer unpaid (paid another way meanwhile, or cancelled).
+  // no longer unpaid (paid another way meanwhile, cancelled, or out of time:
+  // such an order is refused even before a sweep has cancelled it).
   onSettle(ctx, 'orders', (ref, paid) => {
     const ids = JSON.parse(ref) as number[];
     const t = now();
     for (const id of ids) {
       const res = db
-        .prepare('UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0')
-        .run(t, paid.payType, id);
+        .prepare(
+          'UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0 AND created_at > ?',
+        )
+        .run(t, paid.payType, id, t - payTimeout);
       if (res.changes !== 1) {
-        const st = (db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number } | undefined)
-          ?.status;
-        refuse(st === 5 ? '订单已取消' : '订单已支付');
+        const o = db.prepare('SELECT status, cancel_kind FROM orders WHERE id = ?').get(id) as
+          { status: number; cancel_kind: number | null } | undefined;
+        if (!o) refuse('订单不存在');
+        refuse(o.status === 0 ? TIMED_OUT_MSG : notUnpaidMsg(o));
       }
     }
   });
@@ -246,9 +280,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!own) refuse('就诊人不存在');
     }
 
+    expireUnpaid(ctx);
     const created = db.transaction(() => {
       const t = now();
-      const paymentNo = orderNo('P');
+      const paymentNo = orderNo('P', t);
       const paymentId = Number(
         db
           .prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)')
@@ -301,7 +336,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
               user.id,
               paymentId,
               m.id,
-              orderNo('D'),
+              orderNo('D', t),
               type,
               m.name,
               m.avatar,
@@ -344,9 +379,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .prepare('SELECT id, order_no FROM payments WHERE id = ? AND user_id = ?')
       .get(int(f, 'payment_id', 0), user.id) as { id: number; order_no: string } | undefined;
     if (!payment) refuse('订单不存在');
+    expireUnpaid(ctx);
     const orders = db.prepare('SELECT * FROM orders WHERE payment_id = ? ORDER BY id').all(payment.id) as OrderRow[];
     const unpaid = orders.filter((o) => o.status === 0);
-    if (unpaid.length === 0) refuse(orders.every((o) => o.status === 5) ? '订单已取消' : '订单已支付');
+    if (unpaid.length === 0) refuse(notUnpaidMsg(orders.find((o) => o.status !== 5) ?? orders[0]));
     return ok(statementFor(user.id, unpaid, payType, payment.order_no));
   });
 
@@ -354,14 +390,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, req);
     const f = fieldsOf(req);
     const payType = payTypeOf(f);
+    expireUnpaid(ctx);
     const o = ownOrder(user.id, int(f, 'order_id', 0));
-    if (o.status === 5) refuse('订单已取消');
-    if (o.status !== 0) refuse('订单已支付');
+    if (o.status !== 0) refuse(notUnpaidMsg(o));
     return ok(statementFor(user.id, [o], payType, o.order_no));
   });
 
   app.get('/order/index', async (req) => {
     const user = requireUser(ctx, req);
+    expireUnpaid(ctx);
     shipDue(user.id);
     const f = fieldsOf(req);
     const page = pageOf(f);
@@ -374,31 +411,30 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const rows = db
       .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
       .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[];
-    return ok(paged({ rows: rows.map((o) => record(o, false)), total }, page, PER_PAGE));
+    // The server time comes along for the countdowns of unpaid orders.
+    return ok(paged({ rows: rows.map((o) => record(o, false)), total }, page, PER_PAGE), '成功', { time: now() });
   });
 
   app.get('/order/detail', async (req) => {
     const user = requireUser(ctx, req);
+    expireUnpaid(ctx);
     shipDue(user.id);
-    return ok(record(ownOrder(user.id, int(fieldsOf(req), 'id', 0)), true));
+    return ok(record(ownOrder(user.id, int(fieldsOf(req), 'id', 0)), true), '成功', { time: now() });
   });
 
   app.post('/order/cancel', async (req) => {
     const user = requireUser(ctx, req);
     const id = int(fieldsOf(req), 'order_id', 0);
-    db.transaction(() => {
-      const o = ownOrder(user.id, id);
-      if (o.status !== 0) refuse(o.status === 5 ? '订单已取消' : '订单已支付，无法取消');
-      db.prepare('UPDATE orders SET status = 5, cancel_time = ? WHERE id = ? AND status = 0').run(now(), id);
-      for (const l of linesOf.all(id) as LineRow[])
-        db.prepare('UPDATE goods_specs SET stock = stock + ? WHERE id = ?').run(l.num, l.spec_id);
-      if (o.user_coupon_id !== null) releaseUserCoupon(db, o.user_coupon_id);
-    })();
-    return ok(null, '取消成功');
+    expireUnpaid(ctx);
+    if (ownOrder(user.id, id).status === 0 && cancelUnpaid(db, id, CANCELLED_BY_USER, now()))
+      return ok(null, '取消成功');
+    const o = ownOrder(user.id, id);
+    return refuse(o.status === 5 ? notUnpaidMsg(o) : '订单已支付，无法取消');
   });
 
   app.post('/order/complete', async (req) => {
     const user = requireUser(ctx, req);
+    expireUnpaid(ctx);
     shipDue(user.id);
     const o = ownOrder(user.id, int(fieldsOf(req), 'order_id', 0));
     if (o.status !== 2) refuse(o.status < 2 ? '订单尚未发货' : '订单已收货');
@@ -461,5 +497,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/__test/ship', async (req) => {
     const id = int(fieldsOf(req), 'order_id', 0);
     return ship(id) ? ok(null, '已发货') : refuse('只有待发货的订单才能发货');
+  });
+
+  // Moves the orders' clock by `seconds` (form or JSON), then ends what ran out of time.
+  app.post('/__test/clock', async (req) => {
+    const seconds = int(fieldsOf(req), 'seconds', 0);
+    const time = moveOrderClock(ctx, seconds);
+    return ok({ time, cancelled: expireUnpaid(ctx) });
   });
 }

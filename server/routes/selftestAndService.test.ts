@@ -37,7 +37,8 @@ describe('self-test', () => {
   it('should list groups from id 1 with sub-categories, and their replies, symptoms and drugs by tab', async () => {
     const cats = (await get('/recommend/category', '')).data;
     expect(cats[0]).toMatchObject({ id: 1, name: '感冒发热' });
-    expect(cats.some((c: { thumb: string }) => c.thumb === '')).toBe(true);
+    // Every group has a picture of its own.
+    expect(cats.filter((c: { thumb: string }) => !c.thumb.startsWith('/seed/img/tag/'))).toEqual([]);
     const sub = cats[0].child[0];
     expect(sub.name).toBe('普通感冒');
     expect((await get(`/recommend/reply?category_id=${sub.id}`)).data[0].content).toContain('普通感冒');

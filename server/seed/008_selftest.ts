@@ -116,7 +116,7 @@ const GROUPS: Group[] = [
   },
   {
     name: '肠胃不适',
-    thumb: '',
+    thumb: '', // its picture comes with migration 012
     child: [
       {
         name: '消化不良',

@@ -1,22 +1,21 @@
 // The three lists of collected goods, collected shops and viewed goods: each
 // empties and reloads from page 1 at every showing, and a removed collection
 // reloads the list.
-import { onActivated, ref } from 'vue';
+import { onActivated } from 'vue';
 import { postUserCancelCollect } from '../api/endpoints';
 import { usePagedList } from '../api/pagedList';
 import type { BusinessHours, CancelCollectFields, Envelope, Page } from '../core/types';
 import { showToast } from '../shell/toast';
+import { areaReadyAfterFirstPage } from '../shell/pullUpArea';
 
 export function useShownList<Row extends { id: number }>(
   fetchPage: (page: number) => Promise<Envelope<Page<Row>> | null>,
 ) {
   const list = usePagedList<Row>({ fetchPage, idOf: (r) => r.id });
-  // The pull-up area is set up once, 300 ms after the first page of the screen.
-  const areaReady = ref(false);
+  const areaReady = areaReadyAfterFirstPage(list);
 
   async function reload() {
     await list.reset();
-    if (list.loadedOnce && !areaReady.value) setTimeout(() => (areaReady.value = true), 300);
   }
 
   async function remove(fields: CancelCollectFields) {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient, request, showsOverlay, type ApiClientDeps } from './client';
+import { configureApiClient, failedOffline, request, showsOverlay, type ApiClientDeps } from './client';
 import { ENDPOINTS } from './endpoints';
 import { anyData, list, record } from '../core/shapes';
 
 type Answer = { status?: number; body?: unknown; raw?: string; hang?: boolean; throws?: boolean };
 
-function setup(answer: Answer, token: string | null = null) {
+function setup(answer: Answer, token: string | null = null, offline = false) {
   const log: string[] = [];
   const sent: { url: string; init: RequestInit }[] = [];
   const timers: [() => void, number][] = [];
@@ -31,6 +31,7 @@ function setup(answer: Answer, token: string | null = null) {
     goLogin: () => log.push('goLogin'),
     fetchImpl: fetchImpl as unknown as typeof fetch,
     setTimer: (fn, ms) => timers.push([fn, ms]),
+    isOffline: () => offline,
   };
   configureApiClient(deps);
   return { log, sent, timers };
@@ -97,6 +98,23 @@ describe('request', () => {
     } else {
       expect(timers).toEqual([]);
     }
+  });
+
+  it.each([
+    ['a rejected fetch while offline', { throws: true }, true, true],
+    ['a rejected fetch while online (the server is unreachable)', { throws: true }, false, false],
+    ['a time-out while online', { hang: true }, false, false],
+    ['a status 502 while online', { status: 502, body: {} }, false, false],
+  ])('should tell %s apart as a network failure: %s', async (_name, answer, offline, expected) => {
+    setup(answer, null, offline);
+    const res = await request('/index/tags', {}, 'get', record);
+    expect(res).toBeNull();
+    expect(failedOffline(res)).toBe(expected);
+  });
+
+  it('should never count an answer as a network failure, whatever the device reports', async () => {
+    setup({ body: { code: 0, msg: '忙', data: null } }, null, true);
+    expect(failedOffline(await request('/index/tags', {}, 'get', record))).toBe(false);
   });
 
   it('should use a full address as it is, without the overlay', async () => {

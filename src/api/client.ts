@@ -39,6 +39,8 @@ export interface ApiClientDeps {
   toast: (message: string) => void;
   /** Replaces the current route with the login screen. */
   goLogin: () => void;
+  /** Whether the device is offline now (platform/network.ts). */
+  isOffline?: () => boolean;
   fetchImpl?: typeof fetch;
   setTimer?: (fn: () => void, ms: number) => unknown;
 }
@@ -50,6 +52,15 @@ export function configureApiClient(d: ApiClientDeps): void {
 }
 
 const ABSOLUTE = /^https?:\/\//i;
+
+/**
+ * Whether a call that ended without a result did so because the network is
+ * down: no answer, and the device reports itself offline. The one place where
+ * a network failure is told apart from the other silent failures.
+ */
+export function failedOffline(result: unknown): boolean {
+  return result === null && (deps?.isOffline?.() ?? false);
+}
 
 /** Requests to the backend's own paths show the overlay, unless excluded; a full address never does. */
 export function showsOverlay(path: string): boolean {

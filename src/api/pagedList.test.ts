@@ -24,9 +24,11 @@ function listWith(answers: (Envelope<Page<Row>> | null)[]) {
 
 describe('paged list', () => {
   const toasts: string[] = [];
+  let offline = false;
   beforeEach(() => {
     toasts.length = 0;
-    configureApiClient({ toast: (m: string) => toasts.push(m) } as unknown as ApiClientDeps);
+    offline = false;
+    configureApiClient({ toast: (m: string) => toasts.push(m), isOffline: () => offline } as unknown as ApiClientDeps);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -51,6 +53,22 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 1, 1]);
     expect(l.rows).toEqual([{ id: 7 }]);
     expect(l.page).toBe(2);
+  });
+
+  it('should say offline when a page got no answer with the network down, and load it once it is back', async () => {
+    const { l, asked } = listWith([pageOf([1], 2), null, null, pageOf([2], 2)]);
+    await l.load();
+    offline = true;
+    await l.load();
+    expect(l.state).toBe('offline');
+    expect(l.rows).toEqual([{ id: 1 }]);
+    offline = false;
+    await l.load();
+    expect(l.state).toBe('error');
+    await l.load();
+    expect(asked).toEqual([1, 2, 2, 2]);
+    expect(l.rows.map((r) => r.id)).toEqual([1, 2]);
+    expect(l.state).toBe('done');
   });
 
   it('should drop an answer that arrives after a reset', async () => {

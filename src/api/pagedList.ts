@@ -3,9 +3,10 @@
 // a request, and a failed page asked for again at the next load.
 import { reactive } from 'vue';
 import type { Envelope, Page } from '../core/types';
-import { notify } from './client';
+import { failedOffline, notify } from './client';
 
-export type PagedState = 'idle' | 'loading' | 'done' | 'error';
+/** `offline`: the last page could not be asked for because the network is down. */
+export type PagedState = 'idle' | 'loading' | 'done' | 'error' | 'offline';
 
 export interface PagedListOptions<Row, Data> {
   /** Requests one page; the screen's filter fields are read inside. */
@@ -54,7 +55,7 @@ export function usePagedList<Row, Data = Page<Row>>(opts: PagedListOptions<Row, 
       });
       if (gen !== generation) return;
       if (!res || res.code !== 1) {
-        list.state = 'error';
+        list.state = failedOffline(res) ? 'offline' : 'error';
         return;
       }
       const pg = opts.pageOf ? opts.pageOf(res.data) : (res.data as unknown as Page<Row>);

@@ -564,6 +564,8 @@ export interface OrderPreviewGoods {
   thumb: string;
   spec_name: string;
   price: Money;
+  /** 2: a prescription drug (the order needs a patient). */
+  is_otc?: number;
 }
 
 export interface OrderPreviewShop {
@@ -694,6 +696,10 @@ export interface OrderRecord {
   status: number;
   status_text: string;
   goods_shoot: OrderSnapshot;
+  /** Creation time in seconds; with `pay_timeout`, when an unpaid order ends. */
+  create_time?: number;
+  /** Seconds an unpaid order waits for its payment. */
+  pay_timeout?: number;
   // Sent by GET /order/detail only.
   buyer_name?: string;
   buyer_telephone?: string;

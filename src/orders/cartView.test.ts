@@ -6,6 +6,7 @@ import {
   cartTotal,
   purchaseOf,
   selectedPairs,
+  selectPicks,
   shownShops,
   toggleAll,
   toggleGoods,
@@ -38,6 +39,22 @@ function cart() {
 }
 
 describe('selection', () => {
+  it('opens with the picked entries selected: same merchant, goods and spec, ids by value', () => {
+    const list = cart();
+    list[0].children!.push({ ...goods(11, '12.50'), spec: [spec(999, '1')] });
+    const picks = [
+      { merchantId: '1', goodsId: 11, specId: '110' },
+      { merchantId: 2, goodsId: '21', specId: 210 },
+      { merchantId: 2, goodsId: 11, specId: 110 },
+    ];
+    expect(selectPicks(list, picks)).toBe(false);
+    expect(list[0].children!.map((g) => g.check)).toEqual([true, false, false]);
+    expect([list[0].check, list[1].check]).toEqual([false, true]);
+    expect(selectPicks(list, [{ merchantId: 1, goodsId: 12, specId: 120 }])).toBe(false);
+    list[0].children!.pop();
+    expect(selectPicks(list, [])).toBe(true);
+  });
+
   it('selects a merchant when its goods are selected one by one, and "全选" with every merchant', () => {
     const list = cart();
     const [a, b] = list;

@@ -5,7 +5,10 @@
 // answer the new state of "全选".
 import type { BuyNowShop, Id } from '../core/types';
 import type { CartGoods, CartGoodsRef, CartShop } from '../store/cartStore';
+import type { CartPick } from '../shell/appState';
+import { sameId } from '../shell/ids';
 import { centsOf, formatCents } from '../core/money';
+import { isPrescription } from '../store/prescription';
 
 /** Merchants with goods; the others are not shown. */
 export function shownShops(list: CartShop[]): CartShop[] {
@@ -34,6 +37,20 @@ export function toggleAll(list: CartShop[], on: boolean): boolean {
   return on;
 }
 
+/** Selects the entries picked for the cart screen (merchant, goods and first spec); answers "全选". */
+export function selectPicks(list: CartShop[], picks: CartPick[]): boolean {
+  for (const s of shownShops(list)) {
+    for (const g of s.children ?? []) {
+      if (
+        picks.some((p) => sameId(p.merchantId, s.id) && sameId(p.goodsId, g.id) && sameId(p.specId, g.spec[0]?.spec_id))
+      )
+        g.check = true;
+    }
+    s.check = (s.children ?? []).every((g) => g.check === true);
+  }
+  return allChecked(list);
+}
+
 /** The total of the selected goods that have a spec, with two decimals. */
 export function cartTotal(list: CartShop[]): string {
   let cents = 0;
@@ -58,7 +75,7 @@ export function purchaseOf(list: CartShop[]): Purchase {
     const goods: BuyNowShop['goods'] = [];
     for (const g of s.children ?? []) {
       if (!g.check) continue;
-      if (Number(g.is_otc) === 2) prescription = true;
+      if (isPrescription(g.is_otc)) prescription = true;
       if (g.spec.length > 0) goods.push({ goods_id: g.id, spec_id: g.spec[0].spec_id, num: g.drugNum });
     }
     if (goods.length) shops.push({ shop_id: s.id, goods });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../core/types';
-import { amountsOf, buttonsOf, hasCover, infoLines, tabOf, typeOfTab } from './orderView';
+import { amountsOf, buttonsOf, hasCover, infoLines, payEndOf, tabOf, typeOfTab } from './orderView';
 
 const order = (over: Partial<OrderRecord>): OrderRecord => ({
   id: 1,
@@ -34,11 +34,12 @@ describe('the order tabs', () => {
 
 describe('an order', () => {
   it.each([
-    [0, { cancel: true, pay: true, receipt: false, appraise: false }],
-    [1, { cancel: false, pay: false, receipt: false, appraise: false }],
-    [2, { cancel: false, pay: false, receipt: true, appraise: false }],
-    [3, { cancel: false, pay: false, receipt: false, appraise: true }],
-    [5, { cancel: false, pay: false, receipt: false, appraise: false }],
+    [0, { cancel: true, pay: true, receipt: false, appraise: false, reorder: false }],
+    [1, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false }],
+    [2, { cancel: false, pay: false, receipt: true, appraise: false, reorder: false }],
+    [3, { cancel: false, pay: false, receipt: false, appraise: true, reorder: true }],
+    [4, { cancel: false, pay: false, receipt: false, appraise: false, reorder: true }],
+    [5, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false }],
   ])('with status %i shows %j', (status, buttons) => expect(buttonsOf(status)).toEqual(buttons));
 
   it.each([
@@ -81,4 +82,14 @@ describe('an order', () => {
     [undefined, false],
     ['/uploads/a.png', true],
   ])('voucher %j shown: %s', (cover, shown) => expect(hasCover({ cover })).toBe(shown));
+});
+
+describe('the payment time of an order', () => {
+  it.each([
+    [{ status: 0, create_time: 1_800_000_000, pay_timeout: 1800 }, 1_800_001_800_000],
+    [{ status: 1, create_time: 1_800_000_000, pay_timeout: 1800 }, null],
+    [{ status: 0, create_time: 1_800_000_000 }, null],
+    [{ status: 0, pay_timeout: 1800 }, null],
+    [{ status: 0, create_time: 1_800_000_000, pay_timeout: 0 }, null],
+  ])('of %j ends at %j', (o, end) => expect(payEndOf(o)).toBe(end));
 });

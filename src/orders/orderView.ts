@@ -21,10 +21,18 @@ export interface OrderButtons {
   pay: boolean;
   receipt: boolean;
   appraise: boolean;
+  /** "再来一单": received or completed. */
+  reorder: boolean;
 }
 
 export function buttonsOf(status: number): OrderButtons {
-  return { cancel: status === 0, pay: status === 0, receipt: status === 2, appraise: status === 3 };
+  return {
+    cancel: status === 0,
+    pay: status === 0,
+    receipt: status === 2,
+    appraise: status === 3,
+    reorder: status === 3 || status === 4,
+  };
 }
 
 export interface OrderAmounts {
@@ -61,6 +69,14 @@ export function infoLines(o: OrderRecord): InfoLine[] {
   }
   if (o.remarks) lines.push({ label: '备注：', value: o.remarks });
   return lines;
+}
+
+/** When an unpaid order ends (ms since the epoch), from its creation time; null for any other order. */
+export function payEndOf(o: Pick<OrderRecord, 'status' | 'create_time' | 'pay_timeout'>): number | null {
+  const created = Number(o.create_time);
+  const timeout = Number(o.pay_timeout);
+  if (o.status !== 0 || !(created > 0) || !(timeout > 0)) return null;
+  return (created + timeout) * 1000;
 }
 
 /** Whether the record carries a transaction voucher picture. */

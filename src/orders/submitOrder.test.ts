@@ -8,6 +8,7 @@ import {
   applyCoupon,
   confirmOrder,
   couponRows,
+  holdsPrescription,
   markRange,
   parsePreview,
   receiverOfDefault,
@@ -15,6 +16,7 @@ import {
   totalCents,
   type ShownShop,
 } from './submitOrder';
+import { RX_CONFIRM } from '../store/prescription';
 
 const shop = (shop_id: number, total: string, coupons: [number, string, string][] = []): OrderPreviewShop => ({
   shop_id,
@@ -201,5 +203,23 @@ describe('confirming', () => {
     );
     expect(step).toMatchObject({ fields: { type: 2, buyer_name: '王', buyer_telephone: '138', address_id: 5 } });
     expect('real_id' in (step as { fields: object }).fields).toBe(false);
+  });
+
+  it.each([
+    ['no prescription drug', [1, 1], 1, undefined],
+    ['a prescription drug in the second shop', [1, 2], 1, RX_CONFIRM],
+    ['a prescription drug picked up', [2, 0], 2, RX_CONFIRM],
+    ['goods from an answer without the mark', [undefined, undefined], 1, undefined],
+  ] as const)('asks first with %s', (_n, marks, mode, ask) => {
+    const s = shops().map((x, i) => ({ ...x, goods: x.goods.map((g) => ({ ...g, is_otc: marks[i] })) }));
+    const step = confirmOrder(s, mode, receiver, '3') as { fields: object; ask?: string };
+    expect(step.fields).toBeDefined();
+    expect(step.ask).toBe(ask);
+    expect(s.map(holdsPrescription)).toEqual(marks.map((m) => m === 2));
+  });
+
+  it('does not ask before a check that stops', () => {
+    const rx = shops().map((x) => ({ ...x, goods: x.goods.map((g) => ({ ...g, is_otc: 2 })) }));
+    expect(confirmOrder(rx, 1, NO_RECEIVER, '')).toEqual({ toast: '请添加收货地址' });
   });
 });

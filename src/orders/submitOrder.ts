@@ -13,6 +13,7 @@ import type { ChosenAddress, ChosenBuyer } from '../shell/appState';
 import type { LngLat } from '../core/places';
 import { toLngLat } from '../core/distance';
 import { centsOf, formatCents } from '../core/money';
+import { RX_CONFIRM, isPrescription } from '../store/prescription';
 
 /** A shop as the screen shows it: the preview's plus the range mark, the coupon and the note. */
 export interface ShownShop extends OrderPreviewShop {
@@ -148,7 +149,18 @@ export function applyCoupon(
   return { shops, couponId: row.id, couponName: row.id === '' ? '' : row.name };
 }
 
-export type ConfirmStep = { toast: string } | { alert: string } | { fields: OrderCreateFields };
+/** Whether a shop's goods hold a prescription drug. */
+export function holdsPrescription(shop: Pick<OrderPreviewShop, 'goods'>): boolean {
+  return shop.goods.some((g) => isPrescription(g.is_otc));
+}
+
+/** The request's fields; `ask` is the question to confirm first (an order with prescription drugs). */
+export interface ReadyOrder {
+  fields: OrderCreateFields;
+  ask?: string;
+}
+
+export type ConfirmStep = { toast: string } | { alert: string } | ReadyOrder;
 
 /** The checks of "确认订单" in order, then the request's fields. */
 export function confirmOrder(shops: ShownShop[], mode: 1 | 2, r: Receiver, realId: string): ConfirmStep {
@@ -167,11 +179,12 @@ export function confirmOrder(shops: ShownShop[], mode: 1 | 2, r: Receiver, realI
     ...(r.address_id !== '' ? { address_id: r.address_id } : {}),
     ...(realId ? { real_id: realId } : {}),
   };
+  const ask = shops.some((s) => s.goods.length > 0 && holdsPrescription(s)) ? { ask: RX_CONFIRM } : {};
   if (mode === 1) {
     if (r.address_id === '') return { toast: '请添加收货地址' };
     if (shops.some((s) => s.tip)) return { alert: OUT_OF_RANGE };
-    return { fields: common };
+    return { fields: common, ...ask };
   }
   if (!r.buyer_name) return { toast: '请选择提货人' };
-  return { fields: { ...common, buyer_name: r.buyer_name, buyer_telephone: r.buyer_telephone } };
+  return { fields: { ...common, buyer_name: r.buyer_name, buyer_telephone: r.buyer_telephone }, ...ask };
 }

@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import PullUpArea from './PullUpArea.vue';
+import { areaReadyAfterFirstPage } from './pullUpArea';
+import { usePagedList } from '../api/pagedList';
+import { configureApiClient, type ApiClientDeps } from '../api/client';
+import type { Envelope, Page } from '../core/types';
 
 // happy-dom lays nothing out, so the area always stands at its end.
 async function pull(w: ReturnType<typeof mount>, distance: number) {
@@ -48,5 +53,39 @@ describe('pull-up area', () => {
     await w.vm.$nextTick();
     expect((w.element as HTMLElement).style.height).toBe(`${window.innerHeight - 100}px`);
     w.unmount();
+  });
+
+  it('should show "网络不可用" in place of a list the network could not bring, and load it on "重新加载"', async () => {
+    let offline = true;
+    configureApiClient({ toast: () => {}, isOffline: () => offline } as unknown as ApiClientDeps);
+    const answers: (Envelope<Page<{ id: number }>> | null)[] = [
+      null,
+      { code: 1, msg: '', data: { data: [{ id: 1 }], last_page: 2 } },
+    ];
+    const Screen = defineComponent(() => {
+      const list = usePagedList<{ id: number }>({ fetchPage: async () => answers.shift() ?? null, idOf: (r) => r.id });
+      const ready = areaReadyAfterFirstPage(list);
+      void list.load();
+      return () =>
+        h('div', [
+          h('i', { class: 'ready' }, String(ready.value)),
+          h(PullUpArea, { load: list.load, enabled: ready.value, offline: list.state === 'offline' }, () =>
+            list.rows.map((r) => h('p', { class: 'row' }, String(r.id))),
+          ),
+        ]);
+    });
+    const w = mount(Screen);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.text()).toContain('网络不可用');
+    expect(w.find('.row').exists()).toBe(false);
+    offline = false;
+    await w.get('button').trigger('click');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(w.findAll('.row').map((r) => r.text())).toEqual(['1']);
+    expect(w.text()).not.toContain('网络不可用');
+    // the area is set up once the first page is in, even when it came through the button
+    expect(w.get('.ready').text()).toBe('false');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(w.get('.ready').text()).toBe('true');
   });
 });

@@ -20,6 +20,7 @@ const INITIAL = {
   dragData: {},
   clinicData: {},
   result: '',
+  cartPicks: [],
 };
 
 describe('app state', () => {
@@ -53,6 +54,12 @@ describe('app state', () => {
     ['setDragData', { title: '麓谷' }, 'dragData', { title: '麓谷' }],
     ['setClinicData', { title: '望城' }, 'clinicData', { title: '望城' }],
     ['setResult', '6901234567892', 'result', '6901234567892'],
+    [
+      'setCartPicks',
+      [{ merchantId: 1, goodsId: 2, specId: 3 }],
+      'cartPicks',
+      [{ merchantId: 1, goodsId: 2, specId: 3 }],
+    ],
   ] as const)('%s(%j) should set %s', (setter, value, field, expected) => {
     const app = useAppState();
     (app as unknown as Record<string, (v: unknown) => void>)[setter](value);

@@ -44,6 +44,13 @@ export type PlaceChoice = PickedPlace | NoPlace;
 
 export type BackPath = '' | 'cart' | 'drugDetail';
 
+/** A cart entry that the cart screen opens selected ("再来一单"): merchant, goods and its spec. */
+export interface CartPick {
+  merchantId: Id;
+  goodsId: Id;
+  specId: Id;
+}
+
 export const useAppState = defineStore('app', {
   state: () => ({
     showLoading: false,
@@ -65,6 +72,8 @@ export const useAppState = defineStore('app', {
     clinicData: {} as PlaceChoice,
     /** The text of the last scanned code, on one line. */
     result: '' as string,
+    /** Entries the cart screen selects when it opens next; it empties the list. */
+    cartPicks: [] as CartPick[],
   }),
   actions: {
     showloader() {
@@ -138,6 +147,9 @@ export const useAppState = defineStore('app', {
     },
     setResult(v: string) {
       this.result = v;
+    },
+    setCartPicks(v: CartPick[]) {
+      this.cartPicks = v;
     },
   },
 });

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import CountDown from './CountDown.vue';
-import { countDownParts, splitRemaining } from './countDown';
+import { clockText, countDownParts, splitRemaining } from './countDown';
 
 const colon = { dayTxt: ':', hourTxt: ':', minutesTxt: ':', secondsTxt: '' };
 const H = 3600_000;
@@ -15,6 +15,15 @@ describe('countdown parts', () => {
   ])('should show %d ms as %j', (ms, parts) => {
     expect(countDownParts(splitRemaining(ms), colon)).toEqual(parts);
   });
+});
+
+describe('the clock form', () => {
+  it.each([
+    [30 * 60_000, '30:00'],
+    [45_999, '00:45'],
+    [H + 61_000, '61:01'],
+    [-5000, '00:00'],
+  ])('should show %d ms as %s', (ms, text) => expect(clockText(ms)).toBe(text));
 });
 
 describe('CountDown', () => {

@@ -35,3 +35,9 @@ export function countDownParts(r: Remaining, t: CountDownTexts): string[] {
   parts.push(`${pad(r.seconds)}${t.secondsTxt}`);
   return parts;
 }
+
+/** The remaining time as "mm:ss", minutes always shown and hours folded into them. */
+export function clockText(ms: number): string {
+  const total = Math.max(0, Math.floor(ms / 1000));
+  return `${pad(Math.floor(total / 60))}:${pad(total % 60)}`;
+}

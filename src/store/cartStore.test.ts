@@ -268,6 +268,37 @@ describe('CartStore operations', () => {
     ]);
   });
 
+  it('a list of goods goes in with one write, as the detail puts each, in list order', async () => {
+    const initial = seeded();
+    const mem = createMemoryAsyncStore({ cartData: initial });
+    let writes = 0;
+    const cart = createCartStore({ ...mem, set: (k, v) => (writes++, mem.set(k, v)) });
+    // Goods 1 is in category 5 with 2 pieces of spec 101: the same spec takes the new quantity.
+    expect(
+      await cart.putGoodsList({ id: '12' }, [
+        { categoryId: 5, goods: goods(1), spec: spec(101), quantity: 3 },
+        { categoryId: 5, goods: goods(4), spec: spec(104), quantity: 1 },
+        { categoryId: undefined, goods: goods(8), spec: spec(108), quantity: 2 },
+      ]),
+    ).toBe(true);
+    expect(writes).toBe(1);
+    const stored = (await mem.get<CartData>('cartData'))!;
+    expect(stored[0].goods_list.map((c) => [c.id, c.badge, c.goods_list.map((e) => [e.id, e.drugNum])])).toEqual([
+      [undefined, 1, [[8, 2]]],
+      [
+        5,
+        4,
+        [
+          [4, 1],
+          [1, 3],
+          [2, 1],
+        ],
+      ],
+      [6, 4, [[3, 4]]],
+    ]);
+    expect(await cart.putGoodsList(shop, [])).toBe(true);
+  });
+
   it('going to 0 on the store screen removes the entry, its emptied category and merchant', async () => {
     const { cart, stored } = setup(seeded());
     await cart.removeStoreGoods(12, 3);

@@ -98,6 +98,14 @@ export interface CartGoodsRef {
   goodsId: Id;
 }
 
+/** One goods with its chosen spec and quantity, put in under its store category. */
+export interface CartPut {
+  categoryId: Id | undefined;
+  goods: CartGoodsInput;
+  spec: GoodsSpec;
+  quantity: number;
+}
+
 /** What removeOrderedGoods reads of an order preview (an `OrderPreview` fits). */
 export type OrderedShops = { shop_id: Id; goods: { goods_id: Id }[] }[];
 
@@ -129,6 +137,11 @@ export interface CartStoreApi {
     spec: GoodsSpec,
     quantity: number,
   ): Promise<boolean>;
+  /**
+   * Several goods of one merchant, each as the drug detail puts it in, in one
+   * write ("再来一单"); the first of the list ends up first in the cart.
+   */
+  putGoodsList(merchant: CartMerchant, items: CartPut[]): Promise<boolean>;
   /** Writes the view fields and answers the list the cart screen works on; null when unreadable. */
   prepareCartView(): Promise<CartData | null>;
   setCartGoodsQuantity(categoryId: Id | undefined, goodsId: Id, quantity: number): Promise<boolean>;
@@ -488,6 +501,17 @@ export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
 
     putDetailGoods: (merchant, categoryId, goods, spec, quantity) =>
       change(true, (cart) => cartRules.putDetailGoods(cart, merchant, categoryId, goods, spec, quantity)),
+
+    putGoodsList: (merchant, items) =>
+      change(true, (cart) =>
+        // Each put goes to the front, so the last is put first.
+        [...items]
+          .reverse()
+          .reduce(
+            (c, it) => cartRules.putDetailGoods(c, merchant, it.categoryId, it.goods, it.spec, it.quantity),
+            cart,
+          ),
+      ),
 
     prepareCartView: () =>
       inTurn(async () => {
