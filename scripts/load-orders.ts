@@ -9,13 +9,10 @@
 // It prints the orders created, paid and timed out, the stock left against the
 // units in orders still standing, oversold units, orders lost or created twice, and the p50/p99 times of POST
 // /merchant/orderCreate and of the payment (statement and confirmation).
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { createServer } from 'node:net';
 import Database from 'better-sqlite3';
+import { percentile as pct, startBackendProcess } from './backendProcess';
 import { issueToken } from '../server/auth';
 import type { ServerContext } from '../server/context';
 
@@ -27,29 +24,7 @@ const PAY_TIMEOUT_S = 4;
 const THINK_MS = [200, 600];
 const think = () => new Promise((r) => setTimeout(r, THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0])));
 
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
-
-const dataDir = mkdtempSync(join(tmpdir(), 'corvela-load-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
-  env: {
-    ...process.env,
-    PORT: String(port),
-    HOST: '127.0.0.1',
-    DATA_DIR: dataDir,
-    CORVELA_LOG: '0',
-    ORDER_PAY_TIMEOUT_SECONDS: String(PAY_TIMEOUT_S),
-    DIST_DIR: join(dataDir, 'none'),
-  },
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const { base, dataDir, stop } = await startBackendProcess('load', { ORDER_PAY_TIMEOUT_SECONDS: String(PAY_TIMEOUT_S) });
 
 async function form(path: string, fields: Record<string, string>, token?: string) {
   const res = await fetch(base + path, {
@@ -60,24 +35,9 @@ async function form(path: string, fields: Record<string, string>, token?: string
   return (await res.json()) as { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 }
 
-const pct = (xs: number[], p: number) => {
-  if (!xs.length) return NaN;
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.ceil((p / 100) * s.length) - 1)];
-};
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 try {
-  for (let i = 0; ; i++) {
-    if (i > 300) throw new Error('the backend did not start');
-    const up = await fetch(`${base}/index/config`).then(
-      () => true,
-      () => false,
-    );
-    if (up) break;
-    await new Promise((r) => setTimeout(r, 100));
-  }
-
   // Buyers and their tokens go straight into the database; their addresses through the API.
   const db = new Database(join(dataDir, 'corvela.db'));
   db.pragma('busy_timeout = 5000');
@@ -231,7 +191,5 @@ try {
   console.log(`POST /pay/sandbox/confirm   p50 ${ms(pct(confirmMs, 50))}  p99 ${ms(pct(confirmMs, 99))}`);
   db.close();
 } finally {
-  server.kill('SIGTERM');
-  await new Promise((r) => server.once('exit', r));
-  rmSync(dataDir, { recursive: true, force: true });
+  await stop();
 }

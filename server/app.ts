@@ -16,8 +16,8 @@ const here = dirname(fileURLToPath(import.meta.url));
 
 export type RouteModule = { register: (app: FastifyInstance, ctx: ServerContext) => void | Promise<void> };
 
-/** A whole number of seconds above 0; anything else gives the fallback. */
-function positiveSeconds(v: string | undefined, fallback: number): number {
+/** A whole number above 0; anything else gives the fallback, so a typo never switches a limit off. */
+function positiveWhole(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
 }
@@ -38,7 +38,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     log: env.CORVELA_LOG !== '0',
     paymentChannels: env.PAYMENT_CHANNELS ?? 'wxpay,alipay',
     orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
-    orderPayTimeoutSeconds: positiveSeconds(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
+    orderPayTimeoutSeconds: positiveWhole(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
+    loginMaxFailures: positiveWhole(env.LOGIN_MAX_FAILURES, 5),
+    loginWindowSeconds: positiveWhole(env.LOGIN_WINDOW_SECONDS, 15 * 60),
+    smsMaxRequests: positiveWhole(env.SMS_MAX_REQUESTS, 5),
+    smsWindowSeconds: positiveWhole(env.SMS_WINDOW_SECONDS, 15 * 60),
   };
 }
 

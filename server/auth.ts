@@ -23,15 +23,22 @@ export function issueToken(ctx: ServerContext, userId: number): string {
   return token;
 }
 
-export function revokeTokens(ctx: ServerContext, userId: number): void {
-  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(userId);
+/** Ends every login of the user, except the one of `keep` (a token of that user) when given. */
+export function revokeTokens(ctx: ServerContext, userId: number, keep?: string): void {
+  ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, keep ? hashToken(keep) : '');
+}
+
+/** The token the request carries, if it looks like one. */
+export function tokenOf(req: FastifyRequest): string | null {
+  const raw = req.headers.token;
+  const token = Array.isArray(raw) ? raw[0] : raw;
+  return token && token.length <= 200 ? token : null;
 }
 
 /** The user of the request's token, or null without a valid one. */
 export function optionalUser(ctx: ServerContext, req: FastifyRequest): UserRow | null {
-  const raw = req.headers.token;
-  const token = Array.isArray(raw) ? raw[0] : raw;
-  if (!token || token.length > 200) return null;
+  const token = tokenOf(req);
+  if (!token) return null;
   const now = Math.floor(Date.now() / 1000);
   const row = ctx.db
     .prepare(

@@ -24,6 +24,12 @@ export interface ServerSettings {
   orderShipAfterSeconds: number;
   /** An unpaid order is cancelled this many seconds after its creation. */
   orderPayTimeoutSeconds: number;
+  /** Failed logins per number and per client address within the window, before logins are refused. */
+  loginMaxFailures: number;
+  loginWindowSeconds: number;
+  /** Code requests per number and per client address within the window, before they are refused. */
+  smsMaxRequests: number;
+  smsWindowSeconds: number;
 }
 
 export interface ServerContext {

@@ -144,6 +144,25 @@ describe('local backend settings and start-up', () => {
     expect(settingsFromEnv({ CORVELA_TEST_MODE: 'true' }).testMode).toBe(false);
   });
 
+  it('should take the account limits from the environment, and keep the default for a value that is no count', () => {
+    const limits = (env: Record<string, string>) => {
+      const s = settingsFromEnv(env);
+      return [s.loginMaxFailures, s.loginWindowSeconds, s.smsMaxRequests, s.smsWindowSeconds];
+    };
+    expect(limits({})).toEqual([5, 900, 5, 900]);
+    expect(
+      limits({
+        LOGIN_MAX_FAILURES: '3',
+        LOGIN_WINDOW_SECONDS: '60',
+        SMS_MAX_REQUESTS: '8',
+        SMS_WINDOW_SECONDS: '3600',
+      }),
+    ).toEqual([3, 60, 8, 3600]);
+    expect(
+      limits({ LOGIN_MAX_FAILURES: '0', LOGIN_WINDOW_SECONDS: 'abc', SMS_MAX_REQUESTS: '-1', SMS_WINDOW_SECONDS: '' }),
+    ).toEqual([5, 900, 5, 900]);
+  });
+
   it('should seed a fresh data folder once and keep what is there at the next start', async () => {
     const first = await boot(false);
     const count = () =>

@@ -20,6 +20,8 @@ beforeEach(async () => {
     testMode: true,
     log: false,
     imSecretKey: '',
+    // These ask for many codes from one address; the limits have tests of their own.
+    smsMaxRequests: 100,
   }));
 });
 afterEach(async () => {

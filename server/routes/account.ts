@@ -5,11 +5,13 @@ import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import forge from 'node-forge';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { issueToken, requireUser } from '../auth';
+import { issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
 import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
+import { addressKey, createLimiter, phoneKey, refuseTooOften } from '../rateLimit';
+import { passwordHistory, CHANGES_PER_DAY, REUSED_TEXT, TOO_MANY_CHANGES_TEXT } from '../passwordHistory';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/core/fieldRules';
 
@@ -42,6 +44,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     'SELECT id, code, created_at, expires_at, wrong_tries, used FROM sms_codes WHERE telephone = ? ORDER BY created_at DESC, id DESC LIMIT 1',
   );
   const userByPhone = db.prepare('SELECT id, password_hash FROM users WHERE telephone = ?');
+  const { settings } = ctx;
+  const logins = createLimiter(db, 'login', {
+    max: settings.loginMaxFailures,
+    windowSeconds: settings.loginWindowSeconds,
+  });
+  const smsRequests = createLimiter(db, 'sms', {
+    max: settings.smsMaxRequests,
+    windowSeconds: settings.smsWindowSeconds,
+  });
+  const history = passwordHistory(db);
 
   /** Refuses a second code for the number within the interval, else stores and prints a new one. */
   const issueCode = db.transaction((telephone: string, now: number): string | null => {
@@ -57,9 +69,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return code;
   });
 
-  function sendCode(telephone: string): void {
+  /** Codes per number are limited beyond the 60 s interval, which a client may skip. */
+  async function sendCode(telephone: string): Promise<void> {
+    if (smsRequests.blocked([phoneKey(telephone)])) await refuseTooOften();
     const code = issueCode(telephone, Date.now());
     if (code === null) refuse('验证码发送过于频繁，请60秒后再试');
+    smsRequests.count([phoneKey(telephone)]);
     // Nothing is sent anywhere: the code goes to the server's log.
     if (ctx.settings.log || !ctx.settings.testMode) console.log(`[sms] code for ${telephone}: ${code}`);
   }
@@ -102,9 +117,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     if (!telephone) refuse('请输入手机号码');
     if (!password) refuse('请输入登录密码');
+    // Refused before any hashing, whatever the password, so that guessing costs the backend little.
+    const keys = [phoneKey(telephone), addressKey(req.ip)];
+    if (logins.blocked(keys)) await refuseTooOften();
+    const takeBack = logins.count(keys);
     const user = userByPhone.get(telephone) as { id: number; password_hash: string } | undefined;
     const valid = await verifyPassword(password, user?.password_hash);
     if (!user || !valid) refuse('手机号或密码错误');
+    takeBack();
+    logins.clear(phoneKey(telephone));
     return ok({ token: issueToken(ctx, user.id) }, '登录成功');
   });
 
@@ -117,27 +138,40 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const check = checkCode(telephone, code, now);
       if (!check.ok) return check.msg;
       useCode.run(check.id);
-      db.prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, ?)').run(
-        telephone,
-        hash,
-        Math.floor(now / 1000),
-      );
+      const id = db
+        .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, ?)')
+        .run(telephone, hash, Math.floor(now / 1000)).lastInsertRowid;
+      history.add(Number(id), hash, 'set', now);
       return null;
     })();
     if (result) refuse(result);
     return ok(null, '注册成功');
   });
 
+  // The reset of the login screen and the change of the password screen. The
+  // code is checked first: only someone who holds the number may learn that a
+  // password is an old one, and a refused password leaves the code usable.
   app.post('/user/forget', async (req) => {
     const { telephone, password, code } = readAccountForm(req);
+    const user = userByPhone.get(telephone) as { id: number } | undefined;
+    if (!user) refuse('该手机号未注册');
+    const check = checkCode(telephone, code, Date.now());
+    if (!check.ok) refuse(check.msg);
+    if (history.changesToday(user.id) >= CHANGES_PER_DAY) refuse(TOO_MANY_CHANGES_TEXT);
+    if (await history.reused(user.id, password)) refuse(REUSED_TEXT);
     const hash = await hashPassword(password);
+    // The device that changes its password stays logged in; every other login ends.
+    const own = optionalUser(ctx, req)?.id === user.id ? (tokenOf(req) ?? undefined) : undefined;
     const result = db.transaction((): string | null => {
-      const user = userByPhone.get(telephone) as { id: number } | undefined;
-      if (!user) return '该手机号未注册';
-      const check = checkCode(telephone, code, Date.now());
-      if (!check.ok) return check.msg;
-      useCode.run(check.id);
+      const now = Date.now();
+      // Checked again: a request alongside may have used the code or the day's last change.
+      const again = checkCode(telephone, code, now);
+      if (!again.ok) return again.msg;
+      if (history.changesToday(user.id, now) >= CHANGES_PER_DAY) return TOO_MANY_CHANGES_TEXT;
+      useCode.run(again.id);
       db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hash, user.id);
+      history.add(user.id, hash, 'change', now);
+      revokeTokens(ctx, user.id, own);
       return null;
     })();
     if (result) refuse(result);
@@ -145,6 +179,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/base/sendSms', async (req) => {
+    // Per client address, before the costly opening of the seal.
+    if (smsRequests.blocked([addressKey(req.ip)])) await refuseTooOften();
+    smsRequests.count([addressKey(req.ip)]);
     const sealed = text(fieldsOf(req), 'data', '', 1000);
     if (!sealed) refuse('请求无效，请重新获取验证码');
     let record: unknown;
@@ -171,13 +208,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     })();
     if (!fresh) refuse('请求已使用过，请重新获取验证码');
     if (!PHONE_RULE.test(telephone)) refuse('请输入正确的手机号');
-    sendCode(telephone);
+    await sendCode(telephone);
     return ok(null, '验证码已发送');
   });
 
   app.post('/base/sms', async (req) => {
     const user = requireUser(ctx, req);
-    sendCode(user.telephone);
+    await sendCode(user.telephone);
     return ok(null, '验证码已发送');
   });
 

@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import { fail, ok } from '../envelope';
 import { fieldsOf, int, num, text } from '../fields';
 import { containsPattern, positionOf } from '../nearby';
+import { createGeocoder } from '../geocode';
 import { replacePlaces, type PlaceSeed } from '../seed/002_discovery';
 import { boxAround, haversineMeters, toLngLat } from '../../src/core/distance';
 import { escapeHtml } from '../html';
@@ -38,42 +39,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return best ? ok(best) : fail('未找到地址');
   });
 
-  // A city hint that is not itself a city (a whole address line, as the order
-  // submission sends it) stands for the first known city named inside it.
-  const cityNames = (
-    db.prepare('SELECT name FROM geo_names WHERE is_centre = 1 ORDER BY length(name) DESC, id').all() as {
-      name: string;
-    }[]
-  ).map((r) => r.name);
-  function cityOf(hint: string): string {
-    if (cityNames.includes(hint)) return hint;
-    return cityNames.find((c) => hint.includes(c)) ?? hint;
-  }
-
-  function geocode(address: string, cityHint: string): { lng: number; lat: number } | null {
-    if (!address || !cityHint) return null;
-    const city = cityOf(cityHint);
-    const pattern = containsPattern(address);
-    const bare = address.replace(/市$/, '');
-    const hit =
-      db
-        .prepare(
-          'SELECT lng, lat FROM geo_names WHERE city = ? AND (name = ? OR name = ?) ORDER BY is_centre DESC, id LIMIT 1',
-        )
-        .get(city, address, `${bare}市`) ??
-      db
-        .prepare(
-          `SELECT lng, lat FROM geo_names WHERE city = ? AND is_centre = 0 AND (name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')
-            ORDER BY length(name), id LIMIT 1`,
-        )
-        .get(city, pattern, pattern) ??
-      db
-        .prepare(
-          `SELECT lng, lat FROM places WHERE city = ? AND (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') ORDER BY id LIMIT 1`,
-        )
-        .get(city, pattern, pattern);
-    return (hit as { lng: number; lat: number } | undefined) ?? null;
-  }
+  const geocode = createGeocoder(db);
 
   app.get('/places/geocode', async (req) => {
     const f = fieldsOf(req);

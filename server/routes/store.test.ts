@@ -8,6 +8,7 @@ import type { ServerContext } from '../context';
 import { DEFAULT_POSITION } from '../seed/002_discovery';
 import { spendUserCoupon } from '../coupons';
 import { localDateTime } from '../localTime';
+import { AMPLE_STOCK, PLAIN_FIRST_ROWS } from '../seed/005_store';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -75,6 +76,48 @@ describe('every nearest store carries every feature', () => {
     const coupons = await get('/coupon/index', { merchant_id: String(mid) });
     expect(coupons.data.length).toBeGreaterThanOrEqual(2);
   });
+});
+
+/** Positions of the journeys, and the store of the report that started this, at its own door. */
+const NEAREST: [string, () => { lng: number; lat: number }][] = [
+  ['the default position', () => DEFAULT_POSITION],
+  ['橘子洲', () => ({ lng: 112.95826, lat: 28.19681 })],
+  ['五一广场', () => ({ lng: 112.97703, lat: 28.19598 })],
+  [
+    '湘雅大药房(雷锋店)',
+    () => one("SELECT longitudes AS lng, latitudes AS lat FROM merchants WHERE name = '湘雅大药房(雷锋店)'"),
+  ],
+];
+
+describe('the goods a newcomer orders first', () => {
+  it.each(NEAREST)(
+    'near %s they are plain and plentiful, and the first can be ordered again and again',
+    async (_n, at) => {
+      const { lng, lat } = at();
+      const mid = await nearest(lng, lat);
+      const [category] = (await get('/merchant/categoryList', { merchant_id: String(mid) })).data;
+      const rows = (await get('/merchant/goodsList', { category_id: String(category.id) })).data as {
+        id: number;
+        activity_id: number;
+        spec: { spec_id: number; stock: number }[];
+      }[];
+      for (const g of rows.slice(0, PLAIN_FIRST_ROWS)) {
+        expect(g.activity_id).toBe(0);
+        for (const sp of g.spec) expect(sp.stock).toBeGreaterThanOrEqual(AMPLE_STOCK);
+      }
+      const [first] = rows;
+      const address = (await get('/user/address')).data[0].id;
+      const data = JSON.stringify([
+        { shop_id: mid, remarks: '', goods: [{ goods_id: first.id, spec_id: first.spec[0].spec_id, num: 2 }] },
+      ]);
+      for (let i = 0; i < 3; i++) {
+        expect(await post('/merchant/buyNow', { data })).toMatchObject({ code: 1 });
+        expect(await post('/merchant/orderCreate', { data, type: '1', address_id: String(address) })).toMatchObject({
+          code: 1,
+        });
+      }
+    },
+  );
 });
 
 describe('the store', () => {

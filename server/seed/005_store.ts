@@ -2,13 +2,19 @@
 // goods and daily specials, a sold-out goods, a spec with a small stock,
 // prescription goods, coupons to receive and appraisals with half grades and
 // pictures. Every merchant gets the same kit, so the pharmacies nearest any
-// position carry all of it.
+// position carry all of it. The goods a newcomer meets first, at the top of
+// the store, are plain and plentiful, so that the road to a paid order can be
+// tried again and again from a fresh start; the kit sits on the rows after them.
 import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { rng } from './002_discovery';
 import { localDateTime } from '../localTime';
 
 const HOUR = 3_600_000;
+/** The first goods rows of a store (in the store's order) that carry no edge case. */
+export const PLAIN_FIRST_ROWS = 3;
+/** Every spec of those rows has at least this much in stock. */
+export const AMPLE_STOCK = 500;
 const DAY = 24 * HOUR;
 
 const COUPONS: [name: string, moneyCents: number, fullCents: number, validDays: number][] = [
@@ -86,15 +92,19 @@ export function seed({ db }: ServerContext): void {
     'UPDATE goods_specs SET stock = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
   );
   const restock = db.prepare('UPDATE goods_specs SET stock = 20 + (id % 80) WHERE goods_id = ? AND stock = 0');
+  const ampleStock = db.prepare('UPDATE goods_specs SET stock = ? + (id % 500) WHERE goods_id = ?');
   const setOtc = db.prepare('UPDATE goods SET is_otc = 2 WHERE id = ?');
   const coupon = db.prepare(
     'INSERT INTO coupons (merchant_id, name, money_cents, full_cents, valid_days, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
 
   for (const mid of merchants) {
-    const goods = goodsOf.all(mid) as GoodsRow[];
-    if (goods.length === 0) continue;
+    const all = goodsOf.all(mid) as GoodsRow[];
+    if (all.length === 0) continue;
     clearActivities.run(mid);
+    for (const g of all.slice(0, PLAIN_FIRST_ROWS)) ampleStock.run(AMPLE_STOCK, g.id);
+    // The kit goes on the later rows (a tiny store has no plain rows).
+    const goods = all.length > PLAIN_FIRST_ROWS ? all.slice(PLAIN_FIRST_ROWS) : all;
 
     // Activities: three flash sales (one ending within hours, one in days, one
     // ended yesterday), two daily new goods, two daily specials.
@@ -109,14 +119,15 @@ export function seed({ db }: ServerContext): void {
     ];
     const onSale = new Set<GoodsRow>();
     kinds.forEach(([kind, end], i) => {
-      const g = goods[(i * 2) % goods.length];
+      // Spread over the rows, one goods per activity while there are enough.
+      const g = goods[goods.length >= kinds.length ? Math.floor((i * goods.length) / kinds.length) : i % goods.length];
       setActivity.run(kind, localDateTime(end), g.id);
       restock.run(g.id); // activity goods can be bought
       onSale.add(g);
     });
 
-    // The first goods with several specs has a first spec of stock 2; the last
-    // goods with one spec is sold out.
+    // The first of these goods with several specs has a first spec of stock 2;
+    // the last with one spec is sold out.
     const multi = goods.find((g) => g.specs > 1);
     if (multi) {
       restock.run(multi.id);
@@ -136,7 +147,7 @@ export function seed({ db }: ServerContext): void {
     // Appraisals: the multi-spec goods over three pages, a few goods with a few,
     // the rest without.
     if (multi) appraise(db, r, multi.id, 23, now);
-    goods
+    all
       .filter((g) => g !== multi)
       .slice(0, 6)
       .forEach((g, i) => appraise(db, r, g.id, i % 3 === 2 ? 0 : 1 + Math.floor(r() * 4), now));

@@ -1,6 +1,22 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { configureApiClient, failedOffline, request, showsOverlay, type ApiClientDeps } from './client';
-import { ENDPOINTS } from './endpoints';
+import {
+  WRONG_FORM_TEXT,
+  configureApiClient,
+  failedOffline,
+  request,
+  showsOverlay,
+  type ApiClientDeps,
+} from './client';
+import {
+  ENDPOINTS,
+  postCouponReceive,
+  postMerchantBuyNow,
+  postMerchantOrderCreate,
+  postMerchantOrderPayAll,
+  postOrderOrderPayOne,
+  postUserAddressAdd,
+  postUserCollect,
+} from './endpoints';
 import { anyData, list, record } from '../core/shapes';
 
 type Answer = { status?: number; body?: unknown; raw?: string; hang?: boolean; throws?: boolean };
@@ -66,11 +82,21 @@ describe('request', () => {
     ['a 204', { status: 204, raw: '' }],
     ['a body that is not JSON', { raw: '<html>oops</html>' }],
     ['an envelope without code', { body: { msg: 'x', data: {} } }],
-    ['data of another form', { body: { code: 1, msg: '', data: 'text' } }],
-  ])('should end without a result on %s and hide the overlay', async (_n, answer) => {
+  ])('should end without a result on %s and hide the overlay, silently', async (_n, answer) => {
     const { log } = setup(answer);
     expect(await request('/index/tags', {}, 'get', record)).toBeNull();
     expect(log).toEqual(['show', 'hide']);
+  });
+
+  it('should end a success with data of another form with one toast, and hand a failure on as it is', async () => {
+    const { log } = setup({ body: { code: 1, msg: '成功', data: 'text' } });
+    expect(await request('/index/tags', {}, 'get', record)).toBeNull();
+    expect(log).toEqual(['show', 'hide', `toast:${WRONG_FORM_TEXT}`]);
+
+    // A refusal's data is never read, so its form does not matter.
+    const refused = setup({ body: { code: 0, msg: '库存不足', data: 'text' } });
+    expect(await request('/index/tags', {}, 'get', record)).toMatchObject({ code: 0, msg: '库存不足' });
+    expect(refused.log).toEqual(['show', 'hide']);
   });
 
   it('should end a hanging request after the time-out', async () => {
@@ -131,6 +157,48 @@ describe('request', () => {
     await request('/base/upload', form, 'post', record);
     expect(sent[0].init.body).toBe(form);
     expect((sent[0].init.headers as Record<string, string>)['content-type']).toBeUndefined();
+  });
+});
+
+// The writes behind a tap: a success whose data the screen needs but cannot use
+// shows the toast and hands the screen nothing, so it stays as it was; where the
+// screen reads only code and msg, any data is a success it acts on.
+describe('successes of the wrong form behind a tap', () => {
+  it.each<[string, () => Promise<unknown>, unknown, 'refused' | 'taken']>([
+    ['buy now, data not a list', () => postMerchantBuyNow({ data: '[]' }), { shop_id: 1 }, 'refused'],
+    ['buy now, a list of non-records', () => postMerchantBuyNow({ data: '[]' }), [null, 1], 'refused'],
+    ['order creation without a payment id', () => postMerchantOrderCreate({ data: '[]', type: 1 }), [], 'refused'],
+    [
+      'payment of all orders without a statement',
+      () => postMerchantOrderPayAll({ payment_id: 1, pay_type: 1 }),
+      null,
+      'refused',
+    ],
+    [
+      'payment of one order, an empty statement',
+      () => postOrderOrderPayOne({ order_id: 1, pay_type: 1 }),
+      '',
+      'refused',
+    ],
+    ['collect', () => postUserCollect({ goods_id: 1, merchant_id: 1 }), [null], 'taken'],
+    ['receive a coupon', () => postCouponReceive({ coupon_id: 1 }), 'text', 'taken'],
+    [
+      'save an address',
+      () => postUserAddressAdd({ area_id: 1, name: 'a', telephone: '1', address: 'b', is_default: true }),
+      7,
+      'taken',
+    ],
+  ])('%s', async (_n, call, data, outcome) => {
+    const { log } = setup({ body: { code: 1, msg: '成功', data } }, 'tok');
+    const res = await call();
+    const toasts = log.filter((l) => l.startsWith('toast:'));
+    if (outcome === 'refused') {
+      expect(res).toBeNull();
+      expect(toasts).toEqual([`toast:${WRONG_FORM_TEXT}`]);
+    } else {
+      expect(res).toMatchObject({ code: 1, msg: '成功' });
+      expect(toasts).toEqual([]);
+    }
   });
 });
 

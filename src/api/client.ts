@@ -24,6 +24,9 @@ export const OVERLAY_EXCLUDED: readonly string[] = [
   '/user/imSig',
 ];
 
+/** Shown once when a success answer carries data of another form than its endpoint's. */
+export const WRONG_FORM_TEXT = '数据异常，请稍后重试';
+
 /** Codes after which the login is no longer valid. */
 const DROP_TOKEN_CODES = new Set([996]);
 const CLEAR_ALL_CODES = new Set([998, 999, 404, 401]);
@@ -109,7 +112,9 @@ export function handleResponse(env: Envelope<unknown>): void {
 /**
  * Sends one request. Resolves with the envelope, or with null when the call
  * ends without a result (transport failure, time-out, a status other than 200,
- * an unreadable body, or data of another form than the endpoint's).
+ * an unreadable body, or data of another form than the endpoint's). Only the
+ * last of these is told to the user, here for every endpoint: the backend
+ * said "success" and the app cannot use it, so silence would hide a failure.
  */
 export async function request<T>(
   path: string,
@@ -157,6 +162,9 @@ export async function request<T>(
   const env = parsed as Envelope<unknown>;
   if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
   handleResponse(env);
-  if (env.code === 1 && !shape(env.data)) return null;
+  if (env.code === 1 && !shape(env.data)) {
+    d.toast(WRONG_FORM_TEXT);
+    return null;
+  }
   return env as Envelope<T>;
 }

@@ -172,6 +172,9 @@ describe('answer forms', () => {
     ['getMerchantIndex', {}, []],
     ['getMerchantSettled', null, 'none'],
     ['getMerchantSettled', { status: 0 }, []],
+    ['postOrderOrderPayOne', { data: 'statement' }, null],
+    ['postMerchantOrderPayAll', 'statement', ''],
+    ['postClinicService', { data: 'statement' }, 12],
   ])('%s takes %j and refuses %j', (name, good, bad) => {
     const { shape } = name === 'postBaseUpload' ? callOf(name, new Blob([])) : callOf(name, {});
     expect(shape(good)).toBe(true);
@@ -212,7 +215,7 @@ describe('answer forms', () => {
   });
 
   it('accepts any data where the app reads only code and msg', () => {
-    for (const name of ['postUserRegister', 'postOrderCancel', 'postUserHits', 'postClinicService']) {
+    for (const name of ['postUserRegister', 'postOrderCancel', 'postUserHits', 'postUserCollect']) {
       expect(callOf(name, {}).shape(null)).toBe(true);
     }
   });

@@ -2,7 +2,7 @@
 // fields of the caller, and the form its answer's data must have. Names are
 // the method plus the path segments, so a path can be found from a name.
 import { request, type FieldValue, type Fields, type Method } from './client';
-import { anyData, list, orNull, page, pageUnder, record, recordWith } from '../core/shapes';
+import { anyData, list, orNull, page, pageUnder, payAnswer, record, recordWith } from '../core/shapes';
 import type {
   ActivityGoodsFields,
   ActivityGoodsRow,
@@ -193,7 +193,7 @@ export function getClinicServiceDetail(fields: ServiceIdFields) {
 
 /** Buys a service package; the answer goes to the payment channel. */
 export function postClinicService(fields: BuyServiceFields) {
-  return request<PayAnswer>('/clinic/service', flat(fields), 'post', anyData);
+  return request<PayAnswer>('/clinic/service', flat(fields), 'post', payAnswer);
 }
 
 // Store, search and goods.
@@ -230,11 +230,11 @@ export function postMerchantOrderCreate(fields: OrderCreateFields) {
 }
 
 export function postOrderOrderPayOne(fields: OrderPayOneFields) {
-  return request<PayAnswer>('/order/orderPayOne', flat(fields), 'post', anyData);
+  return request<PayAnswer>('/order/orderPayOne', flat(fields), 'post', payAnswer);
 }
 
 export function postMerchantOrderPayAll(fields: OrderPayAllFields) {
-  return request<PayAnswer>('/merchant/orderPayAll', flat(fields), 'post', anyData);
+  return request<PayAnswer>('/merchant/orderPayAll', flat(fields), 'post', payAnswer);
 }
 
 // Self-test.

@@ -1,6 +1,7 @@
 // Light checks of the form of `data` in successful answers. An answer whose
-// data has another form than the endpoint's is treated like no answer at all,
-// so a screen never trips over a backend that changed under it. Every list of
+// data has another form than the endpoint's is treated like no answer at all
+// (the client shows one toast for it), so a screen never trips over a backend
+// that changed under it. Every list of
 // the catalogue holds records: a list with any other entry (null, a number, a
 // text) is of the wrong form as a whole, wherever it sits in the answer.
 import type { Page } from './types';
@@ -53,6 +54,9 @@ export const recordWith =
     }
     return true;
   };
+
+/** A payment statement as a pay endpoint answers it: a record (WeChat Pay) or a text (Alipay), never empty. */
+export const payAnswer = <T>(d: unknown): d is T => isObj(d) || (typeof d === 'string' && d !== '');
 
 /** The given form, or null (GET /merchant/settled answers null before any application). */
 export const orNull =

@@ -1,0 +1,103 @@
+// Geocoding of a text within a city, the way a map provider does it: the place
+// that the text names, else the finest part of the text that the directory
+// knows — a road of its places (whatever the house number), the district or
+// county, the city. Only a text in no known city gets no point. Every text is
+// taken as plain text: it reaches SQL as a bound value, in LIKE with its
+// wildcards escaped, and is otherwise only searched with indexOf.
+import type { DB } from './db';
+import { containsPattern } from './nearby';
+import type { LngLat } from '../src/core/places';
+
+/** A road name up to its kind (大道, 大街, 路, 街, 巷), at the start of what follows the city and district. */
+const ROAD = /^(.{2,}?(?:大道|大街|路|街|巷))/u;
+
+const longestFirst = (a: string, b: string) => b.length - a.length;
+
+/** The road of an address line, e.g. 麓山南路 of "湖南省长沙市岳麓区麓山南路2号湖南大学"; null without one. */
+export function roadOf(address: string, city: string, districts: readonly string[]): string | null {
+  let rest = address;
+  const at = rest.lastIndexOf(city);
+  if (at >= 0) rest = rest.slice(at + city.length);
+  const district = [...districts].sort(longestFirst).find((d) => rest.startsWith(d));
+  if (district) rest = rest.slice(district.length);
+  return ROAD.exec(rest)?.[1] ?? null;
+}
+
+interface Located extends LngLat {
+  address: string;
+}
+
+export type Geocoder = (text: string, cityHint: string) => LngLat | null;
+
+export function createGeocoder(db: DB): Geocoder {
+  const cityNames = (
+    db.prepare('SELECT name FROM geo_names WHERE is_centre = 1 ORDER BY length(name) DESC, id').all() as {
+      name: string;
+    }[]
+  ).map((r) => r.name);
+  const exactName = db.prepare(
+    'SELECT lng, lat FROM geo_names WHERE city = ? AND (name = ? OR name = ?) ORDER BY is_centre DESC, id LIMIT 1',
+  );
+  const namedLandmark = db.prepare(
+    `SELECT lng, lat FROM geo_names WHERE city = ? AND is_centre = 0 AND (name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')
+      ORDER BY length(name), id LIMIT 1`,
+  );
+  const namedPlace = db.prepare(
+    `SELECT lng, lat FROM places WHERE city = ? AND (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') ORDER BY id LIMIT 1`,
+  );
+  const addressed = db.prepare(
+    `SELECT address, lng, lat FROM geo_names WHERE city = ? AND is_centre = 0
+     UNION ALL SELECT address, lng, lat FROM places WHERE city = ?`,
+  );
+  const districtsOf = db.prepare('SELECT name, lng, lat FROM geo_districts WHERE city = ?');
+  const centreOf = db.prepare('SELECT lng, lat FROM geo_names WHERE is_centre = 1 AND name = ? LIMIT 1');
+
+  // Full names first; a city's name without 市 ("长沙岳麓区…") only when no full name is there.
+  const bare = (c: string) => (c.endsWith('市') && c.length > 2 ? c.slice(0, -1) : c);
+  const cityIn = (s: string) => cityNames.find((c) => s.includes(c)) ?? cityNames.find((c) => s.includes(bare(c)));
+
+  /** The middle of the directory's places on the road the text names (those of its district when it names one). */
+  function onRoad(text: string, city: string, districts: string[]): LngLat | null {
+    const byRoad = new Map<string, Located[]>();
+    for (const p of addressed.all(city, city) as Located[]) {
+      const road = roadOf(p.address, city, districts);
+      if (road) byRoad.set(road, [...(byRoad.get(road) ?? []), p]);
+    }
+    const road = [...byRoad.keys()].sort(longestFirst).find((r) => text.includes(r));
+    if (!road) return null;
+    const all = byRoad.get(road)!;
+    const district = districts.find((d) => text.includes(d));
+    const inDistrict = district ? all.filter((p) => p.address.includes(district)) : [];
+    const points = inDistrict.length > 0 ? inDistrict : all;
+    return {
+      lng: +(points.reduce((s, p) => s + p.lng, 0) / points.length).toFixed(6),
+      lat: +(points.reduce((s, p) => s + p.lat, 0) / points.length).toFixed(6),
+    };
+  }
+
+  return (text, cityHint) => {
+    if (!text || !cityHint) return null;
+    // The city the text itself names wins over the hint; a hint that is a whole
+    // address line (the order submission sends one) stands for the city in it.
+    const city = cityIn(text) ?? (cityNames.includes(cityHint) ? cityHint : (cityIn(cityHint) ?? cityHint));
+    const pattern = containsPattern(text);
+    const named =
+      exactName.get(city, text, `${text.replace(/市$/, '')}市`) ??
+      namedLandmark.get(city, pattern, pattern) ??
+      namedPlace.get(city, pattern, pattern);
+    if (named) return named as LngLat;
+
+    const districts = (districtsOf.all(city) as (LngLat & { name: string })[]).sort((a, b) =>
+      longestFirst(a.name, b.name),
+    );
+    const road = onRoad(
+      text,
+      city,
+      districts.map((d) => d.name),
+    );
+    if (road) return road;
+    const district = districts.find((d) => text.includes(d.name));
+    if (district) return { lng: district.lng, lat: district.lat };
+    return text.includes(bare(city)) ? ((centreOf.get(city) as LngLat | undefined) ?? null) : null;
+  };
+}
