@@ -12,7 +12,7 @@ import { config } from './config';
 import { keyValue } from './platform/keyValue';
 import { network } from './platform/network';
 import { createMessaging } from './platform/im';
-import { attachImErrorHook } from './account/imSignIn';
+import { attachImErrorHook, signInAtLaunch } from './account/imSignIn';
 import { requestHomeEarly } from './discovery/homeRequest';
 import { router } from './shell/router';
 import { formatDate } from './shell/text';
@@ -52,7 +52,8 @@ configureApiClient({
 requestHomeEarly(window.location.pathname);
 
 // 3. Messaging, with the re-sign-in after its errors.
-attachImErrorHook(createMessaging(), () => router.currentRoute.value.fullPath);
+const messaging = createMessaging();
+attachImErrorHook(messaging, () => router.currentRoute.value.fullPath);
 
 // 4. The scroll-to-top hook is installed with the router (shell/router.ts).
 app.use(router);
@@ -80,6 +81,13 @@ bridge?.onReady(() => {
 // of its own: evaluating the code above and rendering the first screen in one go would keep a
 // slow phone's main thread busy long enough to delay a first tap.
 setTimeout(() => app.mount('#app'));
+// Order notices come through messaging. Their code waits for the first screen; a user still
+// logged in then signs in again, so that notices kept while the app was closed arrive.
+void router
+  .isReady()
+  .then(() => import('./shell/orderNotices'))
+  .then((notices) => notices.startOrderNotices(messaging, (p) => void router.push(p)))
+  .then(() => signInAtLaunch(messaging));
 
 // 8. The service worker (registered once the page has loaded, so it never competes with the first
 // screen), and the "发现新版本" bar when a new version waits.

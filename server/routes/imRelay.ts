@@ -19,12 +19,15 @@ import {
   type StoredMessage,
 } from '../imMessages';
 import { verifyUserSig } from '../../src/core/userSig';
+import { orderNotices } from '../orderNotices';
+import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../src/core/orderNotice';
 
 /** What a doctor answers, outside test mode, to the first message of a conversation. */
 export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回复您。';
 const FIRST_ANSWER_DELAY_MS = 600;
 const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const OWN_UPLOAD = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
+const TAKE_MAX = 100;
 
 const GENDERS = new Set(['male', 'female', 'unknown']);
 const ALLOW = new Set(['anyone', 'confirm', 'nobody']);
@@ -90,6 +93,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const frame = JSON.stringify({ event: 'messageReceived', data: [toWire(m, m.receiver)] });
     for (const s of online.get(m.receiver) ?? []) if (s.readyState === s.OPEN) s.send(frame);
   }
+
+  // Order notices travel as an event of their own, never as a conversation's message.
+  const notices = orderNotices(ctx);
+  const noticeFrame = (list: OrderNotice[]) => JSON.stringify({ event: ORDER_NOTICE_EVENT, data: list });
+  const stopNotices = notices.onNotice((to, list) => {
+    for (const s of online.get(to) ?? []) if (s.readyState === s.OPEN) s.send(noticeFrame(list));
+  });
+  app.addHook('onClose', async () => stopNotices());
 
   function sendText(from: string, to: string, text: string): StoredMessage {
     const first = store.isEmpty(from, to);
@@ -162,6 +173,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         ).run(me, nick, avatar, gender, allow, Date.now());
         return { ok: true, data: profileOf(me) };
       }
+      if (op === 'takeOrderNotices') {
+        const ids = Array.isArray(m.ids)
+          ? m.ids.filter((x): x is string => typeof x === 'string').slice(0, TAKE_MAX)
+          : [];
+        return { ok: true, data: { taken: notices.take(me, ids) } };
+      }
       if (op === 'getConversationList') {
         return { ok: true, data: { conversationList: store.conversations(me) } };
       }
@@ -228,7 +245,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       handle(m.op, m)
         .catch(() => refused('FAILED', '服务器繁忙'))
         .then((reply) => {
-          if (socket.readyState === socket.OPEN) socket.send(JSON.stringify({ id, ...reply }));
+          if (socket.readyState !== socket.OPEN) return;
+          socket.send(JSON.stringify({ id, ...reply }));
+          // Notices kept while the user was away follow the sign-in, until the app takes them.
+          if (m.op === 'login' && reply.ok && me) {
+            const pending = notices.pending(me);
+            if (pending.length) socket.send(noticeFrame(pending));
+          }
         });
     });
     socket.on('close', () => {

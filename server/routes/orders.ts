@@ -30,6 +30,7 @@ import {
   orderNow,
 } from '../unpaidOrders';
 import { recordAppraisal } from '../appraisals';
+import { orderNotices } from '../orderNotices';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 
 export const ORDER_STATUS_TEXT: Record<number, string> = {
@@ -42,6 +43,7 @@ export const ORDER_STATUS_TEXT: Record<number, string> = {
 };
 
 const PER_PAGE = 10;
+const SHIP_SWEEP_MS = 30_000;
 const MAX_LINES = 50;
 const MAX_NUM = 999;
 const TRACKING_NAMES = ['顺丰速运', '中通快递', '圆通速递', '京东物流'];
@@ -184,10 +186,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const shipStmt = db.prepare(
     'UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ? WHERE id = ? AND status = 1',
   );
+  const notices = orderNotices(ctx);
   function ship(id: number): boolean {
     const name = TRACKING_NAMES[id % TRACKING_NAMES.length];
     const number = `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${String(id).padStart(4, '0')}`;
-    return shipStmt.run(now(), name, number, id).changes === 1;
+    const shipped = shipStmt.run(now(), name, number, id).changes === 1;
+    // The buyer hears of it: shipped, or ready for pick-up.
+    if (shipped) notices.orderShipped(id);
+    return shipped;
   }
 
   /** The shops ship what was paid long enough ago. */
@@ -197,6 +203,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       .prepare('SELECT id FROM orders WHERE user_id = ? AND status = 1 AND pay_time <= ?')
       .all(userId, now() - shipAfter) as { id: number }[];
     if (due.length) db.transaction(() => due.forEach((d) => ship(d.id)))();
+  }
+
+  // The shops ship on time whether or not the buyer looks at the orders, so that the
+  // notice comes when the order ships, not when the list is next opened.
+  if (!ctx.settings.testMode) {
+    const dueQ = db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_time <= ?');
+    const shipSweep = setInterval(() => {
+      if (!db.open) return;
+      try {
+        const due = dueQ.all(now() - shipAfter) as { id: number }[];
+        if (due.length) db.transaction(() => due.forEach((d) => ship(d.id)))();
+      } catch (e) {
+        app.log.error(e); // the next sweep tries again
+      }
+    }, SHIP_SWEEP_MS);
+    shipSweep.unref();
+    app.addHook('onClose', async () => clearInterval(shipSweep));
   }
 
   function ownOrder(userId: number, id: number): OrderRow {

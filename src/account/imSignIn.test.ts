@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachImErrorHook, CHAT_DOWN_TEXT, ImSignIn, userSigFor, type UserSigDeps } from './imSignIn';
+import { attachImErrorHook, CHAT_DOWN_TEXT, ImSignIn, signInAtLaunch, userSigFor, type UserSigDeps } from './imSignIn';
 import { verifyUserSig } from '../core/userSig';
 import { configureApiClient } from '../api/client';
 import { keyValue } from '../platform/keyValue';
@@ -77,6 +77,32 @@ describe('userSigFor', () => {
     await expect(userSigFor('13800000000', { ...remote, hasToken: () => false })).rejects.toThrow();
     expect(calls).toHaveLength(2);
   });
+
+  it.each([
+    ['after a login or an error of the chat, ends the login', false, ['removeToken', 'toast 请先登录']],
+    ['at launch, keeps it', true, []],
+  ])('an unknown token (996) %s', async (_name, keepLogin, ended) => {
+    const seen: string[] = [];
+    configureApiClient({
+      baseUrl: '',
+      timeoutMs: 1000,
+      getToken: () => 'tok-gone',
+      removeToken: () => seen.push('removeToken'),
+      clearStore: () => seen.push('clearStore'),
+      showloader: () => {},
+      hideloader: () => {},
+      toast: (m) => seen.push(`toast ${m}`),
+      goLogin: () => seen.push('goLogin'),
+      setTimer: () => {},
+      fetchImpl: (async () =>
+        new Response(JSON.stringify({ code: 996, msg: '请先登录', data: null }), {
+          status: 200,
+        })) as unknown as typeof fetch,
+    });
+    const remote = { ...local, ImUserSigUrl: '/user/imSig', ImSecretKey: '' };
+    await expect(userSigFor('13800000000', remote, keepLogin)).rejects.toThrow('请先登录');
+    expect(seen).toEqual(ended);
+  });
 });
 
 describe('sign-in and the error hook', () => {
@@ -130,5 +156,42 @@ describe('sign-in and the error hook', () => {
     await Promise.resolve();
     expect(client.login).not.toHaveBeenCalled();
     expect(toastState.message).toBe('');
+  });
+
+  it('signs a logged-in user in at launch once, shared with the error hook, and not again once signed in', async () => {
+    const handlers = new Map<string, ((e: unknown) => void)[]>();
+    let finish: () => void = () => {};
+    const client = {
+      login: vi.fn(
+        () =>
+          new Promise((r) => {
+            finish = () => {
+              handlers.get('ready')?.forEach((h) => h({ userID: '13800000000' }));
+              r({ data: { userID: '13800000000' } });
+            };
+          }),
+      ),
+      on: (e: string, h: (e: unknown) => void) => {
+        handlers.set(e, [...(handlers.get(e) ?? []), h]);
+        return () => {};
+      },
+    } as unknown as ImClient & { login: ReturnType<typeof vi.fn> };
+    const sig = async () => 'sig';
+
+    // Logged out: nothing.
+    keyValue.set('username', '13800000000');
+    await signInAtLaunch(client, sig);
+    expect(client.login).not.toHaveBeenCalled();
+
+    keyValue.set('drugToken', 'tok');
+    const hook = attachImErrorHook(client, () => '/home', sig);
+    const launch = signInAtLaunch(client, sig);
+    // A screen's messaging call fails meanwhile: the hook joins the sign-in under way.
+    const joined = hook({ code: 'NOT_LOGGED_IN' });
+    await vi.waitFor(() => expect(client.login).toHaveBeenCalledTimes(1));
+    finish();
+    await Promise.all([launch, joined]);
+    await signInAtLaunch(client, sig);
+    expect(client.login).toHaveBeenCalledTimes(1);
   });
 });

@@ -37,7 +37,7 @@ const defaults: UserSigDeps = {
  * the logged-in user, by the token), else computed here from the signing key,
  * which is for development only.
  */
-export async function userSigFor(userId: string, d: UserSigDeps = defaults): Promise<string> {
+export async function userSigFor(userId: string, d: UserSigDeps = defaults, keepLogin = false): Promise<string> {
   if (d.ImUserSigUrl) {
     // Without a token the backend would end the login; there is nothing to ask for.
     if (!d.hasToken()) throw new Error('not logged in');
@@ -46,6 +46,7 @@ export async function userSigFor(userId: string, d: UserSigDeps = defaults): Pro
       undefined,
       'get',
       recordWith({ userSig: 'text' }),
+      { keepLogin },
     );
     if (!res) throw new Error('no answer from the signature endpoint');
     if (res.code !== 1) throw new Error(res.msg);
@@ -83,20 +84,40 @@ export function ImSignIn(userId: string, client: ImClient | null = im(), sig = u
   })();
 }
 
+// Per client: whether it is signed in, and the sign-in under way, which the
+// error hook and the launch share so that a burst of reasons signs in once.
+interface SignInState {
+  running: Promise<void> | null;
+  ready: boolean;
+}
+const states = new WeakMap<ImClient, SignInState>();
+
+function stateOf(client: ImClient): SignInState {
+  let s = states.get(client);
+  if (!s) {
+    const state: SignInState = { running: null, ready: false };
+    client.on('ready', () => (state.ready = true));
+    client.on('error', () => (state.ready = false));
+    states.set(client, state);
+    s = state;
+  }
+  return s;
+}
+
 /** Attaches the re-sign-in to the client's error event (start-up, step 3). */
 export function attachImErrorHook(
   client: ImClient,
   currentFullPath: () => string,
   sig = userSigFor,
 ): (event: unknown) => Promise<void> {
-  let running: Promise<void> | null = null;
+  const state = stateOf(client);
   const hook = (event: unknown): Promise<void> => {
     console.log('im error event:', event);
     const userId = keyValue.get('username');
     if (!userId) return Promise.resolve();
     // A burst of errors needs one sign-in, not one each.
-    if (running) return running;
-    running = (async () => {
+    if (state.running) return state.running;
+    state.running = (async () => {
       try {
         const res = await signIn(client, userId, sig);
         console.log('im sign-in again:', res.data);
@@ -105,11 +126,38 @@ export function attachImErrorHook(
         const segment = (currentFullPath().split('?')[0] ?? '').split('/')[1] ?? '';
         if (segment === 'onlineInquiry') showToast(CHAT_DOWN_TEXT);
       } finally {
-        running = null;
+        state.running = null;
       }
     })();
-    return running;
+    return state.running;
   };
   client.on('error', (e) => void hook(e));
   return hook;
+}
+
+/**
+ * At launch, a user who is still logged in signs in to messaging again, so that
+ * what the relay kept meanwhile (order notices) arrives without waiting for the
+ * chat. Nothing when logged out, signed in already, or a sign-in is under way.
+ */
+export function signInAtLaunch(
+  client: ImClient | null = im(),
+  // A token that has expired meanwhile is not this step's to end: the user meets the login at the next action.
+  sig = (id: string) => userSigFor(id, defaults, true),
+): Promise<void> {
+  const userId = keyValue.get('username');
+  if (!client || !userId || !keyValue.get('drugToken')) return Promise.resolve();
+  const state = stateOf(client);
+  if (state.ready) return Promise.resolve();
+  state.running ??= (async () => {
+    try {
+      const res = await signIn(client, userId, sig);
+      console.log('im sign-in at launch:', res.data);
+    } catch (e) {
+      console.log('login error:', errorText(e));
+    } finally {
+      state.running = null;
+    }
+  })();
+  return state.running;
 }

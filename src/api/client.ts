@@ -109,6 +109,11 @@ export function handleResponse(env: Envelope<unknown>): void {
   (d.setTimer ?? setTimeout)(() => d.goLogin(), 500);
 }
 
+export interface RequestOptions {
+  /** A request the user did not ask for (the messaging sign-in at launch) never ends the login. */
+  keepLogin?: boolean;
+}
+
 /**
  * Sends one request. Resolves with the envelope, or with null when the call
  * ends without a result (transport failure, time-out, a status other than 200,
@@ -121,6 +126,7 @@ export async function request<T>(
   fields: Fields | FormData | undefined,
   method: Method,
   shape: Shape<T>,
+  opts: RequestOptions = {},
 ): Promise<Envelope<T> | null> {
   if (!deps) throw new Error('ApiClient is not configured');
   const d = deps;
@@ -161,7 +167,7 @@ export async function request<T>(
   if (status !== 200 || !isEnvelope(parsed)) return null;
   const env = parsed as Envelope<unknown>;
   if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
-  handleResponse(env);
+  if (!opts.keepLogin) handleResponse(env);
   if (env.code === 1 && !shape(env.data)) {
     d.toast(WRONG_FORM_TEXT);
     return null;

@@ -13,6 +13,8 @@ export interface PlaceResult {
   phoneNumber?: string;
   url: string;
   point: LngLat;
+  /** Set when the place is a merchant of the backend (a whole-city search gives those too). */
+  merchantId?: number;
   /** Metres from the search centre, rounded to 2 decimals, as text (e.g. "1234.57"). */
   distance: string;
 }

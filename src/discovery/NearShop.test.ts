@@ -22,6 +22,7 @@ describe('NearShop hands the place back', () => {
       reverseGeocode: () => Promise.resolve({ city: '长沙市', address: '湖南省长沙市岳麓区桐梓坡西路229号' }),
       geocode: () => Promise.resolve({ lng: 112.97703, lat: 28.19598 }),
       searchNearby: () => Promise.resolve([]),
+      searchCity: () => Promise.resolve([]),
       distance: haversineMeters,
     });
   });

@@ -19,6 +19,7 @@ function fakeMap(over: Partial<MapService> = {}): MapService {
     reverseGeocode: vi.fn(() => Promise.resolve({ city: '长沙市', address: '湖南省长沙市岳麓区桐梓坡西路229号' })),
     geocode: vi.fn(() => Promise.resolve(null)),
     searchNearby: vi.fn(() => Promise.resolve([])),
+    searchCity: vi.fn(() => Promise.resolve([])),
     distance: haversineMeters,
     ...over,
   };
@@ -166,6 +167,44 @@ describe('searchNearby', () => {
       ['big', '10050'],
     ]);
     expect(list.slice(0, 3).map((p) => distanceText(p.distance))).toEqual(['80m', '1km', '1km']);
+  });
+
+  it('with onCity, ends an empty search with the whole city, nearest first, under the same overlay', async () => {
+    const searchCity = vi.fn<MapService['searchCity']>(() =>
+      Promise.resolve([place('far', CENTRE.lng, CENTRE.lat + 0.2), place('less far', CENTRE.lng, CENTRE.lat + 0.14)]),
+    );
+    const d = deps(fakeMap({ searchCity }));
+    d.showloader = () => d.calls.push('show');
+    const city: string[][] = [];
+    const list = await searchNearby(
+      '药店',
+      '长沙市',
+      CENTRE,
+      1000,
+      { overlay: true, onCity: (l) => city.push(l.map((p) => `${p.title} ${distanceText(p.distance)}`)) },
+      d,
+    );
+    expect(list).toEqual([]);
+    expect(searchCity).toHaveBeenCalledWith({ keyword: '药店', city: '长沙市', centre: CENTRE, pageCapacity: 30 });
+    expect(city).toEqual([['less far 16km', 'far 22km']]);
+    // The overlay stays until the city's list is in.
+    expect(d.calls.at(-1)).toBe('hide');
+    expect(d.calls.filter((c) => c === 'hide')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a pass finds places', [place('A', CENTRE.lng, CENTRE.lat + 0.001)], undefined, 0],
+    ['the city search fails', [], new Error('network'), 1],
+  ])('asks the city only when nothing is near; when %s', async (_name, near, cityError, cityCalls) => {
+    const searchCity = vi.fn<MapService['searchCity']>(() =>
+      cityError ? Promise.reject(cityError) : Promise.resolve([]),
+    );
+    const onCity = vi.fn();
+    const map = fakeMap({ searchNearby: () => Promise.resolve(near), searchCity });
+    await searchNearby('诊所', '长沙市', CENTRE, 1000, { onCity }, deps(map));
+    expect(searchCity).toHaveBeenCalledTimes(cityCalls);
+    if (cityCalls) expect(onCity).toHaveBeenCalledWith([]);
+    else expect(onCity).not.toHaveBeenCalled();
   });
 });
 

@@ -2,7 +2,7 @@
 // pharmacy list, the clinic list, the pickers, the store and the order
 // submission share. Nothing is kept between calls; the screens hold the values.
 import type { LngLat, PlaceResult } from '../core/places';
-import type { MapService } from '../platform/map';
+import type { MapService, ProviderPlace } from '../platform/map';
 import { mapService } from '../platform/map';
 import type { DeviceBridge } from '../platform/device';
 import { device } from '../platform/device';
@@ -74,13 +74,23 @@ export async function locate(mode: LocateMode, on: LocateOutcomes, deps: Locatio
 export const PASS_CAPACITY = 15;
 export const RADIUS_STEP = 1000;
 export const RADIUS_LIMIT = 10_000;
+/** Places of a whole-city search. */
+export const CITY_CAPACITY = 30;
 
 export interface NearbyOptions {
   /** Called with the (sorted) list of every pass, empty lists included. */
   onPass?: (list: PlaceResult[]) => void;
   /** Shows the loading overlay for the search (the clinic list wants it). */
   overlay?: boolean;
+  /**
+   * When every pass is empty: one more query for the city's places, nearest
+   * first, reported here (an empty list when that fails or finds nothing).
+   */
+  onCity?: (list: PlaceResult[]) => void;
 }
+
+/** "附近暂无药店，已为您显示全城药店", and the same for clinics. */
+export const wholeCityLine = (keyword: string) => `附近暂无${keyword}，已为您显示全城${keyword}`;
 
 /** Ascending by distance as numbers; equal distances keep the given order. */
 export function sortByDistance(list: PlaceResult[]): PlaceResult[] {
@@ -92,9 +102,17 @@ export function sortByDistance(list: PlaceResult[]): PlaceResult[] {
 
 const round2 = (m: number) => Math.round(m * 100) / 100;
 
+/** The provider's places with their distance from the centre, sorted. */
+function measured(found: ProviderPlace[], centre: LngLat, capacity: number, map: MapService): PlaceResult[] {
+  return sortByDistance(
+    found.slice(0, capacity).map((p) => ({ ...p, distance: String(round2(map.distance(centre, p.point))) })),
+  );
+}
+
 /**
  * Places of `keyword` around the centre, widening the radius by 1000 m while a
- * pass finds nothing and the radius stays below 10000 m. Answers the last list.
+ * pass finds nothing and the radius stays below 10000 m; with `onCity`, a
+ * search that found nothing ends with the whole city. Answers the last pass's list.
  */
 export async function searchNearby(
   keyword: string,
@@ -109,22 +127,23 @@ export async function searchNearby(
   try {
     for (;;) {
       if (opts.overlay) deps.showloader();
-      let found: Awaited<ReturnType<MapService['searchNearby']>> = [];
+      let found: ProviderPlace[] = [];
       try {
         found = await deps.map.searchNearby({ keyword, city, centre, radius, pageCapacity: PASS_CAPACITY });
       } catch {
         found = []; // a failed pass counts as an empty one
       }
-      list = sortByDistance(
-        found.slice(0, PASS_CAPACITY).map((p) => ({
-          ...p,
-          distance: String(round2(deps.map.distance(centre, p.point))),
-        })),
-      );
+      list = measured(found, centre, PASS_CAPACITY, deps.map);
       opts.onPass?.(list);
       if (list.length > 0) break;
       radius += RADIUS_STEP;
       if (!(radius < RADIUS_LIMIT)) break;
+    }
+    if (list.length === 0 && opts.onCity) {
+      const found = await deps.map
+        .searchCity({ keyword, city, centre, pageCapacity: CITY_CAPACITY })
+        .catch((): ProviderPlace[] => []);
+      opts.onCity(measured(found, centre, CITY_CAPACITY, deps.map));
     }
   } finally {
     if (opts.overlay) deps.hideloader();

@@ -13,6 +13,7 @@ function setup(map: Partial<MapService>) {
       reverseGeocode: () => Promise.resolve(null),
       geocode: () => Promise.resolve(null),
       searchNearby: search,
+      searchCity: () => Promise.resolve([]),
       distance: haversineMeters,
       ...map,
     },
@@ -53,6 +54,24 @@ describe('the position of a nearby list', () => {
     expect(calls).toEqual(['show', 'reset', 'hide', 'toast 定位已更新']);
     expect(search.mock.calls[0][0].centre).toEqual({ lng: 112.9, lat: 28.2 });
     expect(pos.state.localAddress).toBe('湖南省长沙市岳麓区');
+  });
+
+  it('lists the whole city when nothing is near, and only for the latest search', async () => {
+    const cityPlace = (title: string) => ({ title, address: '', url: '', point: { lng: 112.9, lat: 28.41 } });
+    let answerFirst: (v: ReturnType<typeof cityPlace>[]) => void = () => {};
+    const searchCity = vi
+      .fn<MapService['searchCity']>()
+      .mockReturnValueOnce(new Promise((r) => (answerFirst = r)))
+      .mockResolvedValueOnce([cityPlace('全城甲')]);
+    const { pos } = setup({ searchCity });
+    await pos.refresh();
+    expect(pos.applyPick({ city: '长沙市', key: '望城', latitudes: 28.41, longitudes: 112.9 })).toBe(true);
+    await vi.waitFor(() => expect(pos.state.wholeCity).toBe(true));
+    expect(pos.state.nearShopList.map((p) => p.title)).toEqual(['全城甲']);
+    // The first search's city answer arrives last and changes nothing.
+    answerFirst([cityPlace('旧的')]);
+    await new Promise((r) => setTimeout(r));
+    expect(pos.state.nearShopList.map((p) => p.title)).toEqual(['全城甲']);
   });
 
   it('applies a picked place only with both coordinates', () => {

@@ -40,12 +40,20 @@ export function createNearbyPosition(d: NearbyPositionDeps) {
     longitudes: DEFAULT_LONGITUDES as Coordinate,
     latitudes: DEFAULT_LATITUDES as Coordinate,
     nearShopList: [] as PlaceResult[],
+    /** The list holds the whole city's places: nothing of the kind was near. */
+    wholeCity: false,
   });
 
+  // A whole-city answer counts only for the latest search: an older search
+  // that ends late must not cover the places of a newer one.
+  let searches = 0;
+
   function searchAround(): void {
+    const mine = ++searches;
     const centre = toLngLat(s.longitudes, s.latitudes);
     if (!centre) {
       s.nearShopList = [];
+      s.wholeCity = false;
       return;
     }
     void searchNearby(
@@ -53,7 +61,18 @@ export function createNearbyPosition(d: NearbyPositionDeps) {
       s.city,
       centre,
       1000,
-      { overlay: d.overlay, onPass: (l) => (s.nearShopList = l) },
+      {
+        overlay: d.overlay,
+        onPass: (l) => {
+          s.nearShopList = l;
+          s.wholeCity = false;
+        },
+        onCity: (l) => {
+          if (mine !== searches) return;
+          s.nearShopList = l;
+          s.wholeCity = l.length > 0;
+        },
+      },
       d.location,
     );
   }

@@ -2,7 +2,16 @@
 // here, so that the owners and the clearing rules stay visible in one place.
 
 export type StoreKey =
-  'drugToken' | 'username' | 'SMSCodeStratTime' | 'banner' | 'screenShot' | 'history' | 'historyCity' | 'elderMode';
+  | 'drugToken'
+  | 'username'
+  | 'SMSCodeStratTime'
+  | 'banner'
+  | 'screenShot'
+  | 'history'
+  | 'historyCity'
+  // Set once the app has asked for notifications (after the first paid order).
+  | 'noticeAsked'
+  | 'elderMode';
 
 /** Choices of the device rather than of the account: they outlive a logout and an ended login. */
 const DEVICE_KEYS: StoreKey[] = ['elderMode'];

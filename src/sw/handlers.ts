@@ -1,4 +1,4 @@
 // Event handlers that features add to the service worker, one small module
 // each, imported here (a tapped order notice opening the order, say). The
 // caching in ../sw.ts stays as it is.
-export {};
+import './noticeClick';

@@ -105,6 +105,8 @@ export interface ImEvents {
   ready: { userID: string };
   /** Messages pushed by the service to the signed-in user, in batches. */
   messageReceived: ImMessage[];
+  /** Order notices of the backend, in batches (as sent: their reader checks them). */
+  orderNotice: unknown;
   /** Pushed by the service (messages, for the chat). */
   [event: string]: unknown;
 }
@@ -135,6 +137,8 @@ export interface ImClient {
   /** Sends a created message; answers it as the service stored it. */
   sendMessage(m: ImMessage): Promise<ImResponse<{ message: ImMessage }>>;
   setMessageRead(o: { conversationID: string }): Promise<ImResponse<null>>;
+  /** Marks order notices as taken, so that the service does not hand them out again. */
+  takeOrderNotices(o: { ids: string[] }): Promise<ImResponse<{ taken: number }>>;
   /** Subscribes to an event; the returned function ends the subscription. */
   on<K extends keyof ImEvents & string>(event: K, handler: (payload: ImEvents[K]) => void): () => void;
 }

@@ -50,6 +50,7 @@ export function lazyClient(appId: string, load: () => Promise<ImClient>): ImClie
     createImageMessage: (o) => (loaded ? loaded.createImageMessage(o) : imageDraft('', o)),
     sendMessage: async (m) => (await client()).sendMessage(m),
     setMessageRead: async (o) => (await client()).setMessageRead(o),
+    takeOrderNotices: async (o) => (await client()).takeOrderNotices(o),
     on(event, handler) {
       if (loaded) return loaded.on(event, handler);
       const w: Waiting = { event, handler: handler as (payload: unknown) => void };

@@ -237,6 +237,9 @@ export function createRelayClient(opts: RelayClientOptions): RelayClient {
       await signedCall('setMessageRead', { conversationID });
       return { data: null };
     },
+    async takeOrderNotices({ ids }) {
+      return { data: await signedCall<{ taken: number }>('takeOrderNotices', { ids }) };
+    },
     async relayUpload(file) {
       return signedCall<{ url: string }>('upload', { data: await blobToBase64(file) });
     },

@@ -19,6 +19,15 @@ export interface NearbyQuery {
   pageCapacity: number;
 }
 
+/** A whole-city search: the city's places for the keyword, nearest to the centre first. */
+export interface CityQuery {
+  keyword: string;
+  city: string;
+  centre: LngLat;
+  /** At most this many places. */
+  pageCapacity: number;
+}
+
 /** One place as the provider gives it. */
 export interface ProviderPlace {
   title: string;
@@ -26,6 +35,8 @@ export interface ProviderPlace {
   phoneNumber?: string;
   url: string;
   point: LngLat;
+  /** Set when the place is a merchant of the backend (its store opens in the app). */
+  merchantId?: number;
 }
 
 export interface MapService {
@@ -37,6 +48,8 @@ export interface MapService {
   geocode(text: string, city: string): Promise<LngLat | null>;
   /** The first page of places for the keyword around the centre; rejects when the search fails. */
   searchNearby(q: NearbyQuery): Promise<ProviderPlace[]>;
+  /** The city's places for the keyword, nearest first; rejects when the search fails. */
+  searchCity(q: CityQuery): Promise<ProviderPlace[]>;
   /** Metres between two points. */
   distance(a: LngLat, b: LngLat): number;
 }

@@ -4,7 +4,7 @@ import { config } from '../../config';
 import type { MapService } from './MapService';
 import { createLocalMap } from './localMap';
 
-export type { MapService, Address, NearbyQuery, ProviderPlace } from './MapService';
+export type { MapService, Address, NearbyQuery, CityQuery, ProviderPlace } from './MapService';
 
 let current: MapService | undefined;
 

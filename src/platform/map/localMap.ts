@@ -21,6 +21,27 @@ interface Answer<T> {
 const isRecord = (x: unknown): x is Record<string, unknown> => typeof x === 'object' && x !== null && !Array.isArray(x);
 const str = (v: unknown) => (typeof v === 'string' ? v : v == null ? '' : String(v));
 
+/** The directory's places; entries without a usable point are left out. */
+function placesOf(d: unknown): ProviderPlace[] {
+  if (!Array.isArray(d)) throw new Error('search failed');
+  const out: ProviderPlace[] = [];
+  for (const p of d) {
+    if (!isRecord(p)) continue;
+    const point = isRecord(p.point) ? toLngLat(p.point.lng, p.point.lat) : null;
+    if (!point) continue;
+    const merchantId = Number(p.merchant_id);
+    out.push({
+      title: str(p.title),
+      address: str(p.address),
+      phoneNumber: str(p.phoneNumber),
+      url: str(p.url),
+      point,
+      ...(p.merchant_id != null && Number.isInteger(merchantId) && merchantId > 0 ? { merchantId } : {}),
+    });
+  }
+  return out;
+}
+
 export function createLocalMap(deps: LocalMapDeps): MapService {
   const timeoutMs = deps.timeoutMs ?? 10_000;
 
@@ -65,29 +86,29 @@ export function createLocalMap(deps: LocalMapDeps): MapService {
 
     async searchNearby(q) {
       if (!toLngLat(q.centre.lng, q.centre.lat)) throw new Error('bad centre');
-      const d = await ask<unknown>('search', {
-        keyword: q.keyword,
-        city: q.city,
-        lng: q.centre.lng,
-        lat: q.centre.lat,
-        radius: q.radius,
-        page_capacity: q.pageCapacity,
-      });
-      if (!Array.isArray(d)) throw new Error('search failed');
-      const out: ProviderPlace[] = [];
-      for (const p of d) {
-        if (!isRecord(p)) continue;
-        const point = isRecord(p.point) ? toLngLat(p.point.lng, p.point.lat) : null;
-        if (!point) continue;
-        out.push({
-          title: str(p.title),
-          address: str(p.address),
-          phoneNumber: str(p.phoneNumber),
-          url: str(p.url),
-          point,
-        });
-      }
-      return out;
+      return placesOf(
+        await ask<unknown>('search', {
+          keyword: q.keyword,
+          city: q.city,
+          lng: q.centre.lng,
+          lat: q.centre.lat,
+          radius: q.radius,
+          page_capacity: q.pageCapacity,
+        }),
+      );
+    },
+
+    async searchCity(q) {
+      if (!toLngLat(q.centre.lng, q.centre.lat)) throw new Error('bad centre');
+      return placesOf(
+        await ask<unknown>('city', {
+          keyword: q.keyword,
+          city: q.city,
+          lng: q.centre.lng,
+          lat: q.centre.lat,
+          page_capacity: q.pageCapacity,
+        }),
+      );
     },
 
     distance: (a: LngLat, b: LngLat) => haversineMeters(a, b),
