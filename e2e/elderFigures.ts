@@ -1,6 +1,7 @@
 // The elder mode's figures, measured in a page from the computed styles and
 // boxes: how much of the visible text is large, the smallest tap area among
-// the controls a finger taps, and the texts that do not fit their box.
+// the controls a finger taps, the texts that do not fit their box and those
+// whose lines are set too tight.
 // Used by the journeys and by `npm run a11y`.
 import type { Page } from 'playwright-core';
 
@@ -21,7 +22,8 @@ export interface ElderFigures {
   /** Every control whose box is narrower or lower than `minTap`. */
   smallTaps: TapArea[];
   /** Texts that run out of their box, are cut off or leave the screen, and controls pushed off the screen. */
-  overflowing: string[]; /** Texts whose line height is below 1.3 times their font size. */
+  overflowing: string[];
+  /** Texts whose line height is below 1.3 times their font size. */
   tightLines: string[];
 }
 
@@ -59,6 +61,7 @@ function measure(opts: Opts): ElderFigures {
     return false;
   };
 
+  /** Inside a row that scrolls or clips sideways (a carousel, a strip of chips). */
   const sideways = (el: Element): boolean => {
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement)
       if (getComputedStyle(a).overflowX !== 'visible') return true;
