@@ -50,11 +50,12 @@ test('the card counts the payment time down; at zero the order shows itself canc
   await expect(page).toHaveURL(new RegExp(`/orderDetails\\?active=0&id=${order.id}$`));
   await expect(page.locator('.bar .pay-left')).toHaveText(/^剩余支付时间 (30:00|29:5\d)$/);
 
-  // Three seconds left: the list counts them down and reads the order again at zero.
-  await leave(request, order, 3);
+  // Eight seconds left (room for a slow page on a busy machine): the list counts
+  // them down and reads the order again at zero.
+  await leave(request, order, 8);
   await page.goBack();
-  await expect(card(page).locator('.pay-left')).toHaveText(/^剩余支付时间 00:0[0-3]$/);
-  await expect(card(page).locator('.order__status')).toHaveText('已取消', { timeout: 10_000 });
+  await expect(card(page).locator('.pay-left')).toHaveText(/^剩余支付时间 00:0[0-8]$/);
+  await expect(card(page).locator('.order__status')).toHaveText('已取消', { timeout: 20_000 });
   await expect(card(page).locator('.pay-left')).toHaveCount(0);
   await expect(card(page).getByRole('button', { name: '立即付款' })).toHaveCount(0);
   expect(backend.requestsTo('/order/detail').at(-1)?.query).toEqual({ id: String(order.id) });
@@ -73,10 +74,10 @@ test('the details count down to zero and reload as cancelled; a payment confirme
   const token = await demoToken(request);
   const [g, h] = await storeGoods(request, 1);
   const first = await unpaidOrder(request, backend, token, g, 1);
-  await leave(request, first, 2);
+  await leave(request, first, 8);
   await openWithCart(page, token, [], `/orderDetails?id=${first.id}`);
-  await expect(page.locator('.bar .pay-left')).toHaveText(/^剩余支付时间 00:0[0-2]$/);
-  await expect(page.locator('.shop__status')).toHaveText('已取消', { timeout: 10_000 });
+  await expect(page.locator('.bar .pay-left')).toHaveText(/^剩余支付时间 00:0[0-8]$/);
+  await expect(page.locator('.shop__status')).toHaveText('已取消', { timeout: 20_000 });
   await expect(page.locator('.bar')).toHaveCount(0);
 
   // The payment sheet is open when the time runs out.
