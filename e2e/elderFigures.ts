@@ -61,6 +61,30 @@ function measure(opts: Opts): ElderFigures {
     return false;
   };
 
+  /**
+   * Where a text's lines leave the padding box of the block that lays them out
+   * ("" when they stay inside). The lines' own boxes count, so a decoration
+   * drawn outside the block (a bubble's tail) is no overflow, while a text cut
+   * by an ellipsis or a clamp is. A block that scrolls that way is left out.
+   */
+  const outOfBox = (el: Element, rects: DOMRect[]): string => {
+    let block: Element | null = el;
+    while (block && ['inline', 'contents'].includes(getComputedStyle(block).display)) block = block.parentElement;
+    if (!block) return '';
+    const s = getComputedStyle(block);
+    const b = block.getBoundingClientRect();
+    const left = b.left + block.clientLeft;
+    const top = b.top + block.clientTop;
+    const right = left + block.clientWidth;
+    const bottom = top + block.clientHeight;
+    const x = !['auto', 'scroll'].includes(s.overflowX);
+    const y = !['auto', 'scroll'].includes(s.overflowY);
+    const out = rects.some(
+      (r) => (x && (r.right > right + 2 || r.left < left - 2)) || (y && (r.bottom > bottom + 2 || r.top < top - 2)),
+    );
+    return out ? `out of ${block.tagName.toLowerCase()} ${Math.round(right - left)}×${Math.round(bottom - top)}` : '';
+  };
+
   /** Inside a row that scrolls or clips sideways (a carousel, a strip of chips). */
   const sideways = (el: Element): boolean => {
     for (let a = el.parentElement; a && a !== document.body; a = a.parentElement)
@@ -129,6 +153,9 @@ function measure(opts: Opts): ElderFigures {
     // Off the side of the screen.
     if (rects.some((r) => r.right > vw + 1 || r.left < -1) && !sideways(el))
       overflowing.push(`${describe(el, n.textContent ?? '')} off the screen`);
+    // Out of the box that lays it out (cut off by it, or spilling over it).
+    const spill = outOfBox(el, rects);
+    if (spill) overflowing.push(`${describe(el, n.textContent ?? '')} ${spill}`);
   }
   for (const field of document.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
     'input:not([type=hidden]):not([type=checkbox]):not([type=radio]):not([type=file]), textarea',
@@ -140,8 +167,7 @@ function measure(opts: Opts): ElderFigures {
     if (parseFloat(getComputedStyle(field).fontSize) >= opts.minFont) large += text.length;
   }
 
-  // Overflow: the box that owns a text is smaller than what it holds. A box that
-  // scrolls on purpose, or one that only holds inline text of another box, is left out.
+  // Line heights of the boxes that hold text.
   const tightLines: string[] = [];
   for (const el of owners) {
     const s = getComputedStyle(el);
@@ -149,20 +175,6 @@ function measure(opts: Opts): ElderFigures {
     // "normal" is the font's own spacing, about 1.2: too tight as well.
     const line = s.lineHeight === 'normal' ? size * 1.2 : parseFloat(s.lineHeight);
     if (line < size * 1.3 - 0.5) tightLines.push(`${describe(el)} ${s.lineHeight} at ${s.fontSize}`);
-    if (s.display === 'inline' || s.display === 'contents') {
-      const block = el.parentElement;
-      if (!block) continue;
-      const b = block.getBoundingClientRect();
-      const r = el.getBoundingClientRect();
-      if (r.right > b.right + 1 || r.left < b.left - 1) overflowing.push(describe(el));
-      continue;
-    }
-    const scrollsX = s.overflowX === 'auto' || s.overflowX === 'scroll';
-    const scrollsY = s.overflowY === 'auto' || s.overflowY === 'scroll';
-    const wide = !scrollsX && el.scrollWidth > el.clientWidth + 1;
-    const tall = !scrollsY && el.clientHeight > 0 && el.scrollHeight > el.clientHeight + 1;
-    if (wide || tall)
-      overflowing.push(`${describe(el)} ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
   }
 
   // Controls: what the selectors name plus every element with a tap listener.
