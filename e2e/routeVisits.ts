@@ -208,7 +208,8 @@ export async function visit(page: Page, path: TablePath, user: LoggedInUser): Pr
  * Waits until the screen stands still: no request for a while, the loading
  * overlay gone, one screen in the frame with its fade over, the other finite
  * animations over (endless ones, the spinners and the scan bar, are left
- * running), and the images in the page loaded.
+ * running), and the images in the page loaded (lazy ones below the screen
+ * excepted).
  */
 export async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
@@ -220,7 +221,10 @@ export async function settle(page: Page): Promise<void> {
       document
         .getAnimations()
         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity) &&
-      [...document.images].every((i) => i.complete),
+      // A lazy image far below the screen waits for a scroll that never comes.
+      [...document.images].every(
+        (i) => i.complete || (i.loading === 'lazy' && i.getBoundingClientRect().top > window.innerHeight),
+      ),
     undefined,
     { polling: 100, timeout: 15_000 },
   );
