@@ -32,7 +32,7 @@ test('Chromium finds the app installable, with its manifest and icons', async ({
     lang: 'zh-CN',
     start_url: '/home',
     display: 'standalone',
-    theme_color: '#1fb37a',
+    theme_color: '#167d55',
   });
   expect(manifest.icons.map((i: { sizes: string; purpose: string }) => `${i.sizes} ${i.purpose}`)).toEqual([
     '192x192 any',

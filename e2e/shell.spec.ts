@@ -29,7 +29,7 @@ test.describe('home and frame', () => {
   ] as const) {
     test(`the ${name} entry opens ${target} without a query`, async ({ page }) => {
       await page.goto('/home');
-      if (name === 'search') await page.getByPlaceholder('请输入药品名称').tap();
+      if (name === 'search') await page.getByRole('button', { name: '搜索药品' }).tap();
       else if (name === 'banner') await page.locator('.home__banner-img').first().tap();
       else await page.getByRole('button', { name }).tap();
       await expect(page).toHaveURL((u) => u.pathname === target && u.search === '');

@@ -21,7 +21,12 @@ import { createBackKeyHandler } from './shell/backKey';
 import { back } from './shell/nav';
 import { registerSW } from 'virtual:pwa-register';
 import { startAppUpdates } from './platform/appUpdate';
+import { applyElderMode } from './shell/elderMode';
 import './shell/global.css';
+import './shell/elder.css';
+
+// Before anything renders: the elder mode's class, so no screen shows at the normal size first.
+applyElderMode();
 
 const app = createApp(AppFrame);
 const pinia = createPinia();

@@ -9,6 +9,7 @@ describe('the pickers', () => {
     [375, 667, 65],
   ])('sticks the headings at %i × %i to %i', (w, h, top) => {
     expect(stickyOffset(w, h)).toBe(top);
+    expect(stickyOffset(w, h, true)).toBe(top + 66);
   });
 
   it('hands a pharmacy pick to dragData and a clinic pick to clinicData, the typed text as key', () => {

@@ -3,8 +3,9 @@ import type { Coordinate } from '../core/types';
 import type { PickedPlace } from '../core/places';
 
 /** Where the letter headings stick: 85 points on the two tall phone sizes, 65 elsewhere. */
-export function stickyOffset(width: number, height: number): number {
-  return (width === 375 && height === 812) || (width === 414 && height === 896) ? 85 : 65;
+export function stickyOffset(width: number, height: number, elder = false): number {
+  // The elder mode's taller bar and two-line location row need more room above the list.
+  return ((width === 375 && height === 812) || (width === 414 && height === 896) ? 85 : 65) + (elder ? 66 : 0);
 }
 
 export interface HandBack {

@@ -10,13 +10,17 @@ export type StoreKey =
   | 'history'
   | 'historyCity'
   // Set once the app has asked for notifications (after the first paid order).
-  | 'noticeAsked';
+  | 'noticeAsked'
+  | 'elderMode';
+
+/** Choices of the device rather than of the account: they outlive a logout and an ended login. */
+const DEVICE_KEYS: StoreKey[] = ['elderMode'];
 
 export interface KeyValueStore {
   get(key: StoreKey): string | null;
   set(key: StoreKey, value: string): void;
   remove(key: StoreKey): void;
-  /** Removes every key. */
+  /** Removes every key but the device's own choices (DEVICE_KEYS). */
   clear(): void;
 }
 
@@ -46,7 +50,9 @@ export function createLocalStore(storage: Storage | undefined = globalThis.local
     },
     clear() {
       try {
+        const kept = DEVICE_KEYS.map((k) => [k, storage?.getItem(k)] as const);
         storage?.clear();
+        for (const [k, v] of kept) if (v != null) storage?.setItem(k, v);
       } catch {
         /* nothing to clear */
       }

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import BannerSwipe from './BannerSwipe.vue';
+import { setElderMode } from './elderMode';
 
 const mountSwipe = (count: number) =>
   mount(BannerSwipe, {
@@ -54,5 +55,19 @@ describe('BannerSwipe', () => {
     expect(active(w)).toBe(0);
     expect(w.findAll('.pic')).toHaveLength(2);
     w.unmount();
+  });
+
+  it('should stay still in elder mode but still follow a tap', async () => {
+    setElderMode(true);
+    try {
+      const w = mountSwipe(3);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(active(w)).toBe(0);
+      await w.findAll('.banner-swipe__slide')[0].trigger('click');
+      expect(w.emitted('select')).toEqual([[0]]);
+      w.unmount();
+    } finally {
+      setElderMode(false);
+    }
   });
 });

@@ -1,0 +1,251 @@
+// The elder mode "长辈版": its three entries, its lasting across restarts and
+// logouts, and its figures on the main screens (text of 18 px or more, tap areas
+// of 60 × 60 px, nothing overflowing, lines 1.3 high), measured from the computed styles.
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, seedStorage, test, toast, type Backend } from './fixtures';
+import { cartOf, demoToken, storeGoods } from './checkout';
+import { idbSet } from './idb';
+import { elderFigures } from './elderFigures';
+
+const CHANGSHA = { longitude: 112.9388, latitude: 28.2282 };
+const DOCTOR = '13973100001';
+
+const isElder = (page: Page) => page.evaluate(() => document.documentElement.classList.contains('elder'));
+const stored = (page: Page) => page.evaluate(() => localStorage.getItem('elderMode'));
+
+/** Records, before the app starts, whether the root element had the class when the first screen appeared. */
+async function watchFirstPaint(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { elderAtFirstScreen?: boolean };
+    new MutationObserver((_, obs) => {
+      const app = document.getElementById('app');
+      if (!app || app.childElementCount === 0) return;
+      w.elderAtFirstScreen = document.documentElement.classList.contains('elder');
+      obs.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+const elderAtFirstScreen = (page: Page) =>
+  page.evaluate(() => (window as unknown as { elderAtFirstScreen?: boolean }).elderAtFirstScreen);
+
+test('the row 长辈版 in the settings switches the mode, which outlasts a restart and a logout', async ({
+  page,
+  request,
+}) => {
+  await seedStorage(page, { drugToken: await demoToken(request), username: '13800000000' });
+  await watchFirstPaint(page);
+  await page.goto('/setting');
+  const row = page.getByRole('switch', { name: '长辈版' });
+  await expect(row).toHaveAttribute('aria-checked', 'false');
+  await row.click();
+  await expect(toast(page)).toHaveText('已切换到长辈版');
+  await expect(row).toHaveAttribute('aria-checked', 'true');
+  expect([await isElder(page), await stored(page)]).toEqual([true, '1']);
+
+  // A restart: the first screen already has the elder sizes.
+  await page.reload();
+  await expect(page.getByRole('switch', { name: '长辈版' })).toHaveAttribute('aria-checked', 'true');
+  expect(await elderAtFirstScreen(page)).toBe(true);
+  const title = page.locator('.screen-bar__title');
+  expect(await title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(18);
+
+  // A logout clears the account's keys, not the device's choice.
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确认' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  expect(await page.evaluate(() => localStorage.getItem('drugToken'))).toBeNull();
+  expect([await isElder(page), await stored(page)]).toEqual([true, '1']);
+
+  // Off again from the same row.
+  await page.goto('/setting');
+  await page.getByRole('switch', { name: '长辈版' }).click();
+  await expect(toast(page)).toHaveText('已退出长辈版');
+  await expect(page.getByRole('switch', { name: '长辈版' })).toHaveAttribute('aria-checked', 'false');
+  expect([await isElder(page), await stored(page)]).toEqual([false, null]);
+  await page.reload();
+  await expect(page.getByRole('switch', { name: '长辈版' })).toHaveAttribute('aria-checked', 'false');
+  expect(await elderAtFirstScreen(page)).toBe(false);
+});
+
+test('the personal centre switches the mode on and off from its header', async ({ page }) => {
+  await page.goto('/my');
+  await page.getByRole('button', { name: '长辈版', exact: true }).click();
+  await expect(toast(page)).toHaveText('已切换到长辈版');
+  expect(await isElder(page)).toBe(true);
+  await page.getByRole('button', { name: '退出长辈版' }).click();
+  await expect(toast(page)).toHaveText('已退出长辈版');
+  expect([await isElder(page), await stored(page)]).toEqual([false, null]);
+  await expect(page.getByRole('button', { name: '长辈版', exact: true })).toBeVisible();
+});
+
+test('typing a name of the mode into the goods search offers 切换到长辈版 above the results; the search runs as always', async ({
+  page,
+  backend,
+}) => {
+  await page.goto('/searchGoods');
+  const field = page.getByPlaceholder('请输入药品名称');
+  const offer = page.getByRole('button', { name: '切换到长辈版' });
+  for (const word of ['长辈版', '亲情版', '关爱版']) {
+    await field.fill(word);
+    await expect(offer).toBeVisible();
+  }
+  await field.fill('布洛芬');
+  await expect(offer).toHaveCount(0);
+
+  await field.fill('关怀版');
+  await field.press('Enter');
+  await expect(page.getByText('暂无此类药品')).toBeVisible();
+  await expect.poll(() => backend.requestsTo('/merchant/searchGoods').at(-1)?.query.name).toBe('关怀版');
+  // The row stands above the results.
+  const rowBox = await offer.boundingBox();
+  const emptyBox = await page.getByText('暂无此类药品').boundingBox();
+  expect(rowBox!.y + rowBox!.height).toBeLessThanOrEqual(emptyBox!.y);
+
+  await offer.click();
+  await expect(toast(page)).toHaveText('已切换到长辈版');
+  expect([await isElder(page), await stored(page)]).toEqual([true, '1']);
+  // Already in the mode: nothing more to offer; the text stays where it was.
+  await expect(offer).toHaveCount(0);
+  await expect(field).toHaveValue('关怀版');
+});
+
+/** The demo user with a paid order, a conversation with a doctor and goods in the cart, in elder mode. */
+async function elderUser(page: Page, request: APIRequestContext, backend: Backend) {
+  const token = await demoToken(request);
+  const goods = await storeGoods(request, 1);
+  const g = goods[0];
+  const form = {
+    data: JSON.stringify([
+      { shop_id: 1, remarks: '', goods: [{ goods_id: g.goods.id, spec_id: g.goods.spec[0].spec_id, num: 1 }] },
+    ]),
+    type: '2',
+    buyer_name: '王小维',
+    buyer_telephone: '13800000000',
+  };
+  expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
+  const orderId = (backend.ctx.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id;
+  const statement = (
+    await (
+      await request.post('/order/orderPayOne', {
+        headers: { token },
+        form: { order_id: String(orderId), pay_type: '1' },
+      })
+    ).json()
+  ).data;
+  await request.post('/pay/sandbox/confirm', { form: { channel: 'alipay', statement } });
+  await request.post('/__test/im-send', { data: { from: DOCTOR, to: '13800000000', text: '您好，请问哪里不舒服？' } });
+  await seedStorage(page, { drugToken: token, username: '13800000000', elderMode: '1' });
+  await page.goto('/home');
+  await idbSet(page, 'cartData', cartOf([{ item: goods[1], num: 2 }]));
+  return { goods };
+}
+
+async function expectElderFigures(page: Page) {
+  const f = await elderFigures(page);
+  expect(f.textChars).toBeGreaterThan(0);
+  expect(f.largeTextShare, 'share of text at 18 px or more').toBeGreaterThanOrEqual(0.95);
+  expect(f.smallTaps, 'controls below 60 × 60 px').toEqual([]);
+  expect(f.overflowing, 'texts that overflow their box').toEqual([]);
+  expect(f.tightLines, 'texts with a line height below 1.3').toEqual([]);
+}
+
+test.describe('elder figures on the main screens', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  const screens: {
+    name: string;
+    open: (page: Page, goods: { goods: { id: number; name: string } }[]) => Promise<void>;
+  }[] = [
+    {
+      name: 'home',
+      open: async (page) => {
+        await page.goto('/home');
+        await expect(page.locator('.home__banner-img').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'pharmacy list',
+      open: async (page) => {
+        await page.goto('/buyingDrug');
+        await expect(page.locator('.merchant').first()).toBeVisible();
+      },
+    },
+    {
+      name: 'store',
+      open: async (page, goods) => {
+        await page.goto('/storeBuyingMedicine?id=1');
+        await expect(page.getByText(goods[0].goods.name).first()).toBeVisible();
+      },
+    },
+    {
+      name: 'drug detail',
+      open: async (page, goods) => {
+        await page.goto(`/drugDetail?id=${goods[0].goods.id}`);
+        await expect(page.locator('.detail__title')).toContainText(goods[0].goods.name);
+      },
+    },
+    {
+      name: 'cart',
+      open: async (page, goods) => {
+        await page.goto('/cart');
+        await expect(page.getByText(goods[1].goods.name)).toBeVisible();
+      },
+    },
+    {
+      name: 'order submission',
+      open: async (page, goods) => {
+        await page.goto('/cart');
+        await page.getByRole('checkbox', { name: `选择${goods[1].goods.name}` }).click();
+        await page.getByRole('button', { name: '立即购买' }).click();
+        await expect(page).toHaveURL(/\/submitOrder/);
+        await expect(page.getByText(goods[1].goods.name)).toBeVisible();
+      },
+    },
+    {
+      name: 'order list',
+      open: async (page, goods) => {
+        await page.goto('/dealOrder');
+        await expect(page.getByText(goods[0].goods.name)).toBeVisible();
+      },
+    },
+    {
+      name: 'personal centre',
+      open: async (page) => {
+        await page.goto('/my');
+        await expect(page.getByText('浏览记录')).toBeVisible();
+      },
+    },
+    {
+      name: 'chat',
+      open: async (page) => {
+        await page.goto('/inquisitionRecord');
+        await page.getByText('您好，请问哪里不舒服？').click();
+        await expect(page).toHaveURL(/\/onlineInquiry/);
+        await expect(page.locator('.msg').first()).toBeVisible();
+      },
+    },
+  ];
+
+  for (const s of screens)
+    test(`${s.name}: text of 18 px or more, tap areas of 60 × 60 px, nothing overflowing`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      const { goods } = await elderUser(page, request, backend);
+      await s.open(page, goods);
+      // Let late answers and the settling of lists land before measuring.
+      await page.waitForLoadState('networkidle');
+      await expectElderFigures(page);
+    });
+
+  test('the home banners stay still', async ({ page, request, backend }) => {
+    await elderUser(page, request, backend);
+    await page.clock.install();
+    await page.goto('/home');
+    const dots = page.locator('.banner-swipe__dot');
+    await expect(dots).not.toHaveCount(0);
+    await page.clock.runFor(10_000);
+    await expect(dots.first()).toHaveClass(/banner-swipe__dot--active/);
+  });
+});
