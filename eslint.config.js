@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 import globals from 'globals';
+import { builtinModules } from 'node:module';
 
 const SUBSYSTEMS = ['discovery', 'store', 'orders', 'clinic', 'selftest', 'account'];
 
@@ -12,6 +13,19 @@ function layerRule(prefix) {
     message: 'A lower layer never imports a subsystem folder; move what both need below them (core/, api/, platform/).',
   };
 }
+
+// A path that climbs back out of a folder it named ("../core/../shell", "./../x")
+// would slip past the rules below, which read where a path starts.
+const CLIMBS_BACK = {
+  regex: '(^|/)(?!\\.\\.(/|$))[^/]+/\\.\\.(/|$)',
+  message: 'Write the import the short way, without climbing back out of a folder it named.',
+};
+
+const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const NODE_MODULE = `^(node:)?(${builtinModules.map(escape).join('|')})(/|$)`;
+const ONLY_BOTH = 'core/ runs in the browser and in the backend alike';
+const NODE_GLOBALS = ['process', 'Buffer', 'require', 'module', '__dirname', '__filename', 'global', 'setImmediate'];
+const DOM_GLOBALS = ['window', 'document', 'navigator', 'localStorage', 'sessionStorage', 'location'];
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.e2e-data/**'] },
@@ -31,12 +45,13 @@ export default tseslint.config(
     },
   },
   // Imports run downwards. core/ (what the app and the backend share) imports
-  // nothing else; api/ only core/; shell/ and platform/ never a subsystem; the
-  // backend only core/ of src/. contract/ tests drive the backend with the
-  // app's own clients and may import both.
+  // nothing else and uses nothing of Node or of the page; api/ only core/;
+  // shell/ and platform/ never a subsystem; the backend only core/ of src/.
+  // contract/ tests drive the backend with the app's own clients and may
+  // import both.
   {
     files: ['src/shell/**', 'src/platform/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+)')] }] },
+    rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+)'), CLIMBS_BACK] }] },
   },
   {
     files: ['src/api/**'],
@@ -44,10 +59,7 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          patterns: [
-            layerRule('^(@/|(\\.\\./)+)'),
-            { regex: '^(@/|(\\.\\./)+)(shell|platform)(/|$)', message: 'api/ imports only core/.' },
-          ],
+          patterns: [{ regex: '^(@/|\\.\\./)(?!core/)', message: 'api/ imports only core/ of the app.' }, CLIMBS_BACK],
         },
       ],
     },
@@ -59,12 +71,17 @@ export default tseslint.config(
         'error',
         {
           patterns: [
-            layerRule('^(@/|(\\.\\./)+)'),
-            { regex: '^(@/|(\\.\\./)+)(shell|api|platform)(/|$)', message: 'core/ imports nothing of the app.' },
+            { regex: '^(@/|\\.\\./)', message: 'core/ imports nothing of the app, only its own files.' },
+            CLIMBS_BACK,
             { regex: '^(vue|pinia|vue-router|vant)(/|$)', message: 'core/ needs no framework.' },
-            { regex: '^node:', message: 'core/ runs in the browser too: no Node modules.' },
+            { regex: NODE_MODULE, message: `${ONLY_BOTH}: no Node modules.` },
           ],
         },
+      ],
+      'no-restricted-globals': [
+        'error',
+        ...NODE_GLOBALS.map((name) => ({ name, message: `${ONLY_BOTH}: nothing of Node.` })),
+        ...DOM_GLOBALS.map((name) => ({ name, message: `${ONLY_BOTH}: nothing of the page.` })),
       ],
     },
   },
@@ -79,6 +96,7 @@ export default tseslint.config(
               regex: '^(@/|(\\.\\./)+src/)(?!core/)',
               message: 'The backend imports only src/core/ of the app.',
             },
+            CLIMBS_BACK,
           ],
         },
       ],

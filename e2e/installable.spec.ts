@@ -95,6 +95,37 @@ test('after one visit the app opens offline: the shell, the cart, and "网络不
   await expect(page.locator('.self-testing__group').first()).toBeVisible();
   await expect(page.getByText('网络不可用')).toHaveCount(0);
   expect(backend.requestsTo('/recommend/category')).toHaveLength(asked + 1);
+
+  // The consultation records come through the messaging relay: offline they say so too.
+  await page.evaluate(() => localStorage.setItem('username', '13800000000'));
+  await context.setOffline(true);
+  await page.goto('/inquisitionRecord');
+  await expect(page.getByText('网络不可用')).toBeVisible();
+  await expect(page.getByText('暂无问诊记录')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.getByText('暂无问诊记录')).toBeVisible();
+  await expect(page.getByText('网络不可用')).toHaveCount(0);
+});
+
+test('the place picker without network says "网络不可用", and lists the places again from "重新加载"', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
+  await page.goto('/home');
+  await controlled(page);
+
+  await context.setOffline(true);
+  await page.goto('/nearShop?typename=药店&city=长沙市');
+  await expect(page.getByText('网络不可用')).toBeVisible();
+  await expect(page.getByText('暂无商家信息')).toHaveCount(0);
+
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.locator('.place').first()).toBeVisible();
+  await expect(page.getByText('网络不可用')).toHaveCount(0);
 });
 
 test.describe('a new build', () => {

@@ -74,8 +74,11 @@ test('the details count down to zero and reload as cancelled; a payment confirme
   const token = await demoToken(request);
   const [g, h] = await storeGoods(request, 1);
   const first = await unpaidOrder(request, backend, token, g, 1);
-  await leave(request, first, 8);
   await openWithCart(page, token, [], `/orderDetails?id=${first.id}`);
+  await expect(page.locator('.bar .pay-left')).toHaveText(/^剩余支付时间 (30:00|29:5\d)$/);
+  // The eight seconds left start only now, so that a single page load has to fit in them.
+  await leave(request, first, 8);
+  await page.reload();
   await expect(page.locator('.bar .pay-left')).toHaveText(/^剩余支付时间 00:0[0-8]$/);
   await expect(page.locator('.shop__status')).toHaveText('已取消', { timeout: 20_000 });
   await expect(page.locator('.bar')).toHaveCount(0);

@@ -1,9 +1,11 @@
 // Geocoding of a text within a city, the way a map provider does it: the place
 // that the text names, else the finest part of the text that the directory
 // knows — a road of its places (whatever the house number), the district or
-// county, the city. Only a text in no known city gets no point. Every text is
-// taken as plain text: it reaches SQL as a bound value, in LIKE with its
-// wildcards escaped, and is otherwise only searched with indexOf.
+// county, the city. A text of no more than its city and district names no
+// place, however many addresses hold it. Only a text in no known city gets no
+// point. Every text is taken as plain text: it reaches SQL as a bound value,
+// in LIKE with its wildcards escaped, and is otherwise only searched with
+// indexOf.
 import type { DB } from './db';
 import { containsPattern } from './nearby';
 import type { LngLat } from '../src/core/places';
@@ -56,6 +58,15 @@ export function createGeocoder(db: DB): Geocoder {
   const bare = (c: string) => (c.endsWith('市') && c.length > 2 ? c.slice(0, -1) : c);
   const cityIn = (s: string) => cityNames.find((c) => s.includes(c)) ?? cityNames.find((c) => s.includes(bare(c)));
 
+  /** Whether the text says more than its city and district: only then can it name a place. */
+  function beyondDistrict(text: string, city: string, districts: readonly string[]): boolean {
+    let rest = text;
+    const name = [city, bare(city)].find((c) => rest.includes(c));
+    if (name) rest = rest.slice(rest.lastIndexOf(name) + name.length);
+    const district = districts.find((d) => rest.startsWith(d));
+    return (district ? rest.slice(district.length) : rest) !== '';
+  }
+
   /** The middle of the directory's places on the road the text names (those of its district when it names one). */
   function onRoad(text: string, city: string, districts: string[]): LngLat | null {
     const byRoad = new Map<string, Located[]>();
@@ -80,21 +91,19 @@ export function createGeocoder(db: DB): Geocoder {
     // The city the text itself names wins over the hint; a hint that is a whole
     // address line (the order submission sends one) stands for the city in it.
     const city = cityIn(text) ?? (cityNames.includes(cityHint) ? cityHint : (cityIn(cityHint) ?? cityHint));
-    const pattern = containsPattern(text);
-    const named =
-      exactName.get(city, text, `${text.replace(/市$/, '')}市`) ??
-      namedLandmark.get(city, pattern, pattern) ??
-      namedPlace.get(city, pattern, pattern);
-    if (named) return named as LngLat;
-
     const districts = (districtsOf.all(city) as (LngLat & { name: string })[]).sort((a, b) =>
       longestFirst(a.name, b.name),
     );
-    const road = onRoad(
-      text,
-      city,
-      districts.map((d) => d.name),
-    );
+    const districtNames = districts.map((d) => d.name);
+    const pattern = containsPattern(text);
+    const named =
+      exactName.get(city, text, `${text.replace(/市$/, '')}市`) ??
+      (beyondDistrict(text, city, districtNames)
+        ? (namedLandmark.get(city, pattern, pattern) ?? namedPlace.get(city, pattern, pattern))
+        : undefined);
+    if (named) return named as LngLat;
+
+    const road = onRoad(text, city, districtNames);
     if (road) return road;
     const district = districts.find((d) => text.includes(d.name));
     if (district) return { lng: district.lng, lat: district.lat };
