@@ -41,9 +41,10 @@ test.describe('first screen', () => {
     expect(backend.requestsTo('/index/index')).toHaveLength(1);
   });
 
-  test('a drug detail opened from a link preloads its screen and icon font, and asks for its goods once', async ({
+  test('a drug detail opened from a link preloads its screen and icon font and comes with its goods', async ({
     page,
     backend,
+    request,
   }) => {
     const asked: string[] = [];
     page.on('request', (r) => asked.push(new URL(r.url()).pathname));
@@ -52,11 +53,36 @@ test.describe('first screen', () => {
     // Named by the page itself, after the entry.
     expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/DrugDetail-[\w-]+\.js">/);
     expect(html).toMatch(/<link rel="preload" as="font" crossorigin href="\/assets\/vant-icon-[\w-]+\.woff2">/);
+    expect(html).toContain('<script type="application/json" id="drug-goods">{"id":"1","answer":{"code":1,');
     await expect(page.getByRole('heading', { name: '布洛芬缓释胶囊' })).toBeVisible();
     await expect(page.getByText('¥18.22').first()).toBeVisible();
-    expect(backend.requestsTo('/merchant/goods')).toHaveLength(1);
+    await expect(page.getByText('老百姓大药房(麓谷店)')).toBeVisible();
+    // A visitor's goods came with the page: the screen did not ask for them.
+    expect(backend.requestsTo('/merchant/goods')).toHaveLength(0);
     // The font is fetched once, from the preload.
     expect(asked.filter((p) => p.endsWith('.woff2'))).toHaveLength(1);
+
+    // Another goods opened in the app asks the backend.
+    const other = backend.ctx.db.prepare('SELECT name FROM goods WHERE id = 2').get() as { name: string };
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/drugDetail?id=2');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByRole('heading', { name: other.name })).toBeVisible();
+    expect(backend.requestsTo('/merchant/goods').map((r) => r.query.goods_id)).toEqual(['2']);
+
+    // A logged-in user's collect mark comes with the answer, which the screen asks for after the first drawing.
+    const login = await (
+      await request.post('/user/login', { form: { telephone: '13800000000', password: 'corvela2026' } })
+    ).json();
+    await request.post('/user/collect', {
+      form: { goods_id: '1', merchant_id: '1' },
+      headers: { token: login.data.token },
+    });
+    await page.evaluate((t) => localStorage.setItem('drugToken', t), login.data.token as string);
+    await page.goto('/drugDetail?id=1');
+    await expect(page.locator('.detail__collect--on')).toBeVisible();
+    expect(backend.requestsTo('/merchant/goods').map((r) => r.query.goods_id)).toEqual(['2', '1']);
   });
 
   test('the screen the app opens on shows at once; a change of screen still fades', async ({ page }) => {

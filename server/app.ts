@@ -160,7 +160,8 @@ export async function buildServer(
   app.setNotFoundHandler((req, reply) => {
     const accept = String(req.headers.accept ?? '');
     if (req.method === 'GET' && accept.includes('text/html')) {
-      const html = pages.page(req.url.split('?')[0]);
+      const [path, query = ''] = req.url.split('?');
+      const html = pages.page(path, new URLSearchParams(query));
       if (html !== null) return sendPage(req, reply, html);
     }
     return reply.status(404).send(fail('接口不存在'));

@@ -41,8 +41,11 @@ export interface ServerContext {
    * What a module adds to the page of a route (for example the home screen's
    * banners and its first picture), per route path in lower case.
    */
-  pageExtras: Record<string, () => PageExtras>;
+  /** What a route's page adds, by route (lower case), from the page's query. */
+  pageExtras: Record<string, PageExtrasOf>;
 }
+
+export type PageExtrasOf = (query: URLSearchParams) => PageExtras;
 
 export interface PageExtras {
   /** Files the page asks for before its code runs. */

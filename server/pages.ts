@@ -17,7 +17,7 @@ import {
   type ScreenFiles,
 } from '../src/core/screenFiles';
 import { jsonElement } from '../src/core/pageData';
-import type { PageExtras } from './context';
+import type { PageExtras, PageExtrasOf } from './context';
 import { escapeHtml } from './html';
 
 interface Built {
@@ -57,7 +57,7 @@ export function withHead(html: string, lines: string[]): string {
   return end < 0 ? insert + html : html.slice(0, end) + insert + html.slice(end);
 }
 
-export function createPages(distDir: string, extras: Record<string, () => PageExtras>) {
+export function createPages(distDir: string, extras: Record<string, PageExtrasOf>) {
   const indexFile = join(distDir, 'index.html');
   const manifestFile = join(distDir, SCREEN_FILES_MANIFEST);
   let built: Built | null = null;
@@ -84,13 +84,13 @@ export function createPages(distDir: string, extras: Record<string, () => PageEx
 
   return {
     exists: () => current() !== null,
-    /** The page for a route path; null when there is no build. */
-    page(pathname: string): string | null {
+    /** The page for a route path and its query; null when there is no build. */
+    page(pathname: string, query = new URLSearchParams()): string | null {
       const b = current();
       if (!b) return null;
       const files = b.table ? screenFilesOf(b.table, pathname) : [];
       const key = screenKey(pathname);
-      const added = Object.prototype.hasOwnProperty.call(extras, key) ? extras[key]() : {};
+      const added = Object.prototype.hasOwnProperty.call(extras, key) ? extras[key](query) : {};
       return withHead(b.html, headLines(files, added));
     },
   };

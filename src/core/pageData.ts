@@ -5,6 +5,9 @@
 /** The banners of the home screen, added by the backend to the page of "/home". */
 export const HOME_BANNERS_ELEMENT = 'home-banners';
 
+/** The goods of a drug detail's deep link, added to the page of "/drugDetail": `{ id, answer }`. */
+export const DRUG_GOODS_ELEMENT = 'drug-goods';
+
 /** The element that carries a value; "<" is escaped so that no text in it can end the element. */
 export function jsonElement(id: string, value: unknown): string {
   const json = JSON.stringify(value).replace(/</g, '\\u003c');
