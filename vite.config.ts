@@ -5,7 +5,9 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { visualizer } from 'rollup-plugin-visualizer';
 import { fileURLToPath, URL } from 'node:url';
 import { precompress } from './scripts/precompress.ts';
-import { startPreload } from './scripts/startPreload.ts';
+import { screenFiles } from './scripts/screenFiles.ts';
+import { chunkGroups } from './scripts/chunkGroups.ts';
+import { ownFonts } from './scripts/ownFonts.ts';
 import { installableApp } from './scripts/installableApp.ts';
 import { CONFIG_SCRIPT, BACKEND_PREFIXES } from './src/core/backendPaths.ts';
 
@@ -19,9 +21,10 @@ const report = process.env.BUNDLE_REPORT === '1';
 
 export default defineConfig({
   plugins: [
+    ownFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    startPreload(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
+    screenFiles(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
     // Installable and offline: manifest, icons, service worker (before the compression, which then covers it).
     ...installableApp(),
     precompress(),
@@ -41,10 +44,11 @@ export default defineConfig({
     modulePreload: {
       // Every browser of today preloads modules itself; the polyfill would only add to the first load.
       polyfill: false,
-      // A screen's scripts are preloaded from index.html's list (startPreload); the entry keeps
+      // A screen's scripts are preloaded from the page's list (screenFiles); the entry keeps
       // only the styles each screen needs, and no second list of every file of the app.
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),
     },
+    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
   },
 });

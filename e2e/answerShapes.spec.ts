@@ -35,7 +35,8 @@ const ROWS: Row[] = [
     screen: '/home',
     endpoint: '/index/index',
     data: { banner: mixed({ imgs: '/uploads/shape-test.png' }), news: { screen_shot: '' } },
-    absent: (p) => p.locator('.home__banner-img'),
+    // The banners that came with the page stay; the answer's good record never shows.
+    absent: (p) => p.locator('.home__banner-img[src="/uploads/shape-test.png"]'),
     shown: (p) => p.getByRole('button', { name: '我要购药' }),
   },
   {

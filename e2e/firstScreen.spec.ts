@@ -8,9 +8,13 @@ test.describe('first screen', () => {
     backend,
   }) => {
     const responses: Response[] = [];
+    const asked: string[] = [];
     page.on('response', (r) => responses.push(r));
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
     await page.goto('/home');
     await expect(page.locator('.home__banner-img')).toHaveCount(3);
+    // The page came with the banners and names the first picture, which comes before the home answer.
+    expect(asked.indexOf('/seed/img/banner/1.svg')).toBeLessThan(asked.indexOf('/index/index'));
 
     // The home screen's chunk is asked for by the page itself, not found after the entry ran.
     const preloads = await page
@@ -35,6 +39,50 @@ test.describe('first screen', () => {
     await expect(slides.first()).toHaveAttribute('fetchpriority', 'high');
     await expect(slides.nth(1)).toHaveAttribute('loading', 'lazy');
     expect(backend.requestsTo('/index/index')).toHaveLength(1);
+  });
+
+  test('a drug detail opened from a link preloads its screen and icon font and comes with its goods', async ({
+    page,
+    backend,
+    request,
+  }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname));
+    const res = await page.goto('/drugDetail?id=1');
+    const html = await res!.text();
+    // Named by the page itself, after the entry.
+    expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/DrugDetail-[\w-]+\.js">/);
+    expect(html).toMatch(/<link rel="preload" as="font" crossorigin href="\/assets\/vant-icon-[\w-]+\.woff2">/);
+    expect(html).toContain('<script type="application/json" id="drug-goods">{"id":"1","answer":{"code":1,');
+    await expect(page.getByRole('heading', { name: '布洛芬缓释胶囊' })).toBeVisible();
+    await expect(page.getByText('¥18.22').first()).toBeVisible();
+    await expect(page.getByText('老百姓大药房(麓谷店)')).toBeVisible();
+    // A visitor's goods came with the page: the screen did not ask for them.
+    expect(backend.requestsTo('/merchant/goods')).toHaveLength(0);
+    // The font is fetched once, from the preload.
+    expect(asked.filter((p) => p.endsWith('.woff2'))).toHaveLength(1);
+
+    // Another goods opened in the app asks the backend.
+    const other = backend.ctx.db.prepare('SELECT name FROM goods WHERE id = 2').get() as { name: string };
+    await page.evaluate(() => {
+      window.history.pushState({}, '', '/drugDetail?id=2');
+      window.dispatchEvent(new PopStateEvent('popstate'));
+    });
+    await expect(page.getByRole('heading', { name: other.name })).toBeVisible();
+    expect(backend.requestsTo('/merchant/goods').map((r) => r.query.goods_id)).toEqual(['2']);
+
+    // A logged-in user's collect mark comes with the answer, which the screen asks for after the first drawing.
+    const login = await (
+      await request.post('/user/login', { form: { telephone: '13800000000', password: 'corvela2026' } })
+    ).json();
+    await request.post('/user/collect', {
+      form: { goods_id: '1', merchant_id: '1' },
+      headers: { token: login.data.token },
+    });
+    await page.evaluate((t) => localStorage.setItem('drugToken', t), login.data.token as string);
+    await page.goto('/drugDetail?id=1');
+    await expect(page.locator('.detail__collect--on')).toBeVisible();
+    expect(backend.requestsTo('/merchant/goods').map((r) => r.query.goods_id)).toEqual(['2', '1']);
   });
 
   test('the screen the app opens on shows at once; a change of screen still fades', async ({ page }) => {

@@ -51,19 +51,35 @@ test.describe('home and frame', () => {
     expect(answered).toBe(false);
   });
 
-  test('a stored banner list that is "null", "[]" or unreadable, and an answer that is not JSON, leave an empty carousel', async ({
+  test('a stored banner list that is "null", "[]" or unreadable, and an answer that is not JSON, leave the banners of the page, or without them an empty carousel', async ({
     page,
   }) => {
     await page.route('**/index/index', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '<html>busy</html>' }),
     );
+    // A host that serves index.html as it is built sends no banners with the page.
+    let plainPage = false;
+    await page.route('**/home', async (route) => {
+      const res = await route.fetch();
+      const html = await res.text();
+      const plain = html.replace(/<script type="application\/json" id="home-banners">.*?<\/script>/, '');
+      await route.fulfill({ response: res, body: plainPage ? plain : html });
+    });
     await page.goto('/aboutUs');
-    for (const raw of ['null', '[]', '[{"imgs":']) {
+    for (const [raw, plain] of [
+      ['null', false],
+      ['[]', false],
+      ['[{"imgs":', false],
+      ['null', true],
+      ['[]', true],
+      ['[{"imgs":', true],
+    ] as const) {
+      plainPage = plain;
       await page.evaluate((v) => localStorage.setItem('banner', v), raw);
       await page.goto('/home');
       await expect(page.getByPlaceholder('请输入药品名称')).toBeVisible();
       await expect(page.locator('.home__banners')).toBeVisible();
-      await expect(page.locator('.home__banner-img')).toHaveCount(0);
+      await expect(page.locator('.home__banner-img')).toHaveCount(plain ? 0 : 3);
       await expect(page.locator('.home__promo')).toHaveCount(0);
       await expect(page.locator('.loading-overlay')).toHaveCount(0);
     }

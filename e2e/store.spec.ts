@@ -455,7 +455,12 @@ test('odd answers and an odd stored cart: the screens show what they can and nev
       },
     }),
   );
-  await page.goto(`/drugDetail?id=${g.id}`);
+  // Opened inside the app: a deep link's page comes with the goods, and the screen would not ask.
+  await page.goto('/home');
+  await page.evaluate((p) => {
+    history.pushState({}, '', p);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, `/drugDetail?id=${g.id}`);
   await expect(page.getByRole('heading', { name: '奇怪的药' })).toBeVisible();
   await expect(page.getByText('已结束')).toBeVisible();
   await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();

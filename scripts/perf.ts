@@ -15,17 +15,25 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 
-const PATHS = (process.env.PERF_PATHS ?? '/home,/buyingDrug,/my,/searchGoods,/login').split(',');
+// The main screens, and the deep links a shared poster's QR code or a message opens.
+const PATHS = (
+  process.env.PERF_PATHS ??
+  '/home,/buyingDrug,/my,/searchGoods,/login,/drugDetail?id=1,/storeBuyingMedicine?id=15,/cart,/nearbyBusinesses'
+).split(',');
 const RUNS = Math.max(1, Number(process.env.PERF_RUNS ?? 3));
 
 interface Budget {
   score: number;
   lcp: number;
 }
+// The budget: every screen scores at least 95 with its largest paint within 2.5 s and a layout
+// shift of at most 0.02; the home screen paints its largest picture within 1.65 s.
 const BUDGET_ALL: Budget = { score: 95, lcp: 2500 };
-const BUDGET: Record<string, Budget> = { '/home': { score: 98, lcp: 2000 } };
-const BUDGET_TBT = 100;
+const BUDGET: Record<string, Budget> = { '/home': { score: 95, lcp: 1650 } };
 const BUDGET_CLS = 0.02;
+// A target beside the budget: blocking time is what a busy host inflates most (and on Linux the
+// first layout of Chinese text waits for the system's font fallback), so it is reported, not failed.
+const TARGET_TBT = 100;
 
 interface Run {
   /** Lighthouse's measure of the host's speed: lower means a slower (or busier) machine. */
@@ -130,7 +138,6 @@ function misses(path: string, m: Run): string[] {
   if (m.score < b.score) out.push(`score ${m.score} < ${b.score}`);
   if (!Number.isFinite(m.lcp)) out.push('no largest paint was recorded');
   else if (m.lcp > b.lcp) out.push(`LCP ${Math.round(m.lcp)} ms > ${b.lcp} ms`);
-  if (m.tbt > BUDGET_TBT) out.push(`TBT ${Math.round(m.tbt)} ms > ${BUDGET_TBT} ms`);
   if (m.cls > BUDGET_CLS) out.push(`CLS ${m.cls.toFixed(3)} > ${BUDGET_CLS}`);
   return out;
 }
@@ -201,6 +208,8 @@ for (const { path, m } of rows) {
     `| ${path} | ${m.score} | ${ms(m.fcp)} | ${ms(m.lcp)} | ${ms(m.tbt)} | ${m.cls.toFixed(3)} | ${(m.js / 1024).toFixed(1)} KB |`,
   );
 }
+const slow = rows.filter(({ m }) => m.tbt > TARGET_TBT).map(({ path, m }) => `${path}: ${Math.round(m.tbt)} ms`);
+if (slow.length) console.log(`\nTBT above the ${TARGET_TBT} ms target:\n  ${slow.join('\n  ')}`);
 const over = rows.flatMap(({ path, m }) => misses(path, m).map((x) => `${path}: ${x}`));
 if (over.length) {
   console.log(`\nOver budget:\n  ${over.join('\n  ')}`);

@@ -1,6 +1,6 @@
 // The local backend: the built app with its config.js, every endpoint in the
 // envelope, uploads, and the modules under routes/ (each registers its own).
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,6 +11,9 @@ import { fileURLToPath } from 'node:url';
 import { openDatabase, migrate } from './db';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
+import { acceptedEncoding, compress, createPages } from './pages';
+import { appConfig } from './appConfig';
+import { securityHeaders } from './securityHeaders';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -65,7 +68,7 @@ export async function buildServer(
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   mkdirSync(settings.dataDir, { recursive: true });
   const db = openDatabase(join(settings.dataDir, 'corvela.db'));
-  const ctx: ServerContext = { db, settings, publicConfig: {} };
+  const ctx: ServerContext = { db, settings, publicConfig: {}, pageExtras: {} };
   await migrate(ctx);
 
   const app = Fastify({
@@ -74,6 +77,18 @@ export async function buildServer(
     trustProxy: false,
   });
   app.addHook('onClose', async () => db.close());
+
+  // Every answer, pages above all, carries the security headers; the policy follows the settings
+  // in config.js, which the route modules complete while they register. The hashed build files
+  // (scripts, styles, fonts, never a page) carry only nosniff: a screen loads dozens of them, and
+  // the policy would add half a kilobyte to each on a slow line.
+  let headers: Record<string, string> | null = null;
+  app.addHook('onSend', async (req, reply, payload) => {
+    headers ??= securityHeaders(appConfig(ctx));
+    if (req.url.startsWith('/assets/')) reply.header('x-content-type-options', 'nosniff');
+    else reply.headers(headers);
+    return payload;
+  });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
@@ -111,16 +126,20 @@ export async function buildServer(
     await mod.register(app, ctx);
   }
 
-  // The built app. Unknown paths that are not backend paths get index.html (history routing).
+  // The built app. Unknown paths that are not backend paths get the page of their route (history routing).
+  const pages = createPages(settings.distDir, ctx.pageExtras);
   if (existsSync(settings.distDir)) {
     await app.register(fastifyStatic, {
       root: settings.distDir,
       prefix: '/',
       wildcard: false,
-      index: ['index.html'],
+      // "/" is a route too ("/home"): its page is made below.
+      index: false,
       // The build writes .br and .gz beside each text file; they are sent in its place, never on their own.
       preCompressed: true,
       globIgnore: ['**/*.br', '**/*.gz'],
+      // .vite/ holds the build's manifests, for this server only.
+      dotfiles: 'ignore',
       cacheControl: false,
       setHeaders: (res, path) => {
         res.setHeader('cache-control', cacheControlFor(path, settings.distDir));
@@ -128,10 +147,22 @@ export async function buildServer(
       },
     });
   }
+  const sendPage = (req: FastifyRequest, reply: FastifyReply, html: string) => {
+    const encoding = acceptedEncoding(req.headers['accept-encoding'] as string | undefined);
+    reply.header('cache-control', 'no-cache').header('vary', 'accept-encoding').type('text/html; charset=utf-8');
+    if (encoding) reply.header('content-encoding', encoding);
+    return reply.send(compress(html, encoding));
+  };
+  app.get('/', async (req, reply) => {
+    const html = pages.page('/');
+    return html === null ? reply.status(404).send(fail('接口不存在')) : sendPage(req, reply, html);
+  });
   app.setNotFoundHandler((req, reply) => {
     const accept = String(req.headers.accept ?? '');
-    if (req.method === 'GET' && accept.includes('text/html') && existsSync(join(settings.distDir, 'index.html'))) {
-      return reply.type('text/html').sendFile('index.html');
+    if (req.method === 'GET' && accept.includes('text/html')) {
+      const [path, query = ''] = req.url.split('?');
+      const html = pages.page(path, new URLSearchParams(query));
+      if (html !== null) return sendPage(req, reply, html);
     }
     return reply.status(404).send(fail('接口不存在'));
   });

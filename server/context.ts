@@ -37,4 +37,19 @@ export interface ServerContext {
   settings: ServerSettings;
   /** Values that modules add to config.js (for example the public key). */
   publicConfig: Record<string, string>;
+  /**
+   * What a module adds to the page of a route (for example the home screen's
+   * banners and its first picture), per route path in lower case.
+   */
+  /** What a route's page adds, by route (lower case), from the page's query. */
+  pageExtras: Record<string, PageExtrasOf>;
+}
+
+export type PageExtrasOf = (query: URLSearchParams) => PageExtras;
+
+export interface PageExtras {
+  /** Files the page asks for before its code runs. */
+  preload?: { href: string; as: 'image' }[];
+  /** Values the page carries as JSON data, by element id. */
+  data?: Record<string, unknown>;
 }

@@ -19,6 +19,7 @@ import { formatDate } from './shell/text';
 import { device } from './platform/device';
 import { createBackKeyHandler } from './shell/backKey';
 import { back } from './shell/nav';
+import { afterFirstScreen } from './shell/nextPaint';
 import { registerSW } from 'virtual:pwa-register';
 import { startAppUpdates } from './platform/appUpdate';
 import { applyElderMode } from './shell/elderMode';
@@ -81,17 +82,18 @@ bridge?.onReady(() => {
 // of its own: evaluating the code above and rendering the first screen in one go would keep a
 // slow phone's main thread busy long enough to delay a first tap.
 setTimeout(() => app.mount('#app'));
-// Order notices come through messaging. Their code waits for the first screen; a user still
-// logged in then signs in again, so that notices kept while the app was closed arrive.
-void router
-  .isReady()
+// Order notices come through messaging. Their code waits until the first screen is drawn and has
+// settled; a user still logged in then signs in again, so that notices kept while the app was
+// closed arrive.
+const firstScreen = afterFirstScreen(router.isReady());
+void firstScreen
   .then(() => import('./shell/orderNotices'))
   .then((notices) => notices.startOrderNotices(messaging, (p) => void router.push(p)))
   .then(() => signInAtLaunch(messaging));
 
-// 8. The service worker (registered once the page has loaded, so it never competes with the first
-// screen), and the "发现新版本" bar when a new version waits.
-startAppUpdates(registerSW);
+// 8. The service worker (registered once the first screen has settled and the page has loaded, so
+// it never competes with the first screen), and the "发现新版本" bar when a new version waits.
+void firstScreen.then(() => startAppUpdates(registerSW));
 
 declare module 'vue' {
   interface ComponentCustomProperties {

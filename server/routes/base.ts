@@ -5,24 +5,11 @@ import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
+import { configScript } from '../appConfig';
 import { requireUser } from '../auth';
 import { IMAGE_TYPES, picture, PICTURE_KINDS, sniffImage, type PictureKind } from '../images';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
-
-/** Settings of the app, as a script; the signing key of the messaging service never goes here. */
-export function configScript(ctx: ServerContext): string {
-  const cfg = {
-    ApiBaseUrl: '',
-    MapAccessKey: process.env.MAP_ACCESS_KEY ?? '',
-    MapTileUrl: ctx.settings.mapTileUrl,
-    ImAppId: ctx.settings.imAppId,
-    DeviceBridge: process.env.CORVELA_DEVICE_BRIDGE === 'none' ? 'none' : 'web',
-    RequestTimeoutMs: Number(process.env.REQUEST_TIMEOUT_MS ?? 15000),
-    ...ctx.publicConfig,
-  };
-  return `globalThis.CORVELA_CONFIG = ${JSON.stringify(cfg).replace(/</g, '\\u003c')};\n`;
-}
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const uploadDir = join(ctx.settings.dataDir, 'uploads');

@@ -1,12 +1,28 @@
 // The home page's content and the configuration list.
 import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../context';
+import type { PageExtras, ServerContext } from '../context';
+import { HOME_BANNERS_ELEMENT } from '../../src/core/pageData';
 import { ok } from '../envelope';
 import type { ConfigEntry } from '../../src/core/types';
 
-export function register(app: FastifyInstance, { db }: ServerContext): void {
+export function register(app: FastifyInstance, { db, pageExtras }: ServerContext): void {
+  const banners = db.prepare("SELECT imgs FROM banners WHERE place = 'home' ORDER BY sort, id");
+
+  // The first banner is the largest picture of the first screen: its page carries the banners,
+  // so that the screen shows them on its first showing, and asks for the first picture before
+  // the app's code has even run. The screen still asks for the home answer.
+  const homePage = (): PageExtras => {
+    const list = banners.all() as { imgs: string }[];
+    return {
+      preload: list[0]?.imgs ? [{ href: list[0].imgs, as: 'image' }] : [],
+      data: { [HOME_BANNERS_ELEMENT]: list },
+    };
+  };
+  pageExtras['/home'] = homePage;
+  pageExtras['/'] = homePage;
+
   app.get('/index/index', async () => {
-    const banner = db.prepare("SELECT imgs FROM banners WHERE place = 'home' ORDER BY sort, id").all();
+    const banner = banners.all();
     const news = db.prepare('SELECT id, title, screen_shot FROM news ORDER BY id DESC LIMIT 1').get();
     return ok({ banner, news: news ?? { screen_shot: '' } });
   });

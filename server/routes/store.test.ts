@@ -193,6 +193,20 @@ describe('goods, views and appraisals', () => {
     expect(missing.time).toBeGreaterThanOrEqual(before);
   });
 
+  it("puts a visitor's goods answer in a drug detail's page, and nothing for an id of another form", async () => {
+    const g = multi();
+    await post('/user/collect', { goods_id: String(g.id), merchant_id: String(g.merchant_id) });
+    const pageOf = (q: string) => ctx.pageExtras['/drugdetail'](new URLSearchParams(q));
+    const { time, ...answer } = await get('/merchant/goods', { goods_id: String(g.id) }, false);
+    const added = pageOf(`id=${g.id}`).data?.['drug-goods'] as { id: string; answer: Answer };
+    expect(added.id).toBe(String(g.id));
+    expect(added.answer).toMatchObject({ ...answer, data: { ...answer.data, is_collect: 2 } });
+    expect(added.answer.time).toBeGreaterThanOrEqual(time ?? 0);
+    for (const q of ['', 'id=', 'id=0', 'id=abc', `id=${g.id}%20OR%201=1`, 'id=99999999', `id=-${g.id}`, 'id=1e3'])
+      expect(pageOf(q), q).toEqual({});
+    await post('/user/cancelCollect', { type: '1', collect_id: String(g.id) });
+  });
+
   it('records one view row per goods and moves it up on a new view', async () => {
     const g = multi();
     expect(await post('/user/hits', { goods_id: String(g.id) })).toMatchObject({ code: 1 });

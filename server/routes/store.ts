@@ -9,6 +9,7 @@ import { fieldsOf, int, pageOf, paged } from '../fields';
 import { byDistance, distanceShow, positionOf } from '../nearby';
 import { specLoader } from '../goodsSpecs';
 import { localDateTime } from '../localTime';
+import { DRUG_GOODS_ELEMENT } from '../../src/core/pageData';
 import type {
   ActivityGoodsRow,
   AppraisalRow,
@@ -146,12 +147,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok(data);
   });
 
-  app.get('/merchant/goods', async (req, reply) => {
+  /** The answer of GET /merchant/goods for a goods and a user (or nobody). */
+  const goodsAnswer = (goodsId: number, userId: number | undefined) => {
     const time = Math.floor(Date.now() / 1000);
-    const g = goodsById.get(int(fieldsOf(req), 'goods_id', 0)) as GoodsDb | undefined;
+    const g = goodsById.get(goodsId) as GoodsDb | undefined;
     // The server time comes with failures too: the screen keeps it whatever the code.
-    if (!g) return reply.send({ code: 0, msg: '商品不存在或已下架', data: null, time });
-    const user = optionalUser(ctx, req);
+    if (!g) return { code: 0, msg: '商品不存在或已下架', data: null, time };
     const kind = activityKind(g.activity_id);
     const data: GoodsRecord & { id: number; category_id: number } = {
       id: g.id,
@@ -160,7 +161,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       name: g.name,
       thumb: g.thumb,
       sales: g.sales,
-      is_collect: isCollected(user?.id, 1, g.id),
+      is_collect: isCollected(userId, 1, g.id),
       is_otc: g.is_otc,
       activity_id: kind,
       ...(kind && g.activity_end ? { activity: { end_time: g.activity_end } } : {}),
@@ -172,7 +173,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       },
     };
     return ok(data, '成功', { time });
-  });
+  };
+
+  app.get('/merchant/goods', async (req) => goodsAnswer(int(fieldsOf(req), 'goods_id', 0), optionalUser(ctx, req)?.id));
+
+  // A drug detail's deep link (a shared poster's QR code) comes with its goods, as a visitor
+  // without login sees them: the screen shows them without waiting for its first answer.
+  ctx.pageExtras['/drugdetail'] = (query) => {
+    const id = /^\d{1,9}$/.test(query.get('id') ?? '') ? Number(query.get('id')) : 0;
+    const answer = id > 0 ? goodsAnswer(id, undefined) : null;
+    return answer?.code === 1 ? { data: { [DRUG_GOODS_ELEMENT]: { id: String(id), answer } } } : {};
+  };
 
   app.get('/merchant/goodsAppraises', async (req) => {
     const f = fieldsOf(req);

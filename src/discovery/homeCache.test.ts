@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readHomeCache, writeHomeCache } from './homeCache';
+import { bannersBeforeAnswer, readHomeCache, writeHomeCache } from './homeCache';
 import type { KeyValueStore, StoreKey } from '../platform/keyValue';
 
 function memoryStore(
@@ -30,6 +30,15 @@ describe('home cache', () => {
   it('should read the stored banners and picture', () => {
     const store = memoryStore({ banner: '[{"imgs":"/a.svg"}]', screenShot: '/p.svg' });
     expect(readHomeCache(store)).toEqual({ bannerList: [{ imgs: '/a.svg' }], screenShot: '/p.svg' });
+  });
+
+  it.each([
+    ['the cached ones over those of the page', [{ imgs: '/c.svg' }], [{ imgs: '/p.svg' }], [{ imgs: '/c.svg' }]],
+    ['those of the page without a cache', [], [{ imgs: '/p.svg' }, null, { imgs: 3 }], [{ imgs: '/p.svg' }]],
+    ['none without either', [], null, []],
+    ['none for a page value that is no list', [], { imgs: '/p.svg' }, []],
+  ])('should show before the answer %s', (_n, cached, fromPage, shown) => {
+    expect(bannersBeforeAnswer(cached, fromPage)).toEqual(shown);
   });
 
   it('should keep the picture when the answer has no news, and remove what the answer lacks', () => {

@@ -19,6 +19,15 @@ export function readHomeCache(store: KeyValueStore = keyValue): HomeCache {
 }
 
 /**
+ * The banners shown before the answer arrives: the cached ones, else those the
+ * backend sent with the page (its first showing on a fresh device).
+ */
+export function bannersBeforeAnswer(cached: BannerEntry[], fromPage: unknown): BannerEntry[] {
+  if (cached.length || !Array.isArray(fromPage)) return cached;
+  return fromPage.filter((b): b is BannerEntry => !!b && typeof b === 'object' && typeof b.imgs === 'string');
+}
+
+/**
  * Takes a successful answer into the cache. A missing `banner` removes the
  * stored list; a missing `news` leaves the picture as it was (null), a news
  * record without `screen_shot` removes the stored picture.

@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const getIndexIndex = vi.fn();
 vi.mock('../api/endpoints', () => ({ getIndexIndex: () => getIndexIndex() }));
 
-const { homeRequest, opensHome, requestHomeEarly } = await import('./homeRequest');
+const { homeRequest, opensHome, pageBanners, requestHomeEarly } = await import('./homeRequest');
 
 describe('the early home request', () => {
   beforeEach(() => {
@@ -26,7 +26,7 @@ describe('the early home request', () => {
   });
 
   it('should hand the early answer to the first showing only, then ask afresh', async () => {
-    requestHomeEarly('/', 1000);
+    requestHomeEarly('/', 1000, false);
     expect(getIndexIndex).toHaveBeenCalledTimes(1);
     expect(await homeRequest(1200)).toMatchObject({ data: { n: 1 } });
     expect(getIndexIndex).toHaveBeenCalledTimes(1);
@@ -35,9 +35,29 @@ describe('the early home request', () => {
   });
 
   it('should not ask early when the app opens elsewhere, nor hand on a stale early answer', async () => {
-    requestHomeEarly('/my', 0);
+    requestHomeEarly('/my', 0, false);
     expect(getIndexIndex).not.toHaveBeenCalled();
-    requestHomeEarly('/home', 0);
+    requestHomeEarly('/home', 0, false);
     expect(await homeRequest(60_000)).toMatchObject({ data: { n: 2 } });
+  });
+
+  it('should, with the banners in the page, ask on the first showing only once a frame is drawn', async () => {
+    requestHomeEarly('/home', 0, true);
+    expect(getIndexIndex).not.toHaveBeenCalled();
+    let paint = () => {};
+    const answer = homeRequest(100, () => new Promise<void>((r) => (paint = r)));
+    await Promise.resolve();
+    expect(getIndexIndex).not.toHaveBeenCalled();
+    paint();
+    expect(await answer).toMatchObject({ data: { n: 1 } });
+    // Later showings ask at once.
+    expect(await homeRequest(200, () => new Promise(() => {}))).toMatchObject({ data: { n: 2 } });
+  });
+
+  it('should read the banners from the page only when they are there', () => {
+    document.body.innerHTML = '';
+    expect(pageBanners()).toBeNull();
+    document.body.innerHTML = '<script type="application/json" id="home-banners">[{"imgs":"/b.svg"}]</script>';
+    expect(pageBanners()).toEqual([{ imgs: '/b.svg' }]);
   });
 });

@@ -1,6 +1,7 @@
 // QR codes drawn into a box on the page. The box is emptied right before the
 // new code goes in, so drawing twice (or two draws racing) leaves one code.
-import QRCode from 'qrcode';
+// The encoder is fetched with the first code: the screens that can show one
+// (the drug detail's poster) need it only once the poster opens.
 
 export interface QrOptions {
   width: number;
@@ -13,6 +14,7 @@ export async function drawQrCode(box: HTMLElement, text: string, o: QrOptions): 
   const canvas = document.createElement('canvas');
   // The library refuses an empty text; an empty byte segment encodes it.
   const content = text === '' ? [{ data: new Uint8Array(0), mode: 'byte' as const }] : text;
+  const { default: QRCode } = await import('qrcode');
   await QRCode.toCanvas(canvas, content, {
     width: Math.min(o.width, o.height),
     margin: 1,

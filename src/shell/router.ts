@@ -1,5 +1,6 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { ROUTES, ROOT_REDIRECT, type RouteRow } from './routeTable';
+import { preloadScreen } from './screenPreload';
 
 const records: RouteRecordRaw[] = [
   { path: ROOT_REDIRECT.path, redirect: ROOT_REDIRECT.redirect },
@@ -18,20 +19,15 @@ export const router = createRouter({
   routes: records,
 });
 
-// The screen's chunk and its imports are fetched together (index.html offers the
-// list of each screen's files); without it they would arrive one level at a time.
+// The screen's chunk and its imports are fetched together (see screenPreload.ts).
 router.beforeEach((to) => {
-  globalThis.__corvelaPreload?.(to.path);
+  preloadScreen(to.path);
 });
 
 // After every completed navigation the new screen starts at its top.
 router.afterEach(() => {
   window.scrollTo(0, 0);
 });
-
-declare global {
-  var __corvelaPreload: ((path: string) => void) | undefined;
-}
 
 declare module 'vue-router' {
   interface RouteMeta {
