@@ -107,15 +107,21 @@ test('after one visit the app opens offline: the shell, the cart, and "网络不
   await expect(page.getByText('暂无问诊记录')).toBeVisible();
   await expect(page.getByText('网络不可用')).toHaveCount(0);
 
-  // The detail screens say so in place of their content, and load it from "重新加载".
+  // The detail and about screens say so in place of their content, and load it from "重新加载".
   const news = backend.ctx.db.prepare('SELECT id, title FROM news ORDER BY id LIMIT 1').get() as {
     id: number;
     title: string;
+  };
+  const service = backend.ctx.db.prepare('SELECT id, name FROM services ORDER BY id LIMIT 1').get() as {
+    id: number;
+    name: string;
   };
   await context.setOffline(true);
   for (const [path, heading] of [
     [`/drugDetail?id=${item.goods.id}`, item.goods.name],
     [`/details?id=${news.id}`, news.title],
+    [`/clinicPackDetail?id=${service.id}`, service.name],
+    ['/aboutUs', 'Corvela 身边的药房'],
   ]) {
     await page.goto(path);
     await expect(page.getByText('网络不可用')).toBeVisible();
