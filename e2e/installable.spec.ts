@@ -106,6 +106,44 @@ test('after one visit the app opens offline: the shell, the cart, and "网络不
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByText('暂无问诊记录')).toBeVisible();
   await expect(page.getByText('网络不可用')).toHaveCount(0);
+
+  // The detail and about screens say so in place of their content, and load it from "重新加载".
+  const news = backend.ctx.db.prepare('SELECT id, title FROM news ORDER BY id LIMIT 1').get() as {
+    id: number;
+    title: string;
+  };
+  const service = backend.ctx.db.prepare('SELECT id, name FROM services ORDER BY id LIMIT 1').get() as {
+    id: number;
+    name: string;
+  };
+  await context.setOffline(true);
+  for (const [path, heading] of [
+    [`/drugDetail?id=${item.goods.id}`, item.goods.name],
+    [`/details?id=${news.id}`, news.title],
+    [`/clinicPackDetail?id=${service.id}`, service.name],
+    ['/aboutUs', 'Corvela 身边的药房'],
+  ]) {
+    await page.goto(path);
+    await expect(page.getByText('网络不可用')).toBeVisible();
+    // The icons (the drug detail's back button) are drawn offline: their font is kept with the app's
+    // files from the install on, for the screens not yet seen too.
+    if (path.startsWith('/drugDetail')) {
+      await expect
+        .poll(() => page.evaluate(() => [...document.fonts].find((f) => f.family === 'vant-icon')?.status))
+        .toBe('loaded');
+      const precached = await page.evaluate(async () => {
+        const name = (await caches.keys()).find((k) => k.startsWith('workbox-precache'));
+        return name ? (await (await caches.open(name)).keys()).map((r) => new URL(r.url).pathname) : [];
+      });
+      expect(precached.filter((p) => p.endsWith('.woff2'))).toHaveLength(1);
+    }
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '重新加载' }).click();
+    await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+    await expect(page.getByText('网络不可用')).toHaveCount(0);
+    await context.setOffline(true);
+  }
+  await context.setOffline(false);
 });
 
 test('the place picker without network says "网络不可用", and lists the places again from "重新加载"', async ({

@@ -209,7 +209,8 @@ test.describe('with notifications allowed and the service worker running', () =>
           data: n.data as unknown,
         })),
       );
-    await expect.poll(shown).toEqual([
+    // Through the relay, the page and the worker: given the time of a busy machine.
+    await expect.poll(shown, { timeout: 15_000 }).toEqual([
       {
         title: '您的订单可到店自取',
         body: `订单编号：${order.orderNo}`,
@@ -219,7 +220,8 @@ test.describe('with notifications allowed and the service worker running', () =>
     await expect(banner(page)).toHaveCount(0);
 
     // A tap, as the worker receives it: the open app goes to the order's details.
-    const [worker] = page.context().serviceWorkers();
+    // The worker is known to the context once it has started; it may be reported after `ready`.
+    const worker = page.context().serviceWorkers()[0] ?? (await page.context().waitForEvent('serviceworker'));
     await worker.evaluate(async () => {
       // The worker's own types are not the page's: named here as far as used.
       const sw = self as unknown as {

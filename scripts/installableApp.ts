@@ -64,7 +64,8 @@ export function installableApp(): PluginOption[] {
       },
       injectManifest: {
         rollupFormat: 'iife',
-        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+        // The icon font too: offline, the screens' icons would be empty boxes without it.
+        globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         // Not precached: the compressed twins, and what only some visits need and is large (the
         // scanner's decoder, the SMS sealing library); the worker keeps those once they are used.
         globIgnores: ['**/*.br', '**/*.gz', '**/*.wasm', 'assets/rsa-*.js', 'bundle-report.html'],
