@@ -348,6 +348,15 @@ for (const row of ROWS) {
       ).json();
       await seedStorage(page, { drugToken: res.data.token, username: '13800000000' });
     }
+    // A deep link's page can carry the screen's first answers: taken off, so that the screen asks.
+    await page.route(
+      (url) => url.pathname === row.screen.split('?')[0],
+      async (route) => {
+        const res = await route.fetch();
+        const html = (await res.text()).replace(/<script type="application\/json" id="page-answers">.*?<\/script>/, '');
+        await route.fulfill({ response: res, body: html });
+      },
+    );
     await page.route(
       (url) => url.pathname === row.endpoint,
       (route) => route.fulfill({ json: { code: 1, msg: '', data: row.data } }),

@@ -53,7 +53,9 @@ test.describe('first screen', () => {
     // Named by the page itself, after the entry.
     expect(html).toMatch(/<link rel="modulepreload" crossorigin href="\/assets\/DrugDetail-[\w-]+\.js">/);
     expect(html).toMatch(/<link rel="preload" as="font" crossorigin href="\/assets\/vant-icon-[\w-]+\.woff2">/);
-    expect(html).toContain('<script type="application/json" id="drug-goods">{"id":"1","answer":{"code":1,');
+    expect(html).toContain(
+      '<script type="application/json" id="page-answers">{"/merchant/goods?goods_id=1":{"code":1,',
+    );
     await expect(page.getByRole('heading', { name: '布洛芬缓释胶囊' })).toBeVisible();
     await expect(page.getByText('¥18.22').first()).toBeVisible();
     await expect(page.getByText('老百姓大药房(麓谷店)')).toBeVisible();
@@ -71,7 +73,7 @@ test.describe('first screen', () => {
     await expect(page.getByRole('heading', { name: other.name })).toBeVisible();
     expect(backend.requestsTo('/merchant/goods').map((r) => r.query.goods_id)).toEqual(['2']);
 
-    // A logged-in user's collect mark comes with the answer, which the screen asks for after the first drawing.
+    // A logged-in user's screen asks for the goods: the page's are a visitor's, without the user's collect mark.
     const login = await (
       await request.post('/user/login', { form: { telephone: '13800000000', password: 'corvela2026' } })
     ).json();
@@ -83,6 +85,21 @@ test.describe('first screen', () => {
     await page.goto('/drugDetail?id=1');
     await expect(page.locator('.detail__collect--on')).toBeVisible();
     expect(backend.requestsTo('/merchant/goods').map((r) => r.query.goods_id)).toEqual(['2', '1']);
+  });
+
+  test("a store opened from a link comes with its categories, coupons and first category's goods", async ({
+    page,
+    backend,
+  }) => {
+    const res = await page.goto('/storeBuyingMedicine?id=15');
+    expect(await res!.text()).toContain('"/merchant/categoryList?merchant_id=15":{"code":1,');
+    await expect(page.locator('.store__goods').first()).toBeVisible();
+    await expect(page.locator('.store__category').first()).toBeVisible();
+    for (const path of ['/merchant/categoryList', '/merchant/goodsList', '/coupon/index'])
+      expect(backend.requestsTo(path), path).toHaveLength(0);
+    // Another category is asked for.
+    await page.locator('.store__category').nth(1).click();
+    await expect.poll(() => backend.requestsTo('/merchant/goodsList').length).toBe(1);
   });
 
   test('the screen the app opens on shows at once; a change of screen still fades', async ({ page }) => {

@@ -14,6 +14,7 @@ import { Refusal, fail } from './envelope';
 import { acceptedEncoding, compress, createPages } from './pages';
 import { appConfig } from './appConfig';
 import { securityHeaders } from './securityHeaders';
+import { PAGE_REQUEST_HEADER } from './pageAnswers';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -97,6 +98,8 @@ export async function buildServer(
   if (opts.onRequest) {
     const record = opts.onRequest;
     app.addHook('preHandler', async (req) => {
+      // The backend's own requests for a page's answers are not requests it received.
+      if (req.headers[PAGE_REQUEST_HEADER]) return;
       const token = req.headers.token;
       record({
         method: req.method,
@@ -154,14 +157,14 @@ export async function buildServer(
     return reply.send(compress(html, encoding));
   };
   app.get('/', async (req, reply) => {
-    const html = pages.page('/');
+    const html = await pages.page('/');
     return html === null ? reply.status(404).send(fail('接口不存在')) : sendPage(req, reply, html);
   });
-  app.setNotFoundHandler((req, reply) => {
+  app.setNotFoundHandler(async (req, reply) => {
     const accept = String(req.headers.accept ?? '');
     if (req.method === 'GET' && accept.includes('text/html')) {
       const [path, query = ''] = req.url.split('?');
-      const html = pages.page(path, new URLSearchParams(query));
+      const html = await pages.page(path, new URLSearchParams(query));
       if (html !== null) return sendPage(req, reply, html);
     }
     return reply.status(404).send(fail('接口不存在'));

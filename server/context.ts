@@ -45,7 +45,7 @@ export interface ServerContext {
   pageExtras: Record<string, PageExtrasOf>;
 }
 
-export type PageExtrasOf = (query: URLSearchParams) => PageExtras;
+export type PageExtrasOf = (query: URLSearchParams) => PageExtras | Promise<PageExtras>;
 
 export interface PageExtras {
   /** Files the page asks for before its code runs. */

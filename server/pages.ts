@@ -85,12 +85,12 @@ export function createPages(distDir: string, extras: Record<string, PageExtrasOf
   return {
     exists: () => current() !== null,
     /** The page for a route path and its query; null when there is no build. */
-    page(pathname: string, query = new URLSearchParams()): string | null {
+    async page(pathname: string, query = new URLSearchParams()): Promise<string | null> {
       const b = current();
       if (!b) return null;
       const files = b.table ? screenFilesOf(b.table, pathname) : [];
       const key = screenKey(pathname);
-      const added = Object.prototype.hasOwnProperty.call(extras, key) ? extras[key](query) : {};
+      const added = Object.prototype.hasOwnProperty.call(extras, key) ? await extras[key](query) : {};
       return withHead(b.html, headLines(files, added));
     },
   };

@@ -186,7 +186,7 @@ describe('static serving', () => {
 });
 
 describe('pages without the screen manifest', () => {
-  it('should be index.html as built, plus what a module asks for', () => {
+  it('should be index.html as built, plus what a module asks for', async () => {
     const dist = mkdtempSync(join(tmpdir(), 'corvela-pages-'));
     try {
       writeFileSync(join(dist, 'index.html'), INDEX);
@@ -196,22 +196,22 @@ describe('pages without the screen manifest', () => {
           data: { 'home-banners': [{ imgs: '</script>' }] },
         }),
       });
-      expect(pages.page('/drugDetail')).toBe(INDEX);
-      expect(named(pages.page('/home/')!)).toEqual([
+      expect(await pages.page('/drugDetail')).toBe(INDEX);
+      expect(named((await pages.page('/home/'))!)).toEqual([
         '<link rel="preload" as="image" fetchpriority="high" href="/b/1.png?a=&#34;x&#34;&#38;b">',
       ]);
-      expect(pages.page('/home')).toContain(
+      expect(await pages.page('/home')).toContain(
         '<script type="application/json" id="home-banners">[{"imgs":"\\u003c/script>"}]</script>\n</head>',
       );
       // A new build is read again.
       writeFileSync(join(dist, 'index.html'), INDEX.replace('Ab12Cd34', 'Zz99Yy88-next'));
-      expect(pages.page('/drugDetail')).toContain('Zz99Yy88');
+      expect(await pages.page('/drugDetail')).toContain('Zz99Yy88');
     } finally {
       rmSync(dist, { recursive: true, force: true });
     }
   });
 
-  it('should be no page without a build', () => {
-    expect(createPages(join(tmpdir(), 'corvela-no-such-build'), {}).page('/home')).toBeNull();
+  it('should be no page without a build', async () => {
+    expect(await createPages(join(tmpdir(), 'corvela-no-such-build'), {}).page('/home')).toBeNull();
   });
 });

@@ -14,6 +14,8 @@ import { network } from './platform/network';
 import { createMessaging } from './platform/im';
 import { attachImErrorHook, signInAtLaunch } from './account/imSignIn';
 import { requestHomeEarly } from './discovery/homeRequest';
+import { readPageData } from './shell/pageData';
+import { PAGE_ANSWERS_ELEMENT } from './core/pageData';
 import { router } from './shell/router';
 import { formatDate } from './shell/text';
 import { device } from './platform/device';
@@ -48,6 +50,8 @@ configureApiClient({
   toast: (msg) => showToast(msg),
   goLogin: () => void router.replace('/login'),
   isOffline: () => network.offline(),
+  // A deep link's page can come with its screen's first answers (a visitor's).
+  pageAnswers: readPageData(PAGE_ANSWERS_ELEMENT),
 });
 // The first request the client can send: the home answer, when the app opens there.
 requestHomeEarly(window.location.pathname);

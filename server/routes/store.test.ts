@@ -193,17 +193,38 @@ describe('goods, views and appraisals', () => {
     expect(missing.time).toBeGreaterThanOrEqual(before);
   });
 
-  it("puts a visitor's goods answer in a drug detail's page, and nothing for an id of another form", async () => {
+  it("puts a visitor's first answers in the pages of a drug detail and a store, and nothing for an id of another form", async () => {
     const g = multi();
     await post('/user/collect', { goods_id: String(g.id), merchant_id: String(g.merchant_id) });
-    const pageOf = (q: string) => ctx.pageExtras['/drugdetail'](new URLSearchParams(q));
-    const { time, ...answer } = await get('/merchant/goods', { goods_id: String(g.id) }, false);
-    const added = pageOf(`id=${g.id}`).data?.['drug-goods'] as { id: string; answer: Answer };
-    expect(added.id).toBe(String(g.id));
-    expect(added.answer).toMatchObject({ ...answer, data: { ...answer.data, is_collect: 2 } });
-    expect(added.answer.time).toBeGreaterThanOrEqual(time ?? 0);
-    for (const q of ['', 'id=', 'id=0', 'id=abc', `id=${g.id}%20OR%201=1`, 'id=99999999', `id=-${g.id}`, 'id=1e3'])
-      expect(pageOf(q), q).toEqual({});
+    const answersOf = async (route: string, q: string) =>
+      ((await ctx.pageExtras[route](new URLSearchParams(q))).data?.['page-answers'] ?? null) as Record<
+        string,
+        Answer
+      > | null;
+    const visitor = (path: string, query: Record<string, string>) => get(path, query, false);
+
+    const detail = await answersOf('/drugdetail', `id=${g.id}`);
+    expect(Object.keys(detail!)).toEqual([`/merchant/goods?goods_id=${g.id}`]);
+    const { time, ...goods } = await visitor('/merchant/goods', { goods_id: String(g.id) });
+    expect(detail![`/merchant/goods?goods_id=${g.id}`]).toMatchObject({ ...goods, time: expect.any(Number) });
+    expect(goods.data.is_collect).toBe(2);
+    expect(time).toBeGreaterThan(0);
+
+    const mid = String(g.merchant_id);
+    const store = await answersOf('/storebuyingmedicine', `id=${mid}`);
+    const categories = await visitor('/merchant/categoryList', { merchant_id: mid });
+    const first = String(categories.data[0].id);
+    expect(store).toEqual({
+      [`/merchant/categoryList?merchant_id=${mid}`]: categories,
+      [`/coupon/index?merchant_id=${mid}`]: await visitor('/coupon/index', { merchant_id: mid }),
+      [`/merchant/goodsList?category_id=${first}`]: await visitor('/merchant/goodsList', { category_id: first }),
+    });
+
+    for (const q of ['', 'id=', 'id=0', 'id=abc', `id=${g.id}%20OR%201=1`, 'id=1234567890', `id=-${g.id}`, 'id=1e3'])
+      for (const route of ['/drugdetail', '/storebuyingmedicine'])
+        expect(await answersOf(route, q), `${route} ${q}`).toBeNull();
+    // A goods that does not exist: no answer to carry.
+    expect(await answersOf('/drugdetail', 'id=99999999')).toBeNull();
     await post('/user/cancelCollect', { type: '1', collect_id: String(g.id) });
   });
 

@@ -9,7 +9,7 @@ import { fieldsOf, int, pageOf, paged } from '../fields';
 import { byDistance, distanceShow, positionOf } from '../nearby';
 import { specLoader } from '../goodsSpecs';
 import { localDateTime } from '../localTime';
-import { DRUG_GOODS_ELEMENT } from '../../src/core/pageData';
+import { idOf, visitorAnswer, withAnswers } from '../pageAnswers';
 import type {
   ActivityGoodsRow,
   AppraisalRow,
@@ -148,7 +148,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   /** The answer of GET /merchant/goods for a goods and a user (or nobody). */
-  const goodsAnswer = (goodsId: number, userId: number | undefined) => {
+  const goodsRecord = (goodsId: number, userId: number | undefined) => {
     const time = Math.floor(Date.now() / 1000);
     const g = goodsById.get(goodsId) as GoodsDb | undefined;
     // The server time comes with failures too: the screen keeps it whatever the code.
@@ -175,14 +175,34 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok(data, '成功', { time });
   };
 
-  app.get('/merchant/goods', async (req) => goodsAnswer(int(fieldsOf(req), 'goods_id', 0), optionalUser(ctx, req)?.id));
+  app.get('/merchant/goods', async (req) => goodsRecord(int(fieldsOf(req), 'goods_id', 0), optionalUser(ctx, req)?.id));
 
-  // A drug detail's deep link (a shared poster's QR code) comes with its goods, as a visitor
-  // without login sees them: the screen shows them without waiting for its first answer.
-  ctx.pageExtras['/drugdetail'] = (query) => {
-    const id = /^\d{1,9}$/.test(query.get('id') ?? '') ? Number(query.get('id')) : 0;
-    const answer = id > 0 ? goodsAnswer(id, undefined) : null;
-    return answer?.code === 1 ? { data: { [DRUG_GOODS_ELEMENT]: { id: String(id), answer } } } : {};
+  // Deep links (a shared poster's QR code, a store's address) come with their screen's first
+  // answers, as a visitor without login gets them: the first screen draws without waiting.
+  ctx.pageExtras['/drugdetail'] = async (query) => {
+    const id = idOf(query);
+    if (!id) return {};
+    const goods = { path: '/merchant/goods', fields: { goods_id: id } };
+    return withAnswers([[goods, await visitorAnswer(app, goods)]]);
+  };
+  ctx.pageExtras['/storebuyingmedicine'] = async (query) => {
+    const id = idOf(query);
+    if (!id) return {};
+    const categories = { path: '/merchant/categoryList', fields: { merchant_id: id } };
+    const coupons = { path: '/coupon/index', fields: { merchant_id: id } };
+    const [categoryAnswer, couponAnswer] = await Promise.all([
+      visitorAnswer(app, categories),
+      visitorAnswer(app, coupons),
+    ]);
+    // The screen opens on the first category, and asks for its goods.
+    const first = Array.isArray(categoryAnswer?.data) ? (categoryAnswer.data[0] as { id?: unknown }) : undefined;
+    const goods = { path: '/merchant/goodsList', fields: { category_id: String(first?.id ?? '') } };
+    const goodsAnswer = first?.id !== undefined ? await visitorAnswer(app, goods) : null;
+    return withAnswers([
+      [categories, categoryAnswer],
+      [coupons, couponAnswer],
+      [goods, goodsAnswer],
+    ]);
   };
 
   app.get('/merchant/goodsAppraises', async (req) => {

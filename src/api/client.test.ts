@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  PAGE_ANSWERS_FOR_MS,
   WRONG_FORM_TEXT,
   configureApiClient,
   failedOffline,
@@ -21,7 +22,7 @@ import { anyData, list, record } from '../core/shapes';
 
 type Answer = { status?: number; body?: unknown; raw?: string; hang?: boolean; throws?: boolean };
 
-function setup(answer: Answer, token: string | null = null, offline = false) {
+function setup(answer: Answer, token: string | null = null, offline = false, extra: Partial<ApiClientDeps> = {}) {
   const log: string[] = [];
   const sent: { url: string; init: RequestInit }[] = [];
   const timers: [() => void, number][] = [];
@@ -48,6 +49,7 @@ function setup(answer: Answer, token: string | null = null, offline = false) {
     fetchImpl: fetchImpl as unknown as typeof fetch,
     setTimer: (fn, ms) => timers.push([fn, ms]),
     isOffline: () => offline,
+    ...extra,
   };
   configureApiClient(deps);
   return { log, sent, timers };
@@ -216,5 +218,57 @@ const NO_OVERLAY = new Set([
 describe('overlay column', () => {
   it.each(ENDPOINTS)('$method $path', ({ method, path }) => {
     expect(showsOverlay(path)).toBe(!NO_OVERLAY.has(`${method} ${path}`));
+  });
+});
+
+describe('answers that came with the page', () => {
+  const goods = { code: 1, msg: '成功', data: { id: 1, name: '布洛芬缓释胶囊' }, time: 1_800_000_000 };
+  const network = { code: 1, msg: '网络', data: { id: 1, name: '布洛芬缓释胶囊' } };
+  const open = (token: string | null = null, at = { t: 0 }) =>
+    setup({ body: network }, token, false, {
+      pageAnswers: {
+        '/merchant/goods?goods_id=1': goods,
+        '/merchant/goodsList?category_id=3&page=1': { code: 1, msg: '', data: [] },
+      },
+      now: () => at.t,
+    });
+
+  it('are taken once by a GET without login with the same fields, in any order, without the network or the overlay', async () => {
+    const { sent, log } = open();
+    expect(await request('/merchant/goods', { goods_id: 1 }, 'get', record)).toEqual(goods);
+    expect(await request('/merchant/goodsList', { page: 1, category_id: '3' }, 'get', list)).toMatchObject({ code: 1 });
+    expect(sent).toHaveLength(0);
+    expect(log).toEqual([]);
+    // Once only: the next time the screen asks the backend.
+    expect(await request('/merchant/goods', { goods_id: 1 }, 'get', record)).toEqual(network);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ["with a login (a visitor's answer is not the user's)", 'tok', 0, '/merchant/goods', { goods_id: 1 }, 'get'],
+    ['for other fields', null, 0, '/merchant/goods', { goods_id: 2 }, 'get'],
+    ['for another path', null, 0, '/merchant/goodsAppraises', { goods_id: 1 }, 'get'],
+    ['for a POST', null, 0, '/merchant/goods', { goods_id: 1 }, 'post'],
+    ['too long after start-up', null, PAGE_ANSWERS_FOR_MS + 1, '/merchant/goods', { goods_id: 1 }, 'get'],
+  ] as const)('are not taken %s', async (_name, token, t, path, fields, method) => {
+    const at = { t: 0 };
+    const { sent } = open(token, at);
+    at.t = t;
+    expect(await request(path, fields, method, record)).toEqual(network);
+    expect(sent).toHaveLength(1);
+  });
+
+  it("other than a success of the endpoint's form are passed over for the network", async () => {
+    const { sent } = setup({ body: network }, null, false, {
+      pageAnswers: {
+        '/merchant/goods?goods_id=1': { code: 1, msg: '成功', data: [1] },
+        '/merchant/goods?goods_id=2': { code: 0, msg: '商品不存在或已下架', data: null },
+        '/index/config': 'text',
+      },
+    });
+    expect(await request('/merchant/goods', { goods_id: 1 }, 'get', record)).toEqual(network);
+    expect(await request('/merchant/goods', { goods_id: 2 }, 'get', record)).toEqual(network);
+    expect(await request('/index/config', undefined, 'get', record)).toEqual(network);
+    expect(sent).toHaveLength(3);
   });
 });

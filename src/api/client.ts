@@ -1,7 +1,8 @@
 // The only door to the backend: overlay, token header, envelope and the
 // login-ending codes are handled here once, for every endpoint.
 import type { Envelope } from '../core/types';
-import type { Shape } from '../core/shapes';
+import { isObj, type Shape } from '../core/shapes';
+import { answerKey } from '../core/pageData';
 
 export type FieldValue = string | number | boolean | null | undefined;
 export type Fields = Record<string, FieldValue>;
@@ -46,12 +47,43 @@ export interface ApiClientDeps {
   isOffline?: () => boolean;
   fetchImpl?: typeof fetch;
   setTimer?: (fn: () => void, ms: number) => unknown;
+  /** The answers that came with the page (core/pageData.ts), by request key. */
+  pageAnswers?: unknown;
+  now?: () => number;
 }
 
 let deps: ApiClientDeps | null = null;
 
+/** How long after start-up an answer that came with the page is still taken for fresh. */
+export const PAGE_ANSWERS_FOR_MS = 10_000;
+let pageAnswers = new Map<string, unknown>();
+let pageAnswersUntil = 0;
+
 export function configureApiClient(d: ApiClientDeps): void {
   deps = d;
+  pageAnswers = new Map(isObj(d.pageAnswers) ? Object.entries(d.pageAnswers) : []);
+  pageAnswersUntil = (d.now ?? Date.now)() + PAGE_ANSWERS_FOR_MS;
+}
+
+/**
+ * The answer that came with the page for this request, taken once: only for a GET sent without
+ * login (they are a visitor's answers), only shortly after start-up, and only a success of the
+ * endpoint's form (anything else is asked for over the network, as if none had come).
+ */
+function takePageAnswer<T>(
+  d: ApiClientDeps,
+  path: string,
+  fields: Fields | FormData | undefined,
+  token: string | null,
+  shape: Shape<T>,
+) {
+  if (!pageAnswers.size || token || fields instanceof FormData) return undefined;
+  const key = answerKey(path, fields);
+  if (!pageAnswers.has(key)) return undefined;
+  const answer = pageAnswers.get(key);
+  pageAnswers.delete(key);
+  const fresh = (d.now ?? Date.now)() <= pageAnswersUntil;
+  return fresh && isEnvelope(answer) && answer.code === 1 && shape(answer.data) ? answer : undefined;
 }
 
 const ABSOLUTE = /^https?:\/\//i;
@@ -130,9 +162,30 @@ export async function request<T>(
 ): Promise<Envelope<T> | null> {
   if (!deps) throw new Error('ApiClient is not configured');
   const d = deps;
+  const token = d.getToken();
+  const early = method === 'get' ? takePageAnswer(d, path, fields, token, shape) : undefined;
+  const parsed = early !== undefined ? early : await send(d, path, fields, method, token);
+  if (!isEnvelope(parsed)) return null;
+  const env = parsed as Envelope<unknown>;
+  if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
+  if (!opts.keepLogin) handleResponse(env);
+  if (env.code === 1 && !shape(env.data)) {
+    d.toast(WRONG_FORM_TEXT);
+    return null;
+  }
+  return env as Envelope<T>;
+}
+
+/** The request over the network: the parsed body of a 200 answer, or undefined. */
+async function send(
+  d: ApiClientDeps,
+  path: string,
+  fields: Fields | FormData | undefined,
+  method: Method,
+  token: string | null,
+): Promise<unknown> {
   if (showsOverlay(path)) d.showloader();
   const headers: Record<string, string> = {};
-  const token = d.getToken();
   if (token) headers.token = token;
   // A full address (a signature server elsewhere) is used as it is.
   let url = ABSOLUTE.test(path) ? path : d.baseUrl.replace(/\/$/, '') + path;
@@ -147,8 +200,6 @@ export async function request<T>(
   }
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), d.timeoutMs);
-  let status = 0;
-  let parsed: unknown;
   try {
     const res = await (d.fetchImpl ?? fetch)(url, {
       method: method.toUpperCase(),
@@ -156,21 +207,11 @@ export async function request<T>(
       body,
       signal: controller.signal,
     });
-    status = res.status;
-    parsed = status === 200 ? await res.json() : undefined;
+    return res.status === 200 ? ((await res.json()) as unknown) : undefined;
   } catch {
-    status = 0;
+    return undefined;
   } finally {
     clearTimeout(timer);
     d.hideloader();
   }
-  if (status !== 200 || !isEnvelope(parsed)) return null;
-  const env = parsed as Envelope<unknown>;
-  if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
-  if (!opts.keepLogin) handleResponse(env);
-  if (env.code === 1 && !shape(env.data)) {
-    d.toast(WRONG_FORM_TEXT);
-    return null;
-  }
-  return env as Envelope<T>;
 }
