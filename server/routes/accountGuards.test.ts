@@ -2,12 +2,9 @@
 // and per client address, the password history and the daily change limit, and
 // the end of the other logins after a reset or change.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { startTestBackend, type TestBackend } from '../testBackend';
 import type { ServerContext, ServerSettings } from '../context';
 import { verifyPassword } from '../passwords';
 import { TOO_OFTEN } from '../rateLimit';
@@ -23,23 +20,15 @@ type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @
 
 let app: FastifyInstance;
 let ctx: ServerContext;
-let dir: string;
+let backend: TestBackend;
 
 async function start(settings: Partial<ServerSettings> = {}) {
-  dir = mkdtempSync(join(tmpdir(), 'corvela-guards-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    testMode: true,
-    log: false,
-    distDir: join(dir, 'none'),
-    ...settings,
-  }));
+  backend = await startTestBackend('guards', settings);
+  ({ app, ctx } = backend);
 }
 afterEach(async () => {
   vi.useRealTimers();
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await backend.close();
 });
 
 const post = async (url: string, payload: Record<string, string>, opts: { token?: string; from?: string } = {}) =>

@@ -1,28 +1,16 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { startTestBackend, type TestBackend } from '../testBackend';
 import { EARTH_RADIUS_M } from '../../src/core/distance';
 
 let app: FastifyInstance;
-let dir: string;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'corvela-discovery-'));
-  ({ app } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    testMode: true,
-    log: false,
-    distDir: join(dir, 'none'),
-  }));
+  backend = await startTestBackend('discovery');
+  ({ app } = backend);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 async function get(url: string, query: Record<string, string> = {}) {
   const res = await app.inject({ method: 'GET', url, query });

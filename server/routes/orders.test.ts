@@ -2,18 +2,16 @@
 // Checkout on the backend: addresses and regions, patients, order creation in
 // one transaction, payment through the sandbox, the order states.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { settingsFromEnv } from '../app';
+import { startTestBackend, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { orderNow } from '../unpaidOrders';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
-let dir: string;
+let backend: TestBackend;
 let demo: string;
 let stranger: string;
 
@@ -61,14 +59,8 @@ const shopOf = (s: SpecRow, num = 1, extra: Record<string, unknown> = {}) => ({
 let defaultAddress: number;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'corvela-orders-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    testMode: true,
-    log: false,
-    distDir: join(dir, 'none'),
-  }));
+  backend = await startTestBackend('orders');
+  ({ app, ctx } = backend);
   const demoId = (ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id;
   demo = issueToken(ctx, demoId);
   const otherId = ctx.db
@@ -77,10 +69,7 @@ beforeAll(async () => {
   stranger = issueToken(ctx, otherId);
   defaultAddress = (await get('/user/address')).data[0].id;
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 describe('regions and addresses', () => {
   it('answers provinces, cities and districts by their codes', async () => {
@@ -467,15 +456,7 @@ describe('appraisals', () => {
 
 describe('shipping outside test mode', () => {
   it('ships a paid order once its delay has passed, with a carrier and a tracking number', async () => {
-    const d = mkdtempSync(join(tmpdir(), 'corvela-ship-'));
-    const live = await buildServer({
-      ...settingsFromEnv({}),
-      dataDir: d,
-      testMode: false,
-      log: false,
-      distDir: join(d, 'none'),
-      orderShipAfterSeconds: 0,
-    });
+    const live = await startTestBackend('ship', { testMode: false, orderShipAfterSeconds: 0 });
     try {
       const userId = (
         live.ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }
@@ -513,8 +494,7 @@ describe('shipping outside test mode', () => {
         (await live.app.inject({ method: 'POST', url: '/__test/ship', payload: { order_id: String(id) } })).json().msg,
       ).toBe('接口不存在');
     } finally {
-      await live.app.close();
-      rmSync(d, { recursive: true, force: true });
+      await live.close();
     }
   });
 });
@@ -643,14 +623,7 @@ describe('unpaid orders that run out of payment time', () => {
   }
 
   it('is ended by the sweep even when nobody reads the orders', async () => {
-    const d = mkdtempSync(join(tmpdir(), 'corvela-timeout-'));
-    const live = await buildServer({
-      ...settingsFromEnv({ ORDER_PAY_TIMEOUT_SECONDS: '1' }),
-      dataDir: d,
-      testMode: false,
-      log: false,
-      distDir: join(d, 'none'),
-    });
+    const live = await startTestBackend('timeout', { testMode: false }, { ORDER_PAY_TIMEOUT_SECONDS: '1' });
     try {
       const userId = (
         live.ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }
@@ -674,8 +647,7 @@ describe('unpaid orders that run out of payment time', () => {
       expect(state()).toEqual({ status: 0, cancel_kind: null, stock: s.stock - 1 });
       await expect.poll(state, { timeout: 6000, interval: 200 }).toEqual({ status: 5, cancel_kind: 2, stock: s.stock });
     } finally {
-      await live.app.close();
-      rmSync(d, { recursive: true, force: true });
+      await live.close();
     }
   });
 

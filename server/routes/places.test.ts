@@ -1,10 +1,7 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { areaList } from '@vant/area-data';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { startTestBackend, type TestBackend } from '../testBackend';
 import type { ServerContext } from '../context';
 import { DISTRICT_CENTRES } from '../seed/districtCentres';
 import { CITY_CENTRES } from '../seed/cityCentres';
@@ -12,22 +9,13 @@ import { roadOf } from '../geocode';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
-let dir: string;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'corvela-places-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    testMode: true,
-    log: false,
-    distDir: join(dir, 'none'),
-  }));
+  backend = await startTestBackend('places');
+  ({ app, ctx } = backend);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 async function get(url: string, query: Record<string, string>) {
   return (await app.inject({ method: 'GET', url, query })).json() as { code: number; msg: string; data: unknown };

@@ -1,31 +1,19 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { startTestBackend, type TestBackend } from '../testBackend';
 import type { ServerContext } from '../context';
 import { haversineMeters } from '../../src/core/distance';
 import { CITY_MAX_CAPACITY } from './placesCity';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
-let dir: string;
+let backend: TestBackend;
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'corvela-city-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    testMode: true,
-    log: false,
-    distDir: join(dir, 'none'),
-  }));
+  backend = await startTestBackend('city');
+  ({ app, ctx } = backend);
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 interface Place {
   title: string;

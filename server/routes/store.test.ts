@@ -1,9 +1,6 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { startTestBackend, type TestBackend } from '../testBackend';
 import type { ServerContext } from '../context';
 import { DEFAULT_POSITION } from '../seed/002_discovery';
 import { spendUserCoupon } from '../coupons';
@@ -12,27 +9,18 @@ import { AMPLE_STOCK, PLAIN_FIRST_ROWS } from '../seed/005_store';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
-let dir: string;
+let backend: TestBackend;
 let token: string;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Answer = { code: number; msg: string; data: any; time?: number };
 
 beforeAll(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'corvela-store-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    testMode: true,
-    log: false,
-    distDir: join(dir, 'none'),
-  }));
+  backend = await startTestBackend('store');
+  ({ app, ctx } = backend);
   token = (await post('/user/login', { telephone: '13800000000', password: 'corvela2026' }, false)).data.token;
 });
-afterAll(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
-});
+afterAll(() => backend.close());
 
 async function get(url: string, query: Record<string, string> = {}, auth = true): Promise<Answer> {
   const res = await app.inject({ method: 'GET', url, query, headers: auth && token ? { token } : {} });
