@@ -2,6 +2,7 @@
 // Chromium plays: a text header, then frames of raw I420 (a grey plane and two
 // neutral colour planes).
 import QRCode from 'qrcode';
+import { chromiumPath } from './chromium';
 
 const L = [
   '0001101',
@@ -84,4 +85,18 @@ export function y4mVideo(pic: GreyPicture, frames = 10): Buffer {
   const chroma = Buffer.alloc((pic.width / 2) * (pic.height / 2) * 2, 128);
   const frame = Buffer.concat([Buffer.from('FRAME\n'), Buffer.from(pic.grey), chroma]);
   return Buffer.concat([header, ...Array.from({ length: frames }, () => frame)]);
+}
+
+/** The system Chromium with a fake camera that plays this video file (and grants it without asking). */
+export function fakeCameraLaunch(video: string) {
+  return {
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${video}`,
+    ],
+  };
 }

@@ -7,9 +7,8 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
 import type { Backend } from './fixtures';
-import { chromiumPath } from './chromium';
 import { patchAppState, readAppState } from './appState';
-import { eanPicture, qrPicture, y4mVideo, type GreyPicture } from './scanVideo';
+import { eanPicture, fakeCameraLaunch, qrPicture, y4mVideo, type GreyPicture } from './scanVideo';
 
 const VIDEO = join(tmpdir(), `corvela-scan-${process.pid}.y4m`);
 writeFileSync(VIDEO, y4mVideo(qrPicture('corvela')));
@@ -17,16 +16,7 @@ writeFileSync(VIDEO, y4mVideo(qrPicture('corvela')));
 test.describe.configure({ mode: 'serial' });
 test.use({
   permissions: ['camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(VIDEO),
 });
 
 function show(pic: GreyPicture) {

@@ -10,8 +10,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { test as base, expect, type Backend } from './fixtures';
-import { chromiumPath } from './chromium';
-import { eanPicture, y4mVideo } from './scanVideo';
+import { eanPicture, fakeCameraLaunch, y4mVideo } from './scanVideo';
 import { ROUTES, type RoutePath } from '../src/shell/routeTable';
 
 const CHANGSHA = { longitude: 112.889768, latitude: 28.21451 };
@@ -54,16 +53,7 @@ const test = base.extend<{ tiles: string[] }, { tileHost: string }>({
 test.use({
   geolocation: CHANGSHA,
   permissions: ['geolocation', 'camera'],
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${VIDEO}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch(VIDEO),
 });
 
 interface Helpers {
