@@ -164,7 +164,9 @@ export async function request<T>(
   const d = deps;
   const token = d.getToken();
   const early = method === 'get' ? takePageAnswer(d, path, fields, token, shape) : undefined;
-  const parsed = early !== undefined ? early : await send(d, path, fields, method, token);
+  // An answer from the page is handed over in a task of its own, as one from the network would be:
+  // the screen that asked is drawn first, its content after, not both in one long task.
+  const parsed = early !== undefined ? await nextTask(early) : await send(d, path, fields, method, token);
   if (!isEnvelope(parsed)) return null;
   const env = parsed as Envelope<unknown>;
   if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
@@ -174,6 +176,10 @@ export async function request<T>(
     return null;
   }
   return env as Envelope<T>;
+}
+
+function nextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => setTimeout(() => resolve(value)));
 }
 
 /** The request over the network: the parsed body of a 200 answer, or undefined. */
