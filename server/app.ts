@@ -26,6 +26,12 @@ function positiveWhole(v: string | undefined, fallback: number): number {
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+/** A whole number from 0 up, or null when unset or unreadable (a feature left off). */
+function wholeOrNull(v: string | undefined): number | null {
+  const n = Number(v);
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : null;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {
@@ -35,13 +41,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testMode: env.CORVELA_TEST_MODE === '1',
     distDir: resolve(env.DIST_DIR ?? join(here, '..', 'dist')),
     demoPassword: env.DEMO_PASSWORD ?? 'corvela2026',
+    staffDemoPassword: env.STAFF_DEMO_PASSWORD ?? 'corvela2026',
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),
     imAppId: env.IM_APP_ID ?? '1400000001',
     imSecretKey: env.IM_SECRET_KEY ?? '',
     mapTileUrl: env.MAP_TILE_URL ?? '',
     log: env.CORVELA_LOG !== '0',
     paymentChannels: env.PAYMENT_CHANNELS ?? 'wxpay,alipay',
-    orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
+    orderShipAfterSeconds: wholeOrNull(env.ORDER_SHIP_AFTER_SECONDS),
     orderPayTimeoutSeconds: positiveWhole(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
     loginMaxFailures: positiveWhole(env.LOGIN_MAX_FAILURES, 5),
     loginWindowSeconds: positiveWhole(env.LOGIN_WINDOW_SECONDS, 15 * 60),

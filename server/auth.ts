@@ -12,7 +12,7 @@ export interface UserRow {
   gender: string;
 }
 
-const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
+export const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
 
 export function issueToken(ctx: ServerContext, userId: number): string {
   const token = randomBytes(32).toString('hex');

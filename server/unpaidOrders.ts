@@ -39,15 +39,20 @@ export function cancelUnpaid(db: DB, orderId: number, kind: CancelKind, at: numb
       .prepare('UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ? WHERE id = ? AND status = 0')
       .run(at, kind, orderId);
     if (res.changes !== 1) return false;
-    const lines = db.prepare('SELECT spec_id, num FROM order_goods WHERE order_id = ?').all(orderId) as {
-      spec_id: number;
-      num: number;
-    }[];
-    const giveBack = db.prepare('UPDATE goods_specs SET stock = stock + ? WHERE id = ?');
-    for (const l of lines) giveBack.run(l.num, l.spec_id);
-    if (o.user_coupon_id !== null) releaseUserCoupon(db, o.user_coupon_id);
+    giveBackOrder(db, orderId, o.user_coupon_id);
     return true;
   })();
+}
+
+/** What an ended order held comes back: its goods to the stock, its coupon to the buyer. */
+export function giveBackOrder(db: DB, orderId: number, userCouponId: number | null): void {
+  const lines = db.prepare('SELECT spec_id, num FROM order_goods WHERE order_id = ?').all(orderId) as {
+    spec_id: number;
+    num: number;
+  }[];
+  const giveBack = db.prepare('UPDATE goods_specs SET stock = stock + ? WHERE id = ?');
+  for (const l of lines) giveBack.run(l.num, l.spec_id);
+  if (userCouponId !== null) releaseUserCoupon(db, userCouponId);
 }
 
 /** Cancels every unpaid order whose payment time is over; answers how many. */

@@ -21,6 +21,7 @@ import {
 import { verifyUserSig } from '../../src/core/userSig';
 import { orderNotices } from '../orderNotices';
 import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../src/core/orderNotice';
+import { staffChannel } from '../staffRelay';
 
 /** What a doctor answers, outside test mode, to the first message of a conversation. */
 export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回复您。';
@@ -101,6 +102,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     for (const s of online.get(to) ?? []) if (s.readyState === s.OPEN) s.send(noticeFrame(list));
   });
   app.addHook('onClose', async () => stopNotices());
+  // A pharmacy's workbenches hear of its orders; its staff's ids do nothing else here.
+  const staff = staffChannel(ctx);
+  app.addHook('onClose', async () => staff.close());
 
   function sendText(from: string, to: string, text: string): StoredMessage {
     const first = store.isEmpty(from, to);
@@ -136,11 +140,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         });
         if (!check.ok)
           return refused(check.reason === 'expired' ? 'SIG_EXPIRED' : 'INVALID_SIG', SIG_TEXT[check.reason]);
+        // A pharmacy's staff is no user of the conversations: no profile is kept for them.
+        const isStaff = staff.isStaffId(userID);
+        if (isStaff && !staff.join(socket, userID)) return refused('INVALID_USER', '用户标识无效');
+        if (!isStaff) staff.leave(socket);
         if (me !== userID) {
           if (me) setOnline(me, socket, false);
           setOnline(userID, socket, true);
           me = userID;
         }
+        if (isStaff) return { ok: true, data: { userID } };
         db.prepare(
           `INSERT INTO im_users (identifier, logins, updated_at) VALUES (?, 1, ?)
            ON CONFLICT(identifier) DO UPDATE SET logins = logins + 1`,
@@ -149,10 +158,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (op === 'logout') {
         if (me) setOnline(me, socket, false);
+        staff.leave(socket);
         me = null;
         return { ok: true, data: null };
       }
       if (!me) return refused('NOT_LOGGED_IN', '即时聊天未登录');
+      if (staff.isStaffId(me)) return refused('NOT_ALLOWED', '只能接收订单提醒');
       if (op === 'getUserProfile') {
         const ids = Array.isArray(m.userIDList)
           ? m.userIDList.filter((x): x is string => typeof x === 'string' && x.length <= 64)
@@ -256,6 +267,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     });
     socket.on('close', () => {
       if (me) setOnline(me, socket, false);
+      staff.leave(socket);
       me = null;
     });
   });

@@ -319,7 +319,7 @@ describe('order states', () => {
     expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 0 });
     expect(await post('/__test/ship', { order_id: id })).toMatchObject({ code: 1 });
     const shipped = (await get('/order/detail', { id: String(id) })).data;
-    expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
+    expect(shipped).toMatchObject({ status: 2, status_text: '待自提' });
     expect(shipped.tracking_name).not.toBe('');
     expect(shipped.tracking_number).not.toBe('');
     const line = { goods_id: spec.goods_id, spec_id: spec.spec_id, content: '好', images: '', grade: 3.5 };
@@ -486,7 +486,7 @@ describe('shipping outside test mode', () => {
       const statement = (await call('POST', '/order/orderPayOne', { order_id: String(id), pay_type: '1' })).data;
       expect((await call('POST', '/pay/sandbox/confirm', { channel: 'alipay', statement })).code).toBe(1);
       const shipped = (await call('GET', '/order/detail', { id: String(id) })).data;
-      expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
+      expect(shipped).toMatchObject({ status: 2, status_text: '待自提' });
       expect(shipped.tracking_name).not.toBe('');
       expect(shipped.delivery_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       // No test route ships outside test mode.

@@ -3,9 +3,10 @@
 // one payment record for all), payment through the sandbox, the list, details,
 // cancel, receipt and appraisal.
 //
-// Paid orders are shipped by the shop after ORDER_SHIP_AFTER_SECONDS (600 by
-// default), checked whenever orders are read; in test mode they wait for
-// POST /__test/ship. Unpaid orders end after ORDER_PAY_TIMEOUT_SECONDS (1800 by
+// Paid orders are handled by their pharmacy on the workbench (routes/workbench*.ts).
+// As a demo they can also ship by themselves ORDER_SHIP_AFTER_SECONDS after
+// payment (off unless set), checked whenever orders are read; in test mode they
+// wait for POST /__test/ship or the workbench. Unpaid orders end after ORDER_PAY_TIMEOUT_SECONDS (1800 by
 // default): checked at every order request and by a timer, so that their stock
 // comes back even when nobody looks.
 import type { FastifyInstance } from 'fastify';
@@ -32,15 +33,8 @@ import {
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
-
-export const ORDER_STATUS_TEXT: Record<number, string> = {
-  0: '待付款',
-  1: '待发货',
-  2: '待收货',
-  3: '待评价',
-  4: '已完成',
-  5: '已取消',
-};
+import { ENDED_BY, PICKUP, ORDER_STATUS, buyerStatusText } from '../../src/core/orderStates';
+import { newPickupCode } from '../pickupCode';
 
 const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
@@ -78,6 +72,9 @@ interface OrderRow {
   pay_time: number | null;
   delivery_time: number | null;
   cancel_kind: number | null;
+  accepted_at: number | null;
+  pickup_code: string | null;
+  refuse_reason: string;
 }
 
 interface LineRow {
@@ -151,7 +148,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const rec: OrderRecord = {
       id: o.id,
       status: o.status,
-      status_text: ORDER_STATUS_TEXT[o.status] ?? '',
+      status_text: buyerStatusText({ ...o, accepted: o.accepted_at !== null }),
       create_time: o.created_at,
       pay_timeout: payTimeout,
       goods_shoot: {
@@ -180,17 +177,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       delivery_time: timeText(o.delivery_time),
       remarks: o.remarks,
       cover: o.cover || 0,
+      // Shown while the order waits at the counter.
+      ...(o.status === ORDER_STATUS.shipped && o.type === PICKUP && o.pickup_code
+        ? { pickup_code: o.pickup_code }
+        : {}),
+      ...(o.cancel_kind === ENDED_BY.pharmacy ? { refuse_reason: o.refuse_reason } : {}),
     };
   }
 
   const shipStmt = db.prepare(
-    'UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ? WHERE id = ? AND status = 1',
+    `UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ?,
+       pickup_code = CASE WHEN type = 2 THEN ? END WHERE id = ? AND status = 1`,
   );
   const notices = orderNotices(ctx);
   function ship(id: number): boolean {
     const name = TRACKING_NAMES[id % TRACKING_NAMES.length];
     const number = `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${String(id).padStart(4, '0')}`;
-    const shipped = shipStmt.run(now(), name, number, id).changes === 1;
+    const shipped = shipStmt.run(now(), name, number, newPickupCode(), id).changes === 1;
     // The buyer hears of it: shipped, or ready for pick-up.
     if (shipped) notices.orderShipped(id);
     return shipped;
@@ -198,7 +201,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   /** The shops ship what was paid long enough ago. */
   function shipDue(userId: number): void {
-    if (ctx.settings.testMode) return;
+    if (ctx.settings.testMode || shipAfter === null) return;
     const due = db
       .prepare('SELECT id FROM orders WHERE user_id = ? AND status = 1 AND pay_time <= ?')
       .all(userId, now() - shipAfter) as { id: number }[];
@@ -207,7 +210,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // The shops ship on time whether or not the buyer looks at the orders, so that the
   // notice comes when the order ships, not when the list is next opened.
-  if (!ctx.settings.testMode) {
+  if (!ctx.settings.testMode && shipAfter !== null) {
     const dueQ = db.prepare('SELECT id FROM orders WHERE status = 1 AND pay_time <= ?');
     const shipSweep = setInterval(() => {
       if (!db.open) return;
@@ -247,6 +250,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (!o) refuse('订单不存在');
         refuse(o.status === 0 ? TIMED_OUT_MSG : notUnpaidMsg(o));
       }
+      // A new order for its pharmacy's workbench.
+      notices.orderChanged(id);
     }
   });
 

@@ -7,3 +7,10 @@ export const PHONE_RULE = /^[1][3-9][0-9]{9}$/;
 export const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-zA-Z]).{6,20}$/;
 
 export const PASSWORD_TEXT = '登录密码为6-20位字母数字组合';
+
+/** A login form's first problem (the app's and the workbench's alike): both fields filled. */
+export function loginFieldsProblem(telephone: string, password: string): string | null {
+  if (!telephone) return '请输入手机号码';
+  if (!password) return '请输入登录密码';
+  return null;
+}

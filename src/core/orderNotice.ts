@@ -1,15 +1,16 @@
 // An order notice: the backend tells a buyer through the messaging relay that an
-// order has shipped or is ready for pick-up. It is an event of its own, never a
+// order has shipped, is ready for pick-up, or was refused by the pharmacy. It is an event of its own, never a
 // message of a conversation, so it is never listed among the doctor chats.
 
 /** The relay's event that carries a batch of notices. */
 export const ORDER_NOTICE_EVENT = 'orderNotice';
 
-export type OrderNoticeKind = 'shipped' | 'pickup';
+export type OrderNoticeKind = 'shipped' | 'pickup' | 'refused';
 
 export const ORDER_NOTICE_TEXT: Record<OrderNoticeKind, string> = {
   shipped: '您的订单已发货',
   pickup: '您的订单可到店自取',
+  refused: '您的订单已被药店取消',
 };
 
 export interface OrderNotice {
@@ -22,7 +23,8 @@ export interface OrderNotice {
   time: number;
 }
 
-const isKind = (k: unknown): k is OrderNoticeKind => k === 'shipped' || k === 'pickup';
+const isKind = (k: unknown): k is OrderNoticeKind =>
+  typeof k === 'string' && Object.prototype.hasOwnProperty.call(ORDER_NOTICE_TEXT, k);
 
 /** A notice from loose data, or null when it is not one. */
 export function orderNoticeOf(x: unknown): OrderNotice | null {

@@ -714,6 +714,10 @@ export interface OrderRecord {
   remarks?: string;
   /** Transaction voucher image; 0 or empty when none. */
   cover?: string | number;
+  /** The six digits the buyer shows at the counter, once a pick-up order is ready. */
+  pickup_code?: string;
+  /** Why the pharmacy refused the order (it was refunded). */
+  refuse_reason?: string;
 }
 
 /** `data` of GET /user/info. */

@@ -1,0 +1,299 @@
+// A pharmacy's orders on the workbench: the tabs with their counts, one order,
+// and what the staff do with it: take it, ship it (delivery) or have it ready
+// (pick-up), hand it over by its code, or refuse it with a refund. Every
+// change is one transaction whose update names the state it leaves, so that
+// two staff tapping at once change an order once; the rules of which action a
+// state allows are the workbench's own (src/core/orderStates.ts).
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../context';
+import { ok, refuse } from '../envelope';
+import { fieldsOf, int, pageOf, paged, text } from '../fields';
+import { requireStaff, type ShopStaff } from '../staffAuth';
+import { orderNotices } from '../orderNotices';
+import { refundPayment } from '../paymentSandbox';
+import { giveBackOrder, orderNow } from '../unpaidOrders';
+import { localDateTime } from '../localTime';
+import { newPickupCode } from '../pickupCode';
+import { formatCents } from '../../src/core/money';
+import {
+  ENDED_BY,
+  ORDER_STATUS,
+  checkRefuseReason,
+  checkShipping,
+  pickupCodeOf,
+  refusalOf,
+  tabOf,
+  tabRow,
+  tabsFor,
+  type OrderAction,
+  type OrderState,
+  type TabFilter,
+} from '../../src/core/orderStates';
+import type { StaffOrder, StaffOrderCounts } from '../../src/core/staffTypes';
+import type { OrderGoodsLine } from '../../src/core/types';
+
+const PER_PAGE = 10;
+/** What a refund is kept under in the payment sandbox. */
+export const ORDER_REFUND = 'order';
+
+interface Row {
+  id: number;
+  user_id: number;
+  order_no: string;
+  status: number;
+  type: number;
+  buyer_name: string;
+  buyer_telephone: string;
+  address_city: string;
+  address: string;
+  remarks: string;
+  user_coupon_id: number | null;
+  num: number;
+  coupon_cents: number;
+  total_cents: number;
+  pay_type: number | null;
+  tracking_name: string;
+  tracking_number: string;
+  created_at: number;
+  pay_time: number | null;
+  accepted_at: number | null;
+  delivery_time: number | null;
+  complete_time: number | null;
+  cancel_time: number | null;
+  cancel_kind: number | null;
+  refuse_reason: string;
+}
+
+const stateOf = (o: Pick<Row, 'status' | 'type' | 'accepted_at' | 'cancel_kind'>): OrderState => ({
+  status: o.status,
+  type: o.type,
+  accepted: o.accepted_at !== null,
+  cancel_kind: o.cancel_kind,
+});
+
+const timeText = (s: number | null) => (s ? localDateTime(s * 1000) : '');
+
+/** The WHERE of a tab, from the same filter the workbench's rules read. */
+function tabWhere(f: TabFilter): { sql: string; args: number[] } {
+  const parts = [`status IN (${f.status.map(() => '?').join(', ')})`];
+  const args = [...f.status];
+  if (f.type !== undefined) {
+    parts.push('type = ?');
+    args.push(f.type);
+  }
+  if (f.accepted !== undefined) parts.push(f.accepted ? 'accepted_at IS NOT NULL' : 'accepted_at IS NULL');
+  return { sql: parts.join(' AND '), args };
+}
+
+export function register(app: FastifyInstance, ctx: ServerContext): void {
+  const { db } = ctx;
+  const notices = orderNotices(ctx);
+  const now = () => orderNow(ctx);
+  const linesQ = db.prepare(
+    'SELECT id, goods_id, spec_id, thumb, name, spec_name, price_cents, num FROM order_goods WHERE order_id = ? ORDER BY id',
+  );
+  const refundQ = db.prepare('SELECT amount_cents FROM pay_refunds WHERE kind = ? AND ref = ?');
+
+  function record(o: Row): StaffOrder {
+    const lines = linesQ.all(o.id) as (Omit<OrderGoodsLine, 'price'> & { price_cents: number })[];
+    const refund = refundQ.get(ORDER_REFUND, String(o.id)) as { amount_cents: number } | undefined;
+    return {
+      id: o.id,
+      order_no: o.order_no,
+      status: o.status,
+      type: o.type,
+      accepted: o.accepted_at === null ? 0 : 1,
+      cancel_kind: o.cancel_kind,
+      buyer_name: o.buyer_name,
+      buyer_telephone: o.buyer_telephone,
+      address_city: o.address_city,
+      address: o.address,
+      remarks: o.remarks,
+      num: o.num,
+      total: formatCents(o.total_cents),
+      coupon_money: formatCents(o.coupon_cents),
+      goods: lines.map(({ price_cents, ...l }) => ({ ...l, price: formatCents(price_cents) })),
+      create_at: timeText(o.created_at),
+      pay_time: timeText(o.pay_time),
+      accept_time: timeText(o.accepted_at),
+      delivery_time: timeText(o.delivery_time),
+      complete_time: timeText(o.complete_time),
+      cancel_time: timeText(o.cancel_time),
+      tracking_name: o.tracking_name,
+      tracking_number: o.tracking_number,
+      refuse_reason: o.refuse_reason,
+      refund: refund ? formatCents(refund.amount_cents) : null,
+    };
+  }
+
+  const orderQ = db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?');
+  /** An order of the staff's own pharmacy; any other is not there for them. */
+  const shopOrder = (staff: ShopStaff, id: number): Row =>
+    (orderQ.get(id, staff.merchant_id) as Row | undefined) ?? refuse('订单不存在');
+
+  /**
+   * Runs an action on an order in one transaction: refused unless the order's
+   * state allows it; `change` makes the guarded update and answers its change
+   * count, so that an order changed meanwhile is refused by its new state.
+   */
+  function act(staff: ShopStaff, id: number, action: OrderAction, change: (o: Row) => number): void {
+    db.transaction(() => {
+      const o = shopOrder(staff, id);
+      const why = refusalOf(stateOf(o), action);
+      if (why) refuse(why);
+      if (change(o) !== 1) refuse(refusalOf(stateOf(shopOrder(staff, id)), action) ?? '订单状态已变化，请刷新');
+    })();
+  }
+
+  const orderIdOf = (f: Record<string, unknown>) => int(f, 'order_id', 0);
+
+  app.get('/staff/orderCounts', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    const groups = db
+      .prepare(
+        `SELECT status, type, accepted_at IS NOT NULL AS accepted, COUNT(*) AS n FROM orders
+          WHERE merchant_id = ? AND status <> ? GROUP BY status, type, accepted_at IS NOT NULL`,
+      )
+      .all(staff.merchant_id, ORDER_STATUS.unpaid) as { status: number; type: number; accepted: number; n: number }[];
+    const counts: StaffOrderCounts = Object.fromEntries(tabsFor(staff.role).map((t) => [t.key, 0]));
+    for (const g of groups) {
+      const tab = tabOf({ status: g.status, type: g.type, accepted: g.accepted === 1 });
+      if (tab && tab in counts) counts[tab]! += g.n;
+    }
+    return ok(counts);
+  });
+
+  app.get('/staff/orders', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    const f = fieldsOf(req);
+    const tab = tabRow(text(f, 'tab', '', 20));
+    if (!tab || !tabsFor(staff.role).includes(tab)) refuse('订单分类有误');
+    const page = pageOf(f);
+    const where = tabWhere(tab.filter);
+    const args = [staff.merchant_id, ...where.args];
+    const total = (
+      db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND ${where.sql}`).get(...args) as {
+        n: number;
+      }
+    ).n;
+    const rows = db
+      .prepare(`SELECT * FROM orders WHERE merchant_id = ? AND ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
+      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Row[];
+    return ok(paged({ rows: rows.map(record), total }, page, PER_PAGE));
+  });
+
+  app.get('/staff/order', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    return ok(record(shopOrder(staff, int(fieldsOf(req), 'id', 0))));
+  });
+
+  app.post('/staff/order/accept', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    const id = orderIdOf(fieldsOf(req));
+    act(
+      staff,
+      id,
+      'accept',
+      () =>
+        db
+          .prepare(
+            'UPDATE orders SET accepted_at = ?, accepted_by = ? WHERE id = ? AND status = 1 AND accepted_at IS NULL',
+          )
+          .run(now(), staff.id, id).changes,
+    );
+    notices.orderChanged(id);
+    return ok(null, '已接单');
+  });
+
+  app.post('/staff/order/ship', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    const f = fieldsOf(req);
+    const shipping = {
+      tracking_name: text(f, 'tracking_name', '', 100),
+      tracking_number: text(f, 'tracking_number', '', 100),
+    };
+    const problem = checkShipping(shipping);
+    if (problem) refuse(problem);
+    const id = orderIdOf(f);
+    act(staff, id, 'ship', () => {
+      const changes = db
+        .prepare(
+          `UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ?
+            WHERE id = ? AND status = 1 AND accepted_at IS NOT NULL AND type = 1`,
+        )
+        .run(now(), shipping.tracking_name.trim(), shipping.tracking_number.trim(), id).changes;
+      if (changes === 1) notices.orderShipped(id);
+      return changes;
+    });
+    return ok(null, '已发货');
+  });
+
+  app.post('/staff/order/ready', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    const id = orderIdOf(fieldsOf(req));
+    act(staff, id, 'ready', () => {
+      const changes = db
+        .prepare(
+          `UPDATE orders SET status = 2, delivery_time = ?, pickup_code = ?
+            WHERE id = ? AND status = 1 AND accepted_at IS NOT NULL AND type = 2`,
+        )
+        .run(now(), newPickupCode(), id).changes;
+      if (changes === 1) notices.orderShipped(id);
+      return changes;
+    });
+    return ok(null, '备货完成，等待顾客到店自提');
+  });
+
+  app.post('/staff/order/verify', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    const f = fieldsOf(req);
+    const code = pickupCodeOf(text(f, 'code', '', 50));
+    if (!code) refuse('请输入6位自提码');
+    const id = orderIdOf(f);
+    act(staff, id, 'verify', () => {
+      const changes = db
+        .prepare(
+          'UPDATE orders SET status = 3, complete_time = ? WHERE id = ? AND status = 2 AND type = 2 AND pickup_code = ?',
+        )
+        .run(now(), id, code).changes;
+      // The state allows it, so only the code can be wrong; nothing has changed.
+      if (changes !== 1 && refusalOf(stateOf(shopOrder(staff, id)), 'verify') === null) refuse('自提码错误');
+      return changes;
+    });
+    notices.orderChanged(id);
+    return ok(null, '核销成功');
+  });
+
+  app.post('/staff/order/refuse', async (req) => {
+    const staff = requireStaff(ctx, req, 'shop');
+    const f = fieldsOf(req);
+    const reason = text(f, 'reason', '', 500).trim();
+    const problem = checkRefuseReason(reason);
+    if (problem) refuse(problem);
+    const id = orderIdOf(f);
+    let refunded = '';
+    act(staff, id, 'refuse', (o) => {
+      const changes = db
+        .prepare(
+          'UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ?, refuse_reason = ? WHERE id = ? AND status = 1',
+        )
+        .run(now(), ENDED_BY.pharmacy, reason, id).changes;
+      if (changes !== 1) return changes;
+      // The whole amount paid goes back through its channel, once: a second receipt cannot be kept.
+      const receipt = refundPayment(ctx, {
+        kind: ORDER_REFUND,
+        ref: String(id),
+        userId: o.user_id,
+        amountCents: o.total_cents,
+        payType: o.pay_type === 2 ? 2 : 1,
+        reason,
+      });
+      if (!receipt) refuse('订单已退款');
+      giveBackOrder(db, id, o.user_coupon_id);
+      notices.orderRefused(id);
+      refunded = formatCents(o.total_cents);
+      return changes;
+    });
+    return ok({ refund: refunded }, `已拒单，已退款¥${refunded}`);
+  });
+}

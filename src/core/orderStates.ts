@@ -1,0 +1,176 @@
+// The states of an order as the buyer and the pharmacy see them, and what the
+// pharmacy may do in each. The backend refuses exactly what the workbench does
+// not offer, so both read the rules from here.
+import type { StaffRole } from './staff';
+
+/** `status` of an order. */
+export const ORDER_STATUS = {
+  unpaid: 0,
+  paid: 1,
+  /** Shipped, or ready for pick-up. */
+  shipped: 2,
+  received: 3,
+  appraised: 4,
+  ended: 5,
+  /** Waiting for a pharmacist's review of its prescription. */
+  review: 6,
+} as const;
+
+/** `type` of an order. */
+export const DELIVERY = 1;
+export const PICKUP = 2;
+
+/** How an ended order ended (`cancel_kind`). */
+export const ENDED_BY = { buyer: 1, timeout: 2, pharmacy: 3 } as const;
+
+/** What the rules read of an order. */
+export interface OrderState {
+  status: number;
+  type: number;
+  /** Taken by the pharmacy ("接单"). */
+  accepted: boolean;
+  cancel_kind?: number | null;
+}
+
+/** The buyer's `status_text`. */
+export function buyerStatusText(s: OrderState): string {
+  switch (s.status) {
+    case ORDER_STATUS.unpaid:
+      return '待付款';
+    case ORDER_STATUS.paid:
+      return s.accepted ? '备货中' : '待发货';
+    case ORDER_STATUS.shipped:
+      return s.type === PICKUP ? '待自提' : '配送中';
+    case ORDER_STATUS.received:
+      return '待评价';
+    case ORDER_STATUS.appraised:
+      return '已完成';
+    case ORDER_STATUS.ended:
+      return s.cancel_kind === ENDED_BY.pharmacy ? '已退款' : '已取消';
+    case ORDER_STATUS.review:
+      return '待审方';
+    default:
+      return '';
+  }
+}
+
+export type OrderTab = 'review' | 'new' | 'preparing' | 'delivering' | 'pickup' | 'done' | 'ended';
+
+/** Which orders a tab holds; the backend builds its query from the same filter. */
+export interface TabFilter {
+  status: readonly number[];
+  type?: number;
+  accepted?: boolean;
+}
+
+export interface TabRow {
+  key: OrderTab;
+  title: string;
+  filter: TabFilter;
+  /** Only these roles see the tab; without it every pharmacy role does. */
+  roles?: readonly StaffRole[];
+}
+
+export const ORDER_TABS: readonly TabRow[] = [
+  { key: 'review', title: '待审方', filter: { status: [ORDER_STATUS.review] }, roles: ['pharmacist'] },
+  { key: 'new', title: '新订单', filter: { status: [ORDER_STATUS.paid], accepted: false } },
+  { key: 'preparing', title: '备货中', filter: { status: [ORDER_STATUS.paid], accepted: true } },
+  { key: 'delivering', title: '配送中', filter: { status: [ORDER_STATUS.shipped], type: DELIVERY } },
+  { key: 'pickup', title: '待自提', filter: { status: [ORDER_STATUS.shipped], type: PICKUP } },
+  { key: 'done', title: '已完成', filter: { status: [ORDER_STATUS.received, ORDER_STATUS.appraised] } },
+  { key: 'ended', title: '已取消', filter: { status: [ORDER_STATUS.ended] } },
+];
+
+const PHARMACY_ROLES: readonly StaffRole[] = ['clerk', 'pharmacist'];
+
+/** The order tabs a role sees, in their order; a doctor sees none. */
+export function tabsFor(role: StaffRole): TabRow[] {
+  if (!PHARMACY_ROLES.includes(role)) return [];
+  return ORDER_TABS.filter((t) => !t.roles || t.roles.includes(role));
+}
+
+export function tabRow(key: unknown): TabRow | undefined {
+  return ORDER_TABS.find((t) => t.key === key);
+}
+
+export function inTab(s: OrderState, f: TabFilter): boolean {
+  return (
+    f.status.includes(s.status) &&
+    (f.type === undefined || f.type === s.type) &&
+    (f.accepted === undefined || f.accepted === s.accepted)
+  );
+}
+
+/** The tab an order is listed under; none for an unpaid one. */
+export function tabOf(s: OrderState): OrderTab | null {
+  return ORDER_TABS.find((t) => inTab(s, t.filter))?.key ?? null;
+}
+
+export type OrderAction = 'accept' | 'ship' | 'ready' | 'verify' | 'refuse';
+
+export const ACTION_TEXT: Record<OrderAction, string> = {
+  accept: '接单',
+  ship: '发货',
+  ready: '备货完成',
+  verify: '核销',
+  refuse: '拒单',
+};
+
+/** What the pharmacy may do with an order now, in the order the buttons show. */
+export function actionsFor(s: OrderState): OrderAction[] {
+  if (s.status === ORDER_STATUS.paid && !s.accepted) return ['accept', 'refuse'];
+  if (s.status === ORDER_STATUS.paid) return [s.type === PICKUP ? 'ready' : 'ship', 'refuse'];
+  if (s.status === ORDER_STATUS.shipped && s.type === PICKUP) return ['verify'];
+  return [];
+}
+
+/** Why an action is refused in this state; null when it is allowed. */
+export function refusalOf(s: OrderState, action: OrderAction): string | null {
+  if (actionsFor(s).includes(action)) return null;
+  const pickup = s.type === PICKUP;
+  if (s.status === ORDER_STATUS.paid) {
+    if (action === 'accept') return '订单已接单';
+    if (!s.accepted) return '请先接单';
+    if (action === 'ship') return '自提订单无需发货';
+    return pickup ? '订单尚未备货完成' : '配送订单请发货';
+  }
+  if (!pickup && (action === 'ready' || action === 'verify')) return '配送订单请发货';
+  if (pickup && action === 'ship') return '自提订单无需发货';
+  // The state as the workbench names it: its tab, or for an ended or unpaid order the buyer's word.
+  const tab = tabOf(s);
+  const now = tab && tab !== 'ended' ? tabRow(tab)!.title : buyerStatusText(s);
+  return `订单${now.startsWith('已') ? '' : '状态为'}${now}，无法${ACTION_TEXT[action]}`;
+}
+
+/** Reasons offered for a refusal; another can be typed. */
+export const REFUSE_REASONS = ['药品缺货', '超出配送范围', '药店暂停营业', '无法联系到买家'] as const;
+export const REFUSE_REASON_MAX = 100;
+
+export function checkRefuseReason(reason: string): string | null {
+  const r = reason.trim();
+  if (!r) return '请选择或填写拒单原因';
+  if ([...r].length > REFUSE_REASON_MAX) return `拒单原因不能超过${REFUSE_REASON_MAX}个字`;
+  return null;
+}
+
+/** Couriers offered when shipping; another can be typed. */
+export const COURIERS = ['顺丰速运', '中通快递', '圆通速递', '韵达快递', '京东物流', 'EMS'] as const;
+const TRACKING_NUMBER = /^[A-Za-z0-9-]{6,40}$/;
+
+export function checkShipping(f: { tracking_name: string; tracking_number: string }): string | null {
+  const name = f.tracking_name.trim();
+  if (!name) return '请输入快递公司';
+  if ([...name].length > 20) return '快递公司不能超过20个字';
+  if (!f.tracking_number.trim()) return '请输入运单号';
+  if (!TRACKING_NUMBER.test(f.tracking_number.trim())) return '运单号应为6-40位字母或数字';
+  return null;
+}
+
+/** A pick-up code: six digits, shown to the buyer with its QR code. */
+export const PICKUP_CODE = /^\d{6}$/;
+
+/** The code in a typed or scanned text (spaces and line breaks left out); null when there is none. */
+export function pickupCodeOf(text: string): string | null {
+  const t = text.replace(/\s/g, '');
+  return PICKUP_CODE.test(t) ? t : null;
+}
