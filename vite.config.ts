@@ -9,12 +9,24 @@ import { screenFiles } from './scripts/screenFiles.ts';
 import { chunkGroups } from './scripts/chunkGroups.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
 import { installableApp } from './scripts/installableApp.ts';
-import { CONFIG_SCRIPT, BACKEND_PREFIXES } from './src/core/backendPaths.ts';
+import { CONFIG_SCRIPT, BACKEND_PREFIXES, WORKBENCH_BASE } from './src/core/backendPaths.ts';
+import { SCREEN_FILES_MANIFEST, WORKBENCH_SCREEN_FILES_MANIFEST } from './src/core/screenFiles.ts';
 
 // The local backend serves the built app; in development Vite forwards the
 // backend's paths (and config.js) to it.
 const backend = process.env.CORVELA_BACKEND ?? 'http://127.0.0.1:8080';
 const proxied = [CONFIG_SCRIPT, ...BACKEND_PREFIXES];
+
+const here = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
+// Two pages of one build: the app, and the staff's workbench with its own route table.
+const pages = [
+  { page: '/index.html', table: here('./src/shell/routeTable.ts'), manifest: SCREEN_FILES_MANIFEST },
+  {
+    page: `${WORKBENCH_BASE}index.html`,
+    table: here('./src/workbench/routeTable.ts'),
+    manifest: WORKBENCH_SCREEN_FILES_MANIFEST,
+  },
+];
 
 // BUNDLE_REPORT=1 npm run build writes dist/bundle-report.html: what each chunk holds.
 const report = process.env.BUNDLE_REPORT === '1';
@@ -24,7 +36,7 @@ export default defineConfig({
     ownFonts(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    screenFiles(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
+    screenFiles(pages),
     // Installable and offline: manifest, icons, service worker (before the compression, which then covers it).
     ...installableApp(),
     precompress(),
@@ -49,6 +61,11 @@ export default defineConfig({
       resolveDependencies: (_file, deps, { hostType }) =>
         hostType === 'html' ? deps : deps.filter((d) => d.endsWith('.css')),
     },
-    rolldownOptions: { output: { codeSplitting: { groups: chunkGroups } } },
+    rolldownOptions: {
+      input: Object.fromEntries(
+        pages.map((p) => [p.page.slice(1).replace(/\/?index\.html$/, '') || 'index', here(`.${p.page}`)]),
+      ),
+      output: { codeSplitting: { groups: chunkGroups } },
+    },
   },
 });

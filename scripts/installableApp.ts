@@ -68,7 +68,8 @@ export function installableApp(): PluginOption[] {
         globPatterns: ['**/*.{js,css,html,svg,png,woff2,webmanifest}'],
         // Not precached: the compressed twins, and what only some visits need and is large (the
         // scanner's decoder, the SMS sealing library); the worker keeps those once they are used.
-        globIgnores: ['**/*.br', '**/*.gz', '**/*.wasm', 'assets/rsa-*.js', 'bundle-report.html'],
+        // Nor the staff's workbench page: another app, which the phone's installed app never opens.
+        globIgnores: ['**/*.br', '**/*.gz', '**/*.wasm', 'assets/rsa-*.js', 'bundle-report.html', 'workbench/**'],
       },
       // The worker is written before the compression step, so that it is compressed too.
       integration: { closeBundleOrder: 'pre' },

@@ -12,6 +12,8 @@ import { openDatabase, migrate } from './db';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
 import { acceptedEncoding, compress, createPages } from './pages';
+import { WORKBENCH_BASE, workbenchPathOf } from '../src/core/backendPaths';
+import { WORKBENCH_SCREEN_FILES_MANIFEST } from '../src/core/screenFiles';
 import { appConfig } from './appConfig';
 import { securityHeaders } from './securityHeaders';
 import { PAGE_REQUEST_HEADER } from './pageAnswers';
@@ -167,11 +169,25 @@ export async function buildServer(
     const html = await pages.page('/');
     return html === null ? reply.status(404).send(fail('接口不存在')) : sendPage(req, reply, html);
   });
+  // The staff's workbench: its own page for every path under it, with its own screens' files.
+  const workbenchPages = createPages(
+    settings.distDir,
+    {},
+    {
+      html: `${WORKBENCH_BASE}index.html`.slice(1),
+      manifest: WORKBENCH_SCREEN_FILES_MANIFEST,
+    },
+  );
+  app.get(WORKBENCH_BASE.slice(0, -1), async (_req, reply) => reply.redirect(WORKBENCH_BASE));
   app.setNotFoundHandler(async (req, reply) => {
     const accept = String(req.headers.accept ?? '');
     if (req.method === 'GET' && accept.includes('text/html')) {
       const [path, query = ''] = req.url.split('?');
-      const html = await pages.page(path, new URLSearchParams(query));
+      const inWorkbench = workbenchPathOf(path);
+      const html =
+        inWorkbench === null
+          ? await pages.page(path, new URLSearchParams(query))
+          : await workbenchPages.page(inWorkbench);
       if (html !== null) return sendPage(req, reply, html);
     }
     return reply.status(404).send(fail('接口不存在'));

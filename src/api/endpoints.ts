@@ -94,7 +94,7 @@ import type {
  * Interfaces carry no index signature, so they do not fit `Fields` as they are;
  * the constraint still refuses any field that is not flat.
  */
-function flat<T extends { [K in keyof T]: FieldValue }>(fields: T): Fields {
+export function flat<T extends { [K in keyof T]: FieldValue }>(fields: T): Fields {
   return fields as Fields;
 }
 

@@ -1,0 +1,65 @@
+// How the workbench shows an order: its state's word, its type, a line of its
+// goods, the times that are set, and the buttons its state allows.
+import {
+  ACTION_TEXT,
+  ENDED_BY,
+  PICKUP,
+  actionsFor,
+  buyerStatusText,
+  tabOf,
+  tabRow,
+  type OrderAction,
+  type OrderState,
+} from '../core/orderStates';
+import type { StaffOrder } from '../core/staffTypes';
+
+export const stateOfOrder = (o: Pick<StaffOrder, 'status' | 'type' | 'accepted' | 'cancel_kind'>): OrderState => ({
+  status: o.status,
+  type: o.type,
+  accepted: o.accepted === 1,
+  cancel_kind: o.cancel_kind,
+});
+
+/** The order's state as the workbench's tabs name it ("已退款" for a refused one). */
+export function stateWord(o: StaffOrder): string {
+  const s = stateOfOrder(o);
+  const tab = tabOf(s);
+  return tab && tab !== 'ended' ? tabRow(tab)!.title : buyerStatusText(s);
+}
+
+export const typeWord = (o: Pick<StaffOrder, 'type'>) => (o.type === PICKUP ? '到店自提' : '商家配送');
+
+/** "布洛芬缓释胶囊 ×2、维生素C片 ×1" and "等 n 种" beyond two goods. */
+export function goodsLine(o: Pick<StaffOrder, 'goods'>): string {
+  const shown = o.goods.slice(0, 2).map((g) => `${g.name} ×${g.num}`);
+  return o.goods.length > 2 ? `${shown.join('、')} 等${o.goods.length}种` : shown.join('、');
+}
+
+/** The times of the order that are set, in the order they happen. */
+export function timeRows(o: StaffOrder): { label: string; value: string }[] {
+  const ready = o.type === PICKUP ? '备货完成时间' : '发货时间';
+  const rows: [string, string][] = [
+    ['下单时间', o.create_at],
+    ['付款时间', o.pay_time],
+    ['接单时间', o.accept_time],
+    [ready, o.delivery_time],
+    [o.type === PICKUP ? '核销时间' : '完成时间', o.complete_time],
+    [o.cancel_kind === ENDED_BY.pharmacy ? '拒单时间' : '取消时间', o.cancel_time],
+  ];
+  return rows.filter(([, v]) => v).map(([label, value]) => ({ label, value }));
+}
+
+export interface ActionButton {
+  action: OrderAction;
+  text: string;
+  /** The step forward, or the refusal. */
+  kind: 'primary' | 'danger';
+}
+
+export function actionButtons(o: StaffOrder): ActionButton[] {
+  return actionsFor(stateOfOrder(o)).map((action) => ({
+    action,
+    text: ACTION_TEXT[action],
+    kind: action === 'refuse' ? 'danger' : 'primary',
+  }));
+}
