@@ -75,6 +75,14 @@ describe('an order', () => {
     ]);
   });
 
+  it("shows a refused order's reason after its payment time", () => {
+    expect(infoLines(order({ status: 5, delivery_time: '', refuse_reason: '药品缺货' }))).toEqual([
+      { label: '订单编号：', value: 'D1' },
+      { label: '付款时间：', value: '2026-12-01 10:05:00' },
+      { label: '取消原因：', value: '药品缺货' },
+    ]);
+  });
+
   it.each([
     [0, false],
     ['0', false],

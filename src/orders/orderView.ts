@@ -68,6 +68,7 @@ export function infoLines(o: OrderRecord): InfoLine[] {
     if (o.delivery_time) lines.push({ label: '发货时间：', value: o.delivery_time });
   }
   if (o.remarks) lines.push({ label: '备注：', value: o.remarks });
+  if (o.refuse_reason) lines.push({ label: '取消原因：', value: o.refuse_reason });
   return lines;
 }
 
