@@ -27,6 +27,8 @@ type ModuleInfoOf = (
 const entry = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
 /** The pages' entry modules. */
 export const PAGE_ENTRIES = { app: entry('../src/main.ts'), workbench: entry('../src/workbench/main.ts') };
+/** The pages' routers. */
+export const PAGE_ROUTERS = { app: entry('../src/shell/router.ts'), workbench: entry('../src/workbench/router.ts') };
 
 /** The modules an entry imports, directly or through others; with `lazy` also those of its later screens. */
 export function reachedFrom(entryId: string, moduleInfo: ModuleInfoOf, lazy: boolean): Set<string> {
@@ -49,12 +51,17 @@ export interface PageReach {
   all: Set<string>;
 }
 
+/** A stylesheet, or the style part of a component. */
+const isStyle = (id: string) => /\.css($|\?)|[?&]type=style(&|$)/.test(id);
+
 /**
  * The start kit of a module a page starts with: its page's own when the other page never loads
- * it, else the kit both share (a page that loaded the other's start kit would run its start).
+ * it, else the kit both share (a page that loaded the other's start file would run that page's
+ * start). The app's styles all go with the shared kit: its first paint then waits for one
+ * stylesheet, not two.
  */
 export function startKitOf(id: string, app: PageReach, workbench: PageReach): string | null {
-  if (app.start.has(id)) return workbench.all.has(id) ? 'common' : 'start';
+  if (app.start.has(id)) return workbench.all.has(id) || isStyle(id) ? 'common' : 'start';
   if (workbench.start.has(id)) return app.all.has(id) ? 'common' : 'wb-start';
   return null;
 }
@@ -74,9 +81,19 @@ function reachOf(ctx: Parameters<NameOf>[1]): Reach {
   if (known?.key !== key) {
     const info: ModuleInfoOf = (m) => ctx.getModuleInfo(m);
     const reach = (e: string) => ({ start: reachedFrom(e, info, false), all: reachedFrom(e, info, true) });
+    const app = reach(PAGE_ENTRIES.app);
+    const workbench = reach(PAGE_ENTRIES.workbench);
+    // Either page running the other's router would act on the other's history and screens.
+    if (workbench.all.has(PAGE_ROUTERS.app) || app.all.has(PAGE_ROUTERS.workbench))
+      throw new Error("chunk groups: one page imports the other page's router");
     known = {
       key,
-      reach: { app: reach(PAGE_ENTRIES.app), workbench: reach(PAGE_ENTRIES.workbench), info, safeKits: new Map() },
+      reach: {
+        app,
+        workbench,
+        info,
+        safeKits: new Map(),
+      },
     };
   }
   return known.reach;
@@ -99,7 +116,7 @@ const kitName =
     if (!r.workbench.all.has(id)) return kit.name;
     let safe = r.safeKits.get(kit.name);
     if (safe === undefined) {
-      const appOnlyStart = (m: string) => r.app.start.has(m) && !r.workbench.all.has(m);
+      const appOnlyStart = (m: string) => startKitOf(m, r.app, r.workbench) === 'start';
       const members = [...r.app.all, ...r.workbench.all].filter((m) => kit.test.test(m));
       safe = members.every((m) => !(r.info(m)?.importedIds ?? []).some(appOnlyStart));
       r.safeKits.set(kit.name, safe);

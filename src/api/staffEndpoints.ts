@@ -1,7 +1,7 @@
 // The workbench's endpoints (under /staff/): one typed function each, through
 // the same door as the app's. The token they send is the staff's own.
 import { request } from './client';
-import { flat } from './endpoints';
+import { flat } from './fields';
 import { anyData, page, record, recordWith } from '../core/shapes';
 import type { Page } from '../core/types';
 import type {
