@@ -119,9 +119,12 @@ describe('regions and addresses', () => {
   it.each([
     [{ name: '' }, '请输入收货人名字'],
     [{ telephone: '' }, '请输入手机号码'],
+    [{ telephone: '---' }, '请输入正确的手机号！'],
+    [{ telephone: '0731-88888888' }, '请输入正确的手机号！'],
+    [{ telephone: '12912345678' }, '请输入正确的手机号！'],
     [{ area_id: 430100 }, '请选择具体省市'],
     [{ address: ' ' }, '请输入详细地址'],
-  ])('refuses %j with "%s"', async (change, msg) => {
+  ])('refuses %j with "%s", new or edited', async (change, msg) => {
     const form = {
       area_id: 430104,
       name: '王',
@@ -130,7 +133,13 @@ describe('regions and addresses', () => {
       is_default: 'false',
       ...change,
     };
+    const before = (await get('/user/address', {}, stranger)).data;
     expect(await post('/user/addressAdd', form, stranger)).toMatchObject({ code: 0, msg });
+    expect(await post('/user/addressAdd', { ...form, address_id: before[0].id }, stranger)).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect((await get('/user/address', {}, stranger)).data).toEqual(before);
   });
 });
 
@@ -236,6 +245,17 @@ describe('creating and paying orders', () => {
     ["another user's address", () => ({ type: 1, address_id: -1 }), '收货地址不存在'],
     ['no address', () => ({ type: 1 }), '请添加收货地址'],
     ['pick-up without a person', () => ({ type: 2 }), '请选择提货人'],
+    ['pick-up without a number', () => ({ type: 2, buyer_name: '王' }), '请选择提货人'],
+    [
+      'pick-up with "---" as the number',
+      () => ({ type: 2, buyer_name: '王', buyer_telephone: '---' }),
+      '请输入正确的手机号！',
+    ],
+    [
+      'pick-up with a landline',
+      () => ({ type: 2, buyer_name: '王', buyer_telephone: '0731-8888888' }),
+      '请输入正确的手机号！',
+    ],
     ['not a list', () => ({ type: 1, address_id: defaultAddress, data: '{' }), '订单数据有误'],
     [
       'a quantity of 0',
@@ -478,8 +498,14 @@ describe('shipping outside test mode', () => {
         .get() as SpecRow;
       const data = JSON.stringify([shopOf(s)]);
       expect(
-        (await call('POST', '/merchant/orderCreate', { data, type: '2', buyer_name: '王', buyer_telephone: '138' }))
-          .code,
+        (
+          await call('POST', '/merchant/orderCreate', {
+            data,
+            type: '2',
+            buyer_name: '王',
+            buyer_telephone: '13800000000',
+          })
+        ).code,
       ).toBe(1);
       const id = (await call('GET', '/order/index', { page: '1' })).data.data[0].id;
       expect((await call('GET', '/order/detail', { id: String(id) })).data.status).toBe(0);
@@ -636,7 +662,7 @@ describe('unpaid orders that run out of payment time', () => {
       const res = await live.app.inject({
         method: 'POST',
         url: '/merchant/orderCreate',
-        payload: { data: JSON.stringify([shopOf(s)]), type: '2', buyer_name: '王', buyer_telephone: '138' },
+        payload: { data: JSON.stringify([shopOf(s)]), type: '2', buyer_name: '王', buyer_telephone: '13800000000' },
         headers: { token: issueToken(live.ctx, userId) },
       });
       expect(res.json().code).toBe(1);

@@ -15,6 +15,7 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { formatCents } from '../../src/core/money';
+import { PHONE_RULE, PHONE_WRONG_TEXT } from '../../src/core/fieldRules';
 import { localDateTime } from '../localTime';
 import { parseOrderShops } from '../orderPreview';
 import { issueStatement, onSettle } from '../paymentSandbox';
@@ -295,7 +296,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const address = addressId ? userAddress(db, user.id, addressId) : null;
     if (addressId && !address) refuse('收货地址不存在');
     if (type === 1 && !address) refuse('请添加收货地址');
-    if (type === 2 && !buyerName) refuse('请选择提货人');
+    // The pick-up person comes from an address; without a number the screen shows "请选择提货人" in its place.
+    if (type === 2 && (!buyerName || !buyerTel)) refuse('请选择提货人');
+    if (type === 2 && !PHONE_RULE.test(buyerTel)) refuse(PHONE_WRONG_TEXT);
     let realId: number | null = null;
     if (realIdText) {
       realId = Number(realIdText);
