@@ -3,6 +3,7 @@
 // one transaction, payment through the sandbox, the order states.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { settingsFromEnv } from '../app';
 import { startTestBackend, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
@@ -445,6 +446,90 @@ describe('coupons in orders', () => {
     );
     expect(res).toMatchObject({ code: 0, msg: '优惠券已过期' });
   });
+});
+
+describe('a submission sent again with its key', () => {
+  let keys = 0;
+  const newKey = () => `attempt-${String(++keys).padStart(4, '0')}-0123456789`;
+  const submit = async (key: string, token = demo, num = 1): Promise<Answer> => {
+    const s = specs(1)[0];
+    return (
+      await app.inject({
+        method: 'POST',
+        url: '/merchant/orderCreate',
+        payload: {
+          data: JSON.stringify([shopOf(s, num)]),
+          type: '2',
+          buyer_name: '王',
+          buyer_telephone: '13800000000',
+        },
+        headers: { token, 'idempotency-key': key },
+      })
+    ).json();
+  };
+  // The payment-time cases below count on no unpaid order of these goods being left.
+  afterAll(async () => {
+    for (const token of [demo, stranger]) {
+      for (;;) {
+        const unpaid = (await get('/order/index', { page: '1', type: '0' }, token)).data.data as { id: number }[];
+        if (!unpaid.length) break;
+        for (const o of unpaid) await post('/order/cancel', { order_id: o.id }, token);
+      }
+    }
+  });
+  const paymentsOf = (token: string) =>
+    ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM payments p JOIN tokens t ON t.user_id = p.user_id WHERE t.token_hash = ?')
+      .get(createHash('sha256').update(token).digest('hex')) as { n: number };
+
+  it.each([
+    ['one after the other', 2, false],
+    ['at once', 5, true],
+  ])('answers the first answer %s and creates one order set', async (_n, times, atOnce) => {
+    const key = newKey();
+    const spec = specs(1)[0];
+    const [stock, payments] = [stockOf(spec.spec_id), paymentsOf(demo).n];
+    const answers: Answer[] = [];
+    if (atOnce) answers.push(...(await Promise.all(Array.from({ length: times }, () => submit(key)))));
+    else for (let i = 0; i < times; i++) answers.push(await submit(key));
+    expect(answers[0]).toMatchObject({ code: 1, msg: '下单成功' });
+    for (const a of answers) expect(a).toEqual(answers[0]);
+    expect(paymentsOf(demo).n).toBe(payments + 1);
+    expect(stockOf(spec.spec_id)).toBe(stock - 1);
+  });
+
+  it('keeps the keys of two users apart, and a key for a day', async () => {
+    const key = newKey();
+    const mine = await submit(key);
+    const theirs = await submit(key, stranger);
+    expect([mine.code, theirs.code]).toEqual([1, 1]);
+    expect(theirs.data.id).not.toBe(mine.data.id);
+    ctx.db.prepare('UPDATE request_keys SET created_at = created_at - 86400 WHERE request_key = ?').run(key);
+    const dayLater = await submit(key);
+    expect(dayLater.code).toBe(1);
+    expect(dayLater.data.id).not.toBe(mine.data.id);
+  });
+
+  it('keeps no refusal: the same key runs again once the submission can succeed', async () => {
+    const key = newKey();
+    const spec = specs(1)[0];
+    const payments = paymentsOf(demo).n;
+    expect(await submit(key, demo, stockOf(spec.spec_id) + 1)).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/库存不足$/),
+    });
+    expect(await submit(key)).toMatchObject({ code: 1, msg: '下单成功' });
+    expect(paymentsOf(demo).n).toBe(payments + 1);
+  });
+
+  it.each([['short'], ['x'.repeat(101)], ['含中文的键0123456789abcdef'], ['a key with spaces 0123']])(
+    'refuses the key %j and creates nothing',
+    async (key) => {
+      const payments = paymentsOf(demo).n;
+      expect(await submit(key)).toMatchObject({ code: 0, msg: '请求有误' });
+      expect(paymentsOf(demo).n).toBe(payments);
+    },
+  );
 });
 
 describe('appraisals', () => {

@@ -32,6 +32,7 @@ import {
 } from '../unpaidOrders';
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
+import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 
 export const ORDER_STATUS_TEXT: Record<number, string> = {
@@ -279,6 +280,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/merchant/orderCreate', async (req) => {
     const user = requireUser(ctx, req);
+    // A repeat of a submission gets the first one's answer, before its fields are checked again.
+    const key = requestKeyOf(req);
+    const once = key ? { userId: user.id, scope: 'orderCreate', key } : null;
+    const first = firstAnswer(db, once, now());
+    if (first) return first;
     const f = fieldsOf(req);
     const shops = parseOrderShops(text(f, 'data', '', 100_000)).map((s) => ({
       ...s,
@@ -307,7 +313,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
 
     expireUnpaid(ctx);
-    const created = db.transaction(() => {
+    const createOrders = () => {
       const t = now();
       const paymentNo = orderNo('P', t);
       const paymentId = Number(
@@ -393,8 +399,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       db.prepare('UPDATE payments SET total_cents = ? WHERE id = ?').run(paymentTotal, paymentId);
       return { id: paymentId, order_no: paymentNo, total: formatCents(paymentTotal) };
-    })();
-    return ok(created, '下单成功');
+    };
+    return db.transaction(() => answerOnce(db, once, now(), () => ok(createOrders(), '下单成功')))();
   });
 
   app.post('/merchant/orderPayAll', async (req) => {
