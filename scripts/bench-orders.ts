@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { buildServer, settingsFromEnv } from '../server/app';
 import { issueToken } from '../server/auth';
+import { orderListSql } from '../server/routes/orders';
 import { percentile } from './backendProcess';
 
 const ORDERS = 24_000;
@@ -74,17 +75,16 @@ try {
   const total = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
   console.log(`${ORDERS} orders of one buyer among ${total} orders, ${RUNS} runs per request`);
 
-  for (const [name, sql, args] of [
-    ['all', 'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT 10 OFFSET 0', [buyer]],
-    [
-      'one status',
-      'SELECT * FROM orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT 10 OFFSET 0',
-      [buyer, 4],
-    ],
-    ['count', 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?', [buyer]],
-  ] as const) {
-    const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as { detail: string }[];
-    console.log(`plan (${name}): ${plan.map((p) => p.detail).join('; ')}`);
+  for (const byStatus of [false, true]) {
+    const sql = orderListSql(byStatus);
+    const args = byStatus ? [buyer, 4] : [buyer];
+    for (const [name, q, extra] of [
+      ['page', sql.page, [10, 0]],
+      ['count', sql.count, []],
+    ] as const) {
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${q}`).all(...args, ...extra) as { detail: string }[];
+      console.log(`plan (${name}, ${byStatus ? 'one status' : 'all'}): ${plan.map((p) => p.detail).join('; ')}`);
+    }
   }
 
   const lastPage = Math.ceil(ORDERS / 10);

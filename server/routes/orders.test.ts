@@ -9,6 +9,7 @@ import { startTestBackend, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { orderNow } from '../unpaidOrders';
+import { orderListSql } from './orders';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -445,6 +446,21 @@ describe('coupons in orders', () => {
       stranger,
     );
     expect(res).toMatchObject({ code: 0, msg: '优惠券已过期' });
+  });
+});
+
+describe('the order list of a user with many orders', () => {
+  it.each([
+    [false, 'orders_user_newest'],
+    [true, 'orders_user'],
+  ])('reads a page (by status: %s) from %s in order, sorting nothing', (byStatus, index) => {
+    const sql = orderListSql(byStatus);
+    const args = byStatus ? [1, 4, 10, 0] : [1, 10, 0];
+    const plan = (ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql.page}`).all(...args) as { detail: string }[])
+      .map((p) => p.detail)
+      .join('; ');
+    expect(plan).toMatch(new RegExp(`^SEARCH orders USING INDEX ${index} \\(user_id=\\?`));
+    expect(plan).not.toMatch(/TEMP B-TREE/);
   });
 });
 

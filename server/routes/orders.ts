@@ -95,6 +95,18 @@ interface LineRow {
   appraised: number;
 }
 
+/**
+ * The order list's queries: a user's orders, all or of one status, newest first. Each is read
+ * from an index in that order ((user_id, id) and (user_id, status, id)), never sorted whole.
+ */
+export function orderListSql(byStatus: boolean): { count: string; page: string } {
+  const where = byStatus ? 'user_id = ? AND status = ?' : 'user_id = ?';
+  return {
+    count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+    page: `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  };
+}
+
 /** 'YYYY-MM-DD hh:mm:ss' of a time in seconds; empty when there is none. */
 export const timeText = (seconds: number | null | undefined): string => (seconds ? localDateTime(seconds * 1000) : '');
 
@@ -437,12 +449,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const typeText = text(f, 'type', '', 5);
     const type = typeText === '' ? null : int(f, 'type', -1);
     if (type !== null && (type < 0 || type > 5)) refuse('订单类型有误');
-    const where = type === null ? 'user_id = ?' : 'user_id = ? AND status = ?';
     const args = type === null ? [user.id] : [user.id, type];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[];
+    const list = orderListSql(type !== null);
+    const total = (db.prepare(list.count).get(...args) as { n: number }).n;
+    const rows = db.prepare(list.page).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[];
     // The server time comes along for the countdowns of unpaid orders.
     return ok(paged({ rows: rows.map((o) => record(o, false)), total }, page, PER_PAGE), '成功', { time: now() });
   });
