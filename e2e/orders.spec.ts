@@ -30,6 +30,16 @@ async function tick(page: Page, ...names: string[]) {
   for (const n of names) await page.getByRole('checkbox', { name: `选择${n}` }).click();
 }
 
+/** The order submission of one goods of pharmacy 1, bought from the cart, to the default address. */
+async function submitOne(page: Page, request: APIRequestContext) {
+  const token = await demoToken(request);
+  const { a } = await twoPharmacies(request);
+  await openWithCart(page, token, cartOf([{ item: a, num: 1 }]), '/cart');
+  await tick(page, a.goods.name);
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await expect(page.locator('.receiver__who')).toContainText('王小维');
+}
+
 test('the typical road: pharmacy list, two stores, the cart, a coupon tried and dropped, WeChat Pay, the list on 待发货; the rest stays in the cart', async ({
   page,
   request,
@@ -134,12 +144,7 @@ test('Alipay cancelled: "支付失败:用户取消", the list on 待付款, paid
   request,
   backend,
 }) => {
-  const token = await demoToken(request);
-  const { a } = await twoPharmacies(request);
-  await openWithCart(page, token, cartOf([{ item: a, num: 1 }]), '/cart');
-  await tick(page, a.goods.name);
-  await page.getByRole('button', { name: '立即购买' }).click();
-  await expect(page.locator('.receiver__who')).toContainText('王小维');
+  await submitOne(page, request);
   // Two quick taps create one order.
   await page.getByRole('button', { name: '确认订单' }).dblclick();
   await expect(page).toHaveURL(/\/payment$/);
@@ -171,12 +176,7 @@ test('a submission whose answer was lost goes again with the key of its attempt:
   request,
   backend,
 }) => {
-  const token = await demoToken(request);
-  const { a } = await twoPharmacies(request);
-  await openWithCart(page, token, cartOf([{ item: a, num: 1 }]), '/cart');
-  await tick(page, a.goods.name);
-  await page.getByRole('button', { name: '立即购买' }).click();
-  await expect(page.locator('.receiver__who')).toContainText('王小维');
+  await submitOne(page, request);
 
   // The first request reaches the backend, which creates the orders; its answer never comes back.
   const keys: (string | undefined)[] = [];

@@ -3,11 +3,8 @@
 // orders, the first page of one status and a deep page. Prints the query plans
 // of the list's two queries and the p50/p99 of each request.
 // Run: npx tsx scripts/bench-orders.ts [runs]     (default 200)
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { buildServer, settingsFromEnv } from '../server/app';
+import { startTestBackend } from '../server/testBackend';
 import { issueToken } from '../server/auth';
 import { orderListSql } from '../server/routes/orders';
 import { percentile } from './backendProcess';
@@ -19,14 +16,9 @@ const RUNS = Math.max(10, Number(process.argv[2] ?? 200));
 // Shipped, received, done and cancelled: none of them is changed by reading the list.
 const STATUSES = [2, 3, 4, 4, 4, 5];
 
-const dataDir = mkdtempSync(join(tmpdir(), 'corvela-bench-orders-'));
-const { app, ctx } = await buildServer({
-  ...settingsFromEnv({}),
-  dataDir,
-  testMode: false,
-  log: false,
-  distDir: join(dataDir, 'none'),
-});
+// Outside test mode, as in use: reading the list also ships what is due.
+const backend = await startTestBackend('bench-orders', { testMode: false });
+const { app, ctx } = backend;
 const base = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
 const ms = (t: number) => `${t.toFixed(2)} ms`;
 
@@ -108,6 +100,5 @@ try {
     );
   }
 } finally {
-  await app.close();
-  rmSync(dataDir, { recursive: true, force: true });
+  await backend.close();
 }
