@@ -30,6 +30,16 @@ async function tick(page: Page, ...names: string[]) {
   for (const n of names) await page.getByRole('checkbox', { name: `选择${n}` }).click();
 }
 
+/** The order submission of one goods of pharmacy 1, bought from the cart, to the default address. */
+async function submitOne(page: Page, request: APIRequestContext) {
+  const token = await demoToken(request);
+  const { a } = await twoPharmacies(request);
+  await openWithCart(page, token, cartOf([{ item: a, num: 1 }]), '/cart');
+  await tick(page, a.goods.name);
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await expect(page.locator('.receiver__who')).toContainText('王小维');
+}
+
 test('the typical road: pharmacy list, two stores, the cart, a coupon tried and dropped, WeChat Pay, the list on 待发货; the rest stays in the cart', async ({
   page,
   request,
@@ -134,12 +144,7 @@ test('Alipay cancelled: "支付失败:用户取消", the list on 待付款, paid
   request,
   backend,
 }) => {
-  const token = await demoToken(request);
-  const { a } = await twoPharmacies(request);
-  await openWithCart(page, token, cartOf([{ item: a, num: 1 }]), '/cart');
-  await tick(page, a.goods.name);
-  await page.getByRole('button', { name: '立即购买' }).click();
-  await expect(page.locator('.receiver__who')).toContainText('王小维');
+  await submitOne(page, request);
   // Two quick taps create one order.
   await page.getByRole('button', { name: '确认订单' }).dblclick();
   await expect(page).toHaveURL(/\/payment$/);
@@ -164,6 +169,40 @@ test('Alipay cancelled: "支付失败:用户取消", the list on 待付款, paid
   await expect(toast(page)).toHaveText('支付成功！');
   await expect(page.locator('.order')).toHaveCount(0);
   expect(backend.requestsTo('/order/orderPayOne')[0].body).toEqual({ order_id: expect.any(String), pay_type: '2' });
+});
+
+test('a submission whose answer was lost goes again with the key of its attempt: one order set, and its payment opens', async ({
+  page,
+  request,
+  backend,
+}) => {
+  await submitOne(page, request);
+
+  // The first request reaches the backend, which creates the orders; its answer never comes back.
+  const keys: (string | undefined)[] = [];
+  await page.route('**/merchant/orderCreate', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    if (keys.length > 1) return route.fallback();
+    await route.fetch();
+    await route.abort('timedout');
+  });
+  const payments = () =>
+    backend.ctx.db.prepare('SELECT id, order_no FROM payments ORDER BY id').all() as { id: number; order_no: string }[];
+  const before = payments().length;
+  await page.getByRole('button', { name: '确认订单' }).click();
+  await expect.poll(() => keys.length).toBe(1);
+  await expect.poll(() => payments().length).toBe(before + 1);
+  await expect(page).toHaveURL(/\/submitOrder$/);
+
+  await page.getByRole('button', { name: '确认订单' }).click();
+  await expect(page).toHaveURL(/\/payment$/);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(backend.requestsTo('/merchant/orderCreate')).toHaveLength(2);
+  const created = payments().slice(before);
+  expect(created).toHaveLength(1);
+  await expect(page.locator('.payment__no')).toHaveText(created[0].order_no);
 });
 
 test('a statement that was altered is refused with "支付凭证无效" and pays nothing', async ({

@@ -14,6 +14,7 @@ import { Refusal, fail } from './envelope';
 import { acceptedEncoding, compress, createPages } from './pages';
 import { appConfig } from './appConfig';
 import { securityHeaders } from './securityHeaders';
+import { defaultCacheControl } from './caching';
 import { PAGE_REQUEST_HEADER } from './pageAnswers';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -73,6 +74,13 @@ export async function buildServer(
   await migrate(ctx);
 
   const app = Fastify({
+    // A path that cannot be decoded (or a too long path part) never reaches a route or the hooks:
+    // it is answered here, in the envelope and with the headers of every other answer.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      answerHeaders(req, reply, undefined);
+      const status = (err as { statusCode?: number }).statusCode;
+      return reply.status(status && status >= 400 && status < 500 ? status : 400).send(fail('请求地址有误'));
+    },
     logger: settings.log ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
     trustProxy: false,
@@ -82,12 +90,18 @@ export async function buildServer(
   // Every answer, pages above all, carries the security headers; the policy follows the settings
   // in config.js, which the route modules complete while they register. The hashed build files
   // (scripts, styles, fonts, never a page) carry only nosniff: a screen loads dozens of them, and
-  // the policy would add half a kilobyte to each on a slow line.
+  // the policy would add half a kilobyte to each on a slow line. An answer whose route set no
+  // Cache-Control of its own is kept by no cache unless it is public catalogue data.
   let headers: Record<string, string> | null = null;
-  app.addHook('onSend', async (req, reply, payload) => {
+  function answerHeaders(req: FastifyRequest, reply: FastifyReply, route: string | undefined) {
     headers ??= securityHeaders(appConfig(ctx));
     if (req.url.startsWith('/assets/')) reply.header('x-content-type-options', 'nosniff');
     else reply.headers(headers);
+    const cache = reply.hasHeader('cache-control') ? undefined : defaultCacheControl(req.method, route);
+    if (cache) reply.header('cache-control', cache);
+  }
+  app.addHook('onSend', async (req, reply, payload) => {
+    answerHeaders(req, reply, req.routeOptions.url);
     return payload;
   });
 

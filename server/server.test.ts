@@ -128,6 +128,58 @@ describe('local backend', () => {
     expect(js).not.toContain('ImSecretKey');
   });
 
+  // Personal answers are kept by no cache, the public catalogue is left to the browser, and what
+  // names its own Cache-Control keeps it.
+  it.each([
+    ['GET', '/user/info', 'no-store'],
+    ['GET', '/order/index?page=1', 'no-store'],
+    ['GET', '/user/address', 'no-store'],
+    ['GET', '/user/real', 'no-store'],
+    ['GET', '/user/collectList?type=1&page=1', 'no-store'],
+    ['GET', '/coupon/couponList?type=1', 'no-store'],
+    ['GET', '/user/serviceList?page=1', 'no-store'],
+    ['GET', '/merchant/index?id=1', 'no-store'],
+    ['GET', '/merchant/goods?goods_id=1', 'no-store'],
+    ['GET', '/coupon/index?merchant_id=1', 'no-store'],
+    ['POST', '/user/login', 'no-store'],
+    ['POST', '/merchant/buyNow', 'no-store'],
+    ['GET', '/nowhere', 'no-store'],
+    ['GET', '/user/imSig', 'no-store'],
+    ['GET', '/index/index', undefined],
+    ['HEAD', '/index/index', undefined],
+    ['GET', '/index/config', undefined],
+    ['GET', '/index/merchantList?page=1', undefined],
+    ['GET', '/merchant/goodsList?merchant_id=1&category_id=1&page=1', undefined],
+    ['GET', '/base/address', undefined],
+    ['GET', '/places/search?keyword=药店&city=长沙市', undefined],
+    ['GET', '/clinic/index?page=1', undefined],
+    ['GET', '/config.js', 'no-cache'],
+    ['GET', '/seed/img/goods/1.svg', 'public, max-age=86400'],
+  ] as const)('should answer %s %s with Cache-Control %s and the security headers', async (method, url, cache) => {
+    const res = await app.inject({ method, url, headers: { token } });
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'self'/);
+  });
+
+  it.each([
+    ['/%E0%A4%A', 400],
+    ['/user/%E0%A4%A?x=1', 400],
+    [`/uploads/${'a'.repeat(200)}`, 414],
+  ])('should answer the path %s that no route can read in the envelope, with every header', async (url, status) => {
+    const res = await app.inject(url);
+    const normal = await app.inject('/user/info');
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: 0, msg: '请求地址有误', data: null });
+    for (const name of [
+      'content-security-policy',
+      'x-content-type-options',
+      'referrer-policy',
+      'permissions-policy',
+      'cache-control',
+    ])
+      expect([name, res.headers[name]]).toEqual([name, normal.headers[name]]);
+  });
+
   function withToken(m: { payload: Buffer; headers: Record<string, string> }) {
     return { payload: m.payload, headers: { ...m.headers, token } };
   }

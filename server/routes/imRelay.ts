@@ -5,11 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
 import { sniffImage } from '../images';
+import { saveUpload } from '../uploadFiles';
 import {
   createMessageStore,
   HISTORY_MAX,
@@ -220,13 +221,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const type = sniffImage(buf);
         if (!type) return refused('NOT_AN_IMAGE', '只能发送图片');
         const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-        writeFileSync(join(uploadDir, name), buf, { flag: 'wx' });
-        db.prepare('INSERT INTO im_uploads (name, identifier, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          name,
-          me,
-          type.mime,
-          buf.length,
-          Date.now(),
+        saveUpload(uploadDir, name, buf, () =>
+          db
+            .prepare('INSERT INTO im_uploads (name, identifier, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(name, me, type.mime, buf.length, Date.now()),
         );
         return { ok: true, data: { url: `/uploads/${name}` } };
       }

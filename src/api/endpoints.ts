@@ -3,6 +3,7 @@
 // the method plus the path segments, so a path can be found from a name.
 import { request, type FieldValue, type Fields, type Method } from './client';
 import { anyData, list, orNull, page, pageUnder, payAnswer, record, recordWith } from '../core/shapes';
+import { REQUEST_KEY_HEADER } from '../core/requestKey';
 import type {
   ActivityGoodsFields,
   ActivityGoodsRow,
@@ -225,8 +226,11 @@ export function postMerchantBuyNow(fields: BuyNowFields) {
   return request<OrderPreview>('/merchant/buyNow', flat(fields), 'post', list);
 }
 
-export function postMerchantOrderCreate(fields: OrderCreateFields) {
-  return request<PaymentRecord>('/merchant/orderCreate', flat(fields), 'post', recordWith({ id: 'number' }));
+/** `key` names the submission attempt: a retry with the same key creates nothing twice. */
+export function postMerchantOrderCreate(fields: OrderCreateFields, key?: string) {
+  return request<PaymentRecord>('/merchant/orderCreate', flat(fields), 'post', recordWith({ id: 'number' }), {
+    ...(key ? { headers: { [REQUEST_KEY_HEADER]: key } } : {}),
+  });
 }
 
 export function postOrderOrderPayOne(fields: OrderPayOneFields) {
