@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync, readdirSync, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, migrate } from './db';
@@ -26,6 +27,29 @@ function positiveWhole(v: string | undefined, fallback: number): number {
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
 }
 
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: proxy addresses, ranges (address/prefix length) or the names loopback, linklocal and
+ * uniquelocal, separated by commas. Anything else stops the start: a value such as "true" or a hop
+ * count would let any client name its own address and so step past the limits.
+ */
+export function trustedProxies(v: string | undefined): string[] {
+  const entries = (v ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const e of entries) {
+    const [address, prefix, extra] = e.split('/');
+    const family = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGE_NAMES.has(e) && (!family || !prefixOk || extra !== undefined)) {
+      throw new Error(`TRUST_PROXY: "${e}" is not a proxy address or range (such as 10.0.0.2 or 10.0.0.0/8)`);
+    }
+  }
+  return entries;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const dataDir = resolve(env.DATA_DIR ?? 'data');
   return {
@@ -44,9 +68,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
     orderPayTimeoutSeconds: positiveWhole(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
     loginMaxFailures: positiveWhole(env.LOGIN_MAX_FAILURES, 5),
+    loginAddressMaxFailures: positiveWhole(env.LOGIN_ADDRESS_MAX_FAILURES, 100),
     loginWindowSeconds: positiveWhole(env.LOGIN_WINDOW_SECONDS, 15 * 60),
     smsMaxRequests: positiveWhole(env.SMS_MAX_REQUESTS, 5),
+    smsAddressMaxRequests: positiveWhole(env.SMS_ADDRESS_MAX_REQUESTS, 50),
     smsWindowSeconds: positiveWhole(env.SMS_WINDOW_SECONDS, 15 * 60),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }
 
@@ -75,7 +102,8 @@ export async function buildServer(
   const app = Fastify({
     logger: settings.log ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address (for the limits) comes from X-Forwarded-For only through the operator's proxies.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   app.addHook('onClose', async () => db.close());
 

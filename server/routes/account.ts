@@ -11,6 +11,7 @@ import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
 import { addressKey, createLimiter, phoneKey, refuseTooOften } from '../rateLimit';
+import { withKeyLock } from '../keyLock';
 import { passwordHistory, CHANGES_PER_DAY, REUSED_TEXT, TOO_MANY_CHANGES_TEXT } from '../passwordHistory';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/core/fieldRules';
@@ -45,12 +46,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   );
   const userByPhone = db.prepare('SELECT id, password_hash FROM users WHERE telephone = ?');
   const { settings } = ctx;
-  const logins = createLimiter(db, 'login', {
-    max: settings.loginMaxFailures,
+  const failedLogins = createLimiter(db, 'login', {
+    perNumber: settings.loginMaxFailures,
+    perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
   const smsRequests = createLimiter(db, 'sms', {
-    max: settings.smsMaxRequests,
+    perNumber: settings.smsMaxRequests,
+    perAddress: settings.smsAddressMaxRequests,
     windowSeconds: settings.smsWindowSeconds,
   });
   const history = passwordHistory(db);
@@ -117,16 +120,26 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     if (!telephone) refuse('请输入手机号码');
     if (!password) refuse('请输入登录密码');
-    // Refused before any hashing, whatever the password, so that guessing costs the backend little.
     const keys = [phoneKey(telephone), addressKey(req.ip)];
-    if (logins.blocked(keys)) await refuseTooOften();
-    const takeBack = logins.count(keys);
-    const user = userByPhone.get(telephone) as { id: number; password_hash: string } | undefined;
-    const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) refuse('手机号或密码错误');
-    takeBack();
-    logins.clear(phoneKey(telephone));
-    return ok({ token: issueToken(ctx, user.id) }, '登录成功');
+    // Only failures count. One number's attempts run one after another, so that guesses sent side
+    // by side meet the count of those before them; other numbers, and so the other people behind
+    // the same address, go on meanwhile.
+    const userId = await withKeyLock(ctx, `login:${keys[0]}`, async () => {
+      // Refused before any hashing, whatever the password, so that guessing costs the backend little.
+      if (failedLogins.blocked(keys)) return 'blocked';
+      const user = userByPhone.get(telephone) as { id: number; password_hash: string } | undefined;
+      const valid = await verifyPassword(password, user?.password_hash);
+      if (!user || !valid) {
+        failedLogins.count(keys);
+        return null;
+      }
+      failedLogins.clear(keys[0]);
+      return user.id;
+    });
+    // The pause of a refusal is waited out after the lock, not in it.
+    if (userId === 'blocked') return refuseTooOften();
+    if (userId === null) refuse('手机号或密码错误');
+    return ok({ token: issueToken(ctx, userId) }, '登录成功');
   });
 
   app.post('/user/register', async (req) => {

@@ -79,7 +79,7 @@ describe('failed logins', () => {
   });
 
   it('limits one client address across numbers, and a success clears only the number’s count', async () => {
-    await start();
+    await start({ loginAddressMaxFailures: 5 });
     for (const n of ['13900000001', '13900000002', '13900000003', '13900000004']) {
       expect(await login(n, 'wrong1', '10.0.0.9')).toMatchObject({ msg: '手机号或密码错误' });
     }
@@ -95,6 +95,43 @@ describe('failed logins', () => {
     expect(await login('13973100002', DEMO_PASSWORD, '10.1.3.0')).toMatchObject({ code: 1 });
   });
 
+  it('lets in 20 correct logins at once from one address, while wrong guesses for one number run beside them', async () => {
+    await start();
+    const doctors = Array.from({ length: 19 }, (_, i) => `1397310${String(i + 1).padStart(4, '0')}`);
+    const answers = await Promise.all([
+      ...[DEMO, ...doctors].map((n) => login(n, DEMO_PASSWORD)),
+      ...Array.from({ length: 20 }, () => login(DEMO, DEMO_PASSWORD)),
+      ...Array.from({ length: 8 }, () => login(doctors[0], 'wrong1')),
+    ]);
+    expect(answers.slice(0, 40).map((a) => a.msg)).toEqual(Array(40).fill('登录成功'));
+    // The guesses meet the number's own limit only; the correct logins between them cleared it.
+    expect(answers.slice(40).every((a) => a.msg === '手机号或密码错误' || a.msg === TOO_OFTEN)).toBe(true);
+  });
+
+  it('counts a client address behind the operator’s proxy, and reads no forwarded address from anyone else', async () => {
+    await start({ loginAddressMaxFailures: 2, trustProxy: ['10.9.0.0/24'] });
+    const guess = async (peer: string, forwarded: string) =>
+      (
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/user/login',
+            payload: { telephone: `1390000${Math.floor(Math.random() * 9000) + 1000}`, password: 'wrong1' },
+            headers: { 'x-forwarded-for': forwarded },
+            remoteAddress: peer,
+          })
+        ).json() as Answer
+      ).msg;
+    const WRONG = '手机号或密码错误';
+    // Straight from a client: its forwarded header names any address it likes, and counts for its own.
+    expect([await guess('10.0.0.5', '1.1.1.1'), await guess('10.0.0.5', '2.2.2.2')]).toEqual([WRONG, WRONG]);
+    expect(await guess('10.0.0.5', '3.3.3.3')).toBe(TOO_OFTEN);
+    // Through the proxy: the address that reached it counts, not what a client put before it.
+    expect([await guess('10.9.0.1', '1.1.1.1'), await guess('10.9.0.2', '6.6.6.6, 1.1.1.1')]).toEqual([WRONG, WRONG]);
+    expect(await guess('10.9.0.1', '7.7.7.7, 1.1.1.1')).toBe(TOO_OFTEN);
+    expect(await guess('10.9.0.1', '4.4.4.4')).toBe(WRONG);
+  });
+
   it('lets no more than the limit of tries run side by side', async () => {
     await start();
     const checks = vi.mocked(verifyPassword);
@@ -107,7 +144,7 @@ describe('failed logins', () => {
 
 describe('code requests', () => {
   it('limits codes per number beyond the 60 s interval, and sealed requests per client address', async () => {
-    await start();
+    await start({ smsAddressMaxRequests: 5 });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     for (let i = 0; i < 5; i++) {
@@ -125,6 +162,21 @@ describe('code requests', () => {
     for (let i = 0; i < 4; i++) expect(await askCode(`1390000002${i}`, '10.3.0.1')).toMatchObject({ code: 1 });
     expect(await askCode('13900000029', '10.3.0.1')).toMatchObject({ msg: TOO_OFTEN });
     expect(await askCode('13900000029', '10.3.0.2')).toMatchObject({ code: 1 });
+  });
+
+  it('gives a code to each of 10 numbers asking from one address, and refuses the sixth for one number', async () => {
+    await start();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const numbers = Array.from({ length: 10 }, (_, i) => `1390000010${i}`);
+    for (const n of numbers) expect(await askCode(n, '10.4.0.1')).toMatchObject({ code: 1, msg: '验证码已发送' });
+    for (let i = 0; i < 4; i++) {
+      later(61_000);
+      expect(await askCode(numbers[0], '10.4.0.1')).toMatchObject({ code: 1 });
+    }
+    later(61_000);
+    expect(await askCode(numbers[0], '10.4.0.1')).toMatchObject({ code: 0, msg: TOO_OFTEN });
+    expect(await askCode(numbers[1], '10.4.0.1')).toMatchObject({ code: 1 });
   });
 });
 
