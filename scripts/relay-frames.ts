@@ -1,8 +1,9 @@
 // Oversize frames at the messaging relay (run by hand, not in the tests): 10 connections that
-// never sign in each stream one text frame of 99 MiB at once, while a client keeps asking for
-// GET /index/config. The backend runs as its own process on a fresh data folder on loopback.
+// never sign in each stream one text frame of 99 MiB (or the MiB given) at once, while a client
+// keeps asking for GET /index/config. The backend runs as its own process on a fresh data folder
+// on loopback.
 //
-//   npx tsx scripts/relay-frames.ts
+//   npx tsx scripts/relay-frames.ts [MiB]
 //
 // It prints the backend's memory (resident set of its processes) before, at the peak and after,
 // how much of the frames the relay took before it closed each connection and with which code,
@@ -14,7 +15,8 @@ import { performance } from 'node:perf_hooks';
 import { percentile, startBackendProcess } from './backendProcess';
 
 const CONNECTIONS = 10;
-const FRAME_BYTES = 99 * 1024 * 1024;
+const FRAME_MIB = Math.min(99, Math.max(1, Number(process.argv[2] ?? 99)));
+const FRAME_BYTES = FRAME_MIB * 1024 * 1024;
 const CHUNK = Buffer.alloc(1024 * 1024, 'a');
 
 /** The resident memory of the process and its descendants, in MiB. */
@@ -126,7 +128,7 @@ try {
   console.log(`backend memory: ${mib(before)} before, ${mib(peak)} at the peak, ${mib(after)} after`);
   const codes = outcomes.map((o) => o.closeCode ?? 'none').join(', ');
   const taken = outcomes.map((o) => o.sentMiB.toFixed(1)).join(', ');
-  console.log(`MiB of each 99 MiB frame sent before the connection ended: ${taken}`);
+  console.log(`MiB of each ${FRAME_MIB} MiB frame sent before the connection ended: ${taken}`);
   console.log(`close codes from the relay: ${codes}`);
   console.log(
     `GET /index/config during the frames: ${answers.length} answers, p50 ${percentile(answers, 50).toFixed(1)} ms,` +

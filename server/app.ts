@@ -16,6 +16,7 @@ import { acceptedEncoding, compress, createPages } from './pages';
 import { appConfig } from './appConfig';
 import { securityHeaders } from './securityHeaders';
 import { PAGE_REQUEST_HEADER } from './pageAnswers';
+import { FRAME_MAX_BYTES } from './relayFrames';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -121,7 +122,8 @@ export async function buildServer(
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
-  await app.register(websocket);
+  // A frame beyond what the relay's largest message needs is refused as it starts (close 1009).
+  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } });
 
   if (opts.onRequest) {
     const record = opts.onRequest;

@@ -21,11 +21,11 @@ import {
 import { verifyUserSig } from '../../src/core/userSig';
 import { orderNotices } from '../orderNotices';
 import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../src/core/orderNotice';
+import { guardUnsigned, UPLOAD_BASE64_MAX, UPLOAD_MAX_BYTES } from '../relayFrames';
 
 /** What a doctor answers, outside test mode, to the first message of a conversation. */
 export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回复您。';
 const FIRST_ANSWER_DELAY_MS = 600;
-const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const OWN_UPLOAD = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 const TAKE_MAX = 100;
 
@@ -120,8 +120,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const peerArg = (m: Record<string, unknown>) =>
     typeof m.to === 'string' ? m.to : peerOfConversation(m.conversationID);
 
-  app.get('/im', { websocket: true }, (socket: WebSocket) => {
+  app.get('/im', { websocket: true }, (socket: WebSocket, req) => {
     let me: string | null = null;
+    const unsigned = guardUnsigned(socket, req.socket);
 
     async function handle(op: string, m: Record<string, unknown>): Promise<Reply> {
       if (op === 'login') {
@@ -141,6 +142,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           setOnline(userID, socket, true);
           me = userID;
         }
+        unsigned.signedIn();
         db.prepare(
           `INSERT INTO im_users (identifier, logins, updated_at) VALUES (?, 1, ?)
            ON CONFLICT(identifier) DO UPDATE SET logins = logins + 1`,
@@ -150,6 +152,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (op === 'logout') {
         if (me) setOnline(me, socket, false);
         me = null;
+        unsigned.signedOut();
         return { ok: true, data: null };
       }
       if (!me) return refused('NOT_LOGGED_IN', '即时聊天未登录');
@@ -212,8 +215,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (op === 'upload') {
         const data = typeof m.data === 'string' ? m.data : '';
-        // Base64 carries 3 bytes in 4 characters; refuse an oversized one before decoding it.
-        if (data.length > Math.ceil(UPLOAD_MAX_BYTES / 3) * 4 + 4) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
+        // Refused before decoding when the text is longer than the largest picture's.
+        if (data.length > UPLOAD_BASE64_MAX + 4) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
         const buf = Buffer.from(data, 'base64');
         if (buf.length === 0) return refused('EMPTY_FILE', '图片为空');
         if (buf.length > UPLOAD_MAX_BYTES) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
@@ -234,6 +237,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
 
     socket.on('message', (raw) => {
+      if (!unsigned.takes(raw)) return;
       let m: Record<string, unknown>;
       try {
         m = JSON.parse(String(raw)) as Record<string, unknown>;
