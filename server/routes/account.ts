@@ -1,11 +1,12 @@
 // Accounts: login, registration, password reset, SMS codes, the profile, the
 // personal centre's counters and the messaging signature of the logged-in user.
 import type { FastifyInstance } from 'fastify';
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import forge from 'node-forge';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
+import { endToken, hashToken, issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
+import { messagingLogins } from '../messagingLogins';
 import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
@@ -22,6 +23,7 @@ const SMS_INTERVAL_MS = 60_000;
 const SMS_LIFETIME_MS = 10 * 60_000;
 const SMS_MAX_WRONG = 5;
 const SEAL_WINDOW_MS = 5 * 60_000;
+const randomNonce = () => randomBytes(12).toString('base64url');
 
 interface CodeRow {
   id: number;
@@ -57,6 +59,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     windowSeconds: settings.smsWindowSeconds,
   });
   const history = passwordHistory(db);
+  const messaging = messagingLogins(ctx);
 
   /** Refuses a second code for the number within the interval, else stores and prints a new one. */
   const issueCode = db.transaction((telephone: string, now: number): string | null => {
@@ -188,7 +191,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return null;
     })();
     if (result) refuse(result);
+    // The ended logins end in the chat too; the device that changed it keeps its own.
+    messaging.end(user.id);
     return ok(null, '密码修改成功，请重新登录');
+  });
+
+  // The settings screen's logout. The device forgets its login whatever this answers, so a token
+  // that has ended already (or none) is a success too.
+  app.post('/user/logout', async (req) => {
+    const token = tokenOf(req);
+    const userId = token ? endToken(ctx, token) : null;
+    if (userId !== null) messaging.end(userId);
+    return ok(null, '已退出登录');
   });
 
   app.post('/base/sendSms', async (req) => {
@@ -267,17 +281,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The messaging signature of the logged-in user; the signing key stays here.
+  // It is kept with the login that asked for it, so that the relay knows whose connection it signs in.
   app.get(IM_SIG_PATH, async (req, reply) => {
     const u = requireUser(ctx, req);
+    const time = messaging.issueTime(u.id);
     const userSig = await genUserSig(
-      {
-        identifier: u.telephone,
-        appId: ctx.settings.imAppId,
-        time: Math.floor(Date.now() / 1000),
-        expire: USER_SIG_LIFETIME,
-      },
+      // The nonce makes each signature its own, also two of one user in the same second.
+      { identifier: u.telephone, appId: ctx.settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: randomNonce() },
       keys.imSecretKey,
     );
+    messaging.keep(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userSig, expire: USER_SIG_LIFETIME });
   });

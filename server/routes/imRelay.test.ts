@@ -4,8 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { connect } from 'node:net';
 import { WebSocket } from 'ws';
 import { startTestBackend, type TestBackend } from '../testBackend';
-import { accountKeys } from '../accountKeys';
-import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
+import { keySig, openRelay, relayUrl } from '../testRelay';
 import {
   CLOSE_NO_SIGN_IN,
   CLOSE_TOO_BIG,
@@ -22,50 +21,17 @@ let url: string;
 
 async function start() {
   backend = await startTestBackend('relay');
-  url = (await backend.app.listen({ port: 0, host: '127.0.0.1' })).replace('http', 'ws') + '/im';
+  url = await relayUrl(backend.app);
 }
 afterEach(async () => {
   vi.useRealTimers();
   await backend.close();
 });
 
-type Answer = { id: number; ok: boolean; data?: unknown; error?: { code: string } };
-
-/** A connection that records the relay's answers and how it ended. */
 async function open() {
-  const ws = new WebSocket(url);
-  const answers: Answer[] = [];
-  const waiting = new Map<number, (a: Answer) => void>();
-  ws.on('message', (d) => {
-    const a = JSON.parse(String(d)) as Answer;
-    answers.push(a);
-    waiting.get(a.id)?.(a);
-  });
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  ws.on('error', () => {});
-  await new Promise((r) => ws.once('open', r));
-  let id = 0;
-  // Waits for the answer itself: vi.waitFor would move fake clocks on.
-  const call = (op: string, args: Record<string, unknown> = {}) => {
-    const mine = ++id;
-    ws.send(JSON.stringify({ id: mine, op, ...args }));
-    return new Promise<Answer>((resolve) => waiting.set(mine, resolve));
-  };
-  const signIn = async () => {
-    const userSig = await genUserSig(
-      {
-        identifier: USER,
-        appId: backend.ctx.settings.imAppId,
-        time: Math.floor(Date.now() / 1000),
-        expire: USER_SIG_LIFETIME,
-      },
-      accountKeys(backend.ctx).imSecretKey,
-    );
-    expect(await call('login', { appId: backend.ctx.settings.imAppId, userID: USER, userSig })).toMatchObject({
-      ok: true,
-    });
-  };
-  return { ws, answers, closed, call, signIn };
+  const c = await openRelay(backend.app, backend.ctx);
+  const signIn = async () => expect(await c.login(USER, await keySig(backend.ctx, USER))).toMatchObject({ ok: true });
+  return { ...c, signIn };
 }
 
 /** An op whose text fills the frame to `bytes`. */
