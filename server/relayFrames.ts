@@ -79,6 +79,8 @@ export function guardUnsigned(socket: WebSocket, wire: Socket): UnsignedGuard {
       clearTimeout(deadline);
     },
     signedOut() {
+      // Only a signed-in connection starts again: an unsigned one cannot buy itself more time.
+      if (!signed) return;
       signed = false;
       bytes = 0;
       startDeadline();

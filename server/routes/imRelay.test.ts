@@ -95,6 +95,8 @@ describe('relay frames', { timeout: 20_000 }, () => {
     await again.signIn();
     await vi.advanceTimersByTimeAsync(SIGN_IN_WITHIN_MS / 2);
     expect((await again.call('logout')).ok).toBe(true);
+    // A logout without a sign-in buys no more time.
+    expect((await idle.call('logout')).ok).toBe(true);
     await vi.advanceTimersByTimeAsync(SIGN_IN_WITHIN_MS / 2 - 1);
     expect(idle.ws.readyState).toBe(WebSocket.OPEN);
     await vi.advanceTimersByTimeAsync(1);
