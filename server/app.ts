@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync, readdirSync, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, migrate } from './db';
@@ -16,6 +17,7 @@ import { appConfig } from './appConfig';
 import { securityHeaders } from './securityHeaders';
 import { defaultCacheControl } from './caching';
 import { PAGE_REQUEST_HEADER } from './pageAnswers';
+import { FRAME_MAX_BYTES } from './relayFrames';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -25,6 +27,29 @@ export type RouteModule = { register: (app: FastifyInstance, ctx: ServerContext)
 function positiveWhole(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: proxy addresses, ranges (address/prefix length) or the names loopback, linklocal and
+ * uniquelocal, separated by commas. Anything else stops the start: a value such as "true" or a hop
+ * count would let any client name its own address and so step past the limits.
+ */
+export function trustedProxies(v: string | undefined): string[] {
+  const entries = (v ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const e of entries) {
+    const [address, prefix, extra] = e.split('/');
+    const family = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGE_NAMES.has(e) && (!family || !prefixOk || extra !== undefined)) {
+      throw new Error(`TRUST_PROXY: "${e}" is not a proxy address or range (such as 10.0.0.2 or 10.0.0.0/8)`);
+    }
+  }
+  return entries;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -45,9 +70,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
     orderPayTimeoutSeconds: positiveWhole(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
     loginMaxFailures: positiveWhole(env.LOGIN_MAX_FAILURES, 5),
+    loginAddressMaxFailures: positiveWhole(env.LOGIN_ADDRESS_MAX_FAILURES, 100),
     loginWindowSeconds: positiveWhole(env.LOGIN_WINDOW_SECONDS, 15 * 60),
     smsMaxRequests: positiveWhole(env.SMS_MAX_REQUESTS, 5),
+    smsAddressMaxRequests: positiveWhole(env.SMS_ADDRESS_MAX_REQUESTS, 50),
     smsWindowSeconds: positiveWhole(env.SMS_WINDOW_SECONDS, 15 * 60),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }
 
@@ -83,7 +111,8 @@ export async function buildServer(
     },
     logger: settings.log ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address (for the limits) comes from X-Forwarded-For only through the operator's proxies.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   app.addHook('onClose', async () => db.close());
 
@@ -107,7 +136,8 @@ export async function buildServer(
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
-  await app.register(websocket);
+  // A frame beyond what the relay's largest message needs is refused as it starts (close 1009).
+  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } });
 
   if (opts.onRequest) {
     const record = opts.onRequest;

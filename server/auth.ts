@@ -12,7 +12,7 @@ export interface UserRow {
   gender: string;
 }
 
-const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
+export const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
 
 export function issueToken(ctx: ServerContext, userId: number): string {
   const token = randomBytes(32).toString('hex');
@@ -26,6 +26,13 @@ export function issueToken(ctx: ServerContext, userId: number): string {
 /** Ends every login of the user, except the one of `keep` (a token of that user) when given. */
 export function revokeTokens(ctx: ServerContext, userId: number, keep?: string): void {
   ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, keep ? hashToken(keep) : '');
+}
+
+/** Ends the login of the token at once; answers its user, or null when there was no such login. */
+export function endToken(ctx: ServerContext, token: string): number | null {
+  const row = ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ? RETURNING user_id').get(hashToken(token)) as
+    { user_id: number } | undefined;
+  return row?.user_id ?? null;
 }
 
 /** The token the request carries, if it looks like one. */

@@ -199,21 +199,55 @@ describe('local backend settings and start-up', () => {
   it('should take the account limits from the environment, and keep the default for a value that is no count', () => {
     const limits = (env: Record<string, string>) => {
       const s = settingsFromEnv(env);
-      return [s.loginMaxFailures, s.loginWindowSeconds, s.smsMaxRequests, s.smsWindowSeconds];
+      return [
+        s.loginMaxFailures,
+        s.loginAddressMaxFailures,
+        s.loginWindowSeconds,
+        s.smsMaxRequests,
+        s.smsAddressMaxRequests,
+        s.smsWindowSeconds,
+      ];
     };
-    expect(limits({})).toEqual([5, 900, 5, 900]);
+    expect(limits({})).toEqual([5, 100, 900, 5, 50, 900]);
     expect(
       limits({
         LOGIN_MAX_FAILURES: '3',
+        LOGIN_ADDRESS_MAX_FAILURES: '300',
         LOGIN_WINDOW_SECONDS: '60',
         SMS_MAX_REQUESTS: '8',
+        SMS_ADDRESS_MAX_REQUESTS: '80',
         SMS_WINDOW_SECONDS: '3600',
       }),
-    ).toEqual([3, 60, 8, 3600]);
+    ).toEqual([3, 300, 60, 8, 80, 3600]);
     expect(
-      limits({ LOGIN_MAX_FAILURES: '0', LOGIN_WINDOW_SECONDS: 'abc', SMS_MAX_REQUESTS: '-1', SMS_WINDOW_SECONDS: '' }),
-    ).toEqual([5, 900, 5, 900]);
+      limits({
+        LOGIN_MAX_FAILURES: '0',
+        LOGIN_ADDRESS_MAX_FAILURES: '10x',
+        LOGIN_WINDOW_SECONDS: 'abc',
+        SMS_MAX_REQUESTS: '-1',
+        SMS_ADDRESS_MAX_REQUESTS: '2.5',
+        SMS_WINDOW_SECONDS: '',
+      }),
+    ).toEqual([5, 100, 900, 5, 50, 900]);
   });
+
+  it.each([
+    [undefined, []],
+    [' ', []],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('should trust the proxies of TRUST_PROXY=%j only', (value, proxies) => {
+    expect(settingsFromEnv(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(proxies);
+  });
+
+  it.each(['true', '1', '*', '10.0.0.0/33', 'fd00::/129', 'proxy.example', '10.0.0.1/8/8', '10.0.0.1, yes'])(
+    'should refuse to start with TRUST_PROXY=%j, which names no proxy',
+    (value) => {
+      expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(
+        /^TRUST_PROXY: ".+" is not a proxy address or range/,
+      );
+    },
+  );
 
   it('should seed a fresh data folder once and keep what is there at the next start', async () => {
     const first = await boot(false);

@@ -221,8 +221,10 @@ describe('successes of the wrong form behind a tap', () => {
   });
 });
 
-// The catalogue's Overlay column: these seven show none, every other endpoint does.
+// The catalogue's Overlay column: these seven show none, every other endpoint does; nor does the
+// logout, which is sent as the app leaves for the login screen.
 const NO_OVERLAY = new Set([
+  'post /user/logout',
   'get /index/index',
   'get /merchant/index',
   'get /user/info',

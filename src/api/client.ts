@@ -23,6 +23,8 @@ export const OVERLAY_EXCLUDED: readonly string[] = [
   // POST /user/real shares the path above; it shows no overlay either.
   // The messaging signature is fetched in the background after the login.
   '/user/imSig',
+  // Sent as the logout leaves for the login screen, which a slow answer must not cover.
+  '/user/logout',
 ];
 
 /** Shown once when a success answer carries data of another form than its endpoint's. */

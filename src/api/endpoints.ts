@@ -127,6 +127,14 @@ export function postUserForget(fields: ForgetFields) {
   return request<unknown>('/user/forget', flat(fields), 'post', anyData);
 }
 
+/**
+ * Ends the token's login at the backend. It never ends the login on the device by its answer:
+ * the logout has done that already, whatever comes back.
+ */
+export function postUserLogout() {
+  return request<unknown>('/user/logout', undefined, 'post', anyData, { keepLogin: true });
+}
+
 /** A code to the logged-in user's own number; the token says who that is. */
 export function postBaseSms() {
   return request<unknown>('/base/sms', undefined, 'post', anyData);
@@ -476,4 +484,5 @@ export const ENDPOINTS: readonly EndpointEntry[] = [
   { name: 'getUserServiceList', method: 'get', path: '/user/serviceList' },
   { name: 'postUserService', method: 'post', path: '/user/service' },
   { name: 'getIndexNewsDetail', method: 'get', path: '/index/newsDetail' },
+  { name: 'postUserLogout', method: 'post', path: '/user/logout' },
 ];
