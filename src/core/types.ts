@@ -143,6 +143,9 @@ export interface SearchGoodsFields extends PageFields {
   merchant_id?: Id;
   /** May be empty. */
   name: string;
+  /** Where the rows' distances are measured from. */
+  longitudes?: Coordinate;
+  latitudes?: Coordinate;
 }
 
 export interface GoodsIdFields {
@@ -491,6 +494,10 @@ export interface SearchGoodsRow {
   name: string;
   thumb: string;
   spec: GoodsSpec[];
+  /** The pharmacy that sells it, and its distance from the position sent ("" without one). */
+  merchant_id: number;
+  merchant_name: string;
+  distance_show: string;
 }
 
 export interface GoodsParamRow {
