@@ -166,6 +166,41 @@ test('the place picker without network says "网络不可用", and lists the pla
   await expect(page.getByText('网络不可用')).toHaveCount(0);
 });
 
+test('the pharmacy list and a store opened offline load everything a first showing loads from "重新加载"', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
+  await page.goto('/home');
+  await controlled(page);
+
+  await context.setOffline(true);
+  await page.goto('/buyingDrug');
+  await expect(page.getByText('网络不可用')).toBeVisible();
+  await expect(page.locator('.buying__banner, .buying__tag, .location-line__address-text')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.locator('.buying__banner')).toBeVisible();
+  await expect(page.locator('.buying__tag').first()).toBeVisible();
+  await expect(page.locator('.location-line__address-text')).toContainText('长沙市');
+  await expect(page.locator('.merchant').first()).toBeVisible();
+  await expect(page.getByText('网络不可用')).toHaveCount(0);
+
+  await context.setOffline(true);
+  await page.goto('/storeBuyingMedicine?id=1');
+  await expect(page.getByText('网络不可用')).toBeVisible();
+  await expect(page.locator('.store__coupon, .store__address, .store__where, .store__goods')).toHaveCount(0);
+  await context.setOffline(false);
+  await page.getByRole('button', { name: '重新加载' }).click();
+  await expect(page.locator('.store__name')).not.toBeEmpty();
+  await expect(page.locator('.store__where')).toContainText('长沙市');
+  await expect(page.locator('.store__address')).toContainText('距您');
+  await expect(page.locator('.store__coupon').first()).toBeVisible();
+  await expect(page.locator('.store__goods').first()).toBeVisible();
+  await expect(page.getByText('网络不可用')).toHaveCount(0);
+});
+
 test.describe('a new build', () => {
   let second: string;
   test.beforeAll(() => {
