@@ -440,6 +440,15 @@ export interface MerchantRecord {
   telephone: string;
   business_hours?: BusinessHours[];
   info?: MerchantInfo;
+  /** The store's activity tiles with their subtitles. */
+  activities?: StoreActivity[];
+}
+
+export interface StoreActivity {
+  /** 1 flash sale, 2 daily new goods, 3 daily special. */
+  id: number;
+  name: string;
+  subtitle: string;
 }
 
 export interface CategoryRow {
