@@ -255,7 +255,7 @@ test('notifications are asked for once, after a paid order, and never at launch'
 
   const payOnDetails = async () => {
     await page.getByRole('button', { name: '立即付款' }).click();
-    await page.getByRole('button', { name: '微信', exact: true }).click();
+    await page.getByRole('button', { name: '微信支付', exact: true }).click();
     await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();
     await expect(toast(page)).toHaveText('支付成功！');
   };

@@ -94,6 +94,7 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
 
   // The coupon, then "不使用" again.
   await page.getByRole('button', { name: /店铺优惠/ }).click();
+  await expect(page.locator('.coupons__text').first()).toHaveText('¥3.00无门槛券');
   await page.getByRole('button', { name: '无门槛券' }).click();
   await expect(page.locator('.submit__sum')).toHaveText(`合计：¥${yuan(total - 300)}`);
   await page.getByRole('button', { name: '不使用' }).click();
@@ -647,12 +648,21 @@ test('the details of an unpaid order: its creation time, a refused payment keeps
   await expect(page.getByText('待付款')).toBeVisible();
   await expect(page.getByText(/^创建时间：\d{4}-/)).toBeVisible();
   await expect(page.getByText('付款时间：')).toHaveCount(0);
+  // Every amount in one format, the free delivery too.
+  await expect(page.locator('.amounts p')).toHaveText([
+    /^总额¥\d+\.\d\d$/,
+    /^优惠¥\d+\.\d\d$/,
+    '运费¥0.00',
+    /^实付款¥\d+\.\d\d$/,
+  ]);
   await page.getByRole('button', { name: '立即付款' }).click();
-  await page.getByRole('button', { name: '支付宝', exact: true }).click();
+  // The channels as the payment screen names them.
+  await expect(page.locator('.van-action-sheet__name')).toHaveText(['微信支付', '支付宝支付']);
+  await page.getByRole('button', { name: '支付宝支付', exact: true }).click();
   await paySheet(page).getByRole('button', { name: '取消' }).click();
   await expect(toast(page)).toHaveText('支付失败:用户取消');
   // The sheet stays open on the details.
-  await page.getByRole('button', { name: '微信', exact: true }).click();
+  await page.getByRole('button', { name: '微信支付', exact: true }).click();
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page)).toHaveText('支付成功！');
   await expect(page.locator('.shop__status')).toHaveText('待发货');

@@ -165,18 +165,27 @@ test.describe('the store', () => {
     await goodsRow(page, multi.name).locator('.store__goods-name').click();
     await expect(page).toHaveURL(new RegExp(`/drugDetail\\?id=${multi.id}&classify_id=${multiCategory.id}$`));
 
-    // In the cart under this category with no spec chosen: ranges and "套餐类型".
+    // In the cart under this category with no spec chosen (also after a reload): ranges, and the spec
+    // row says why "立即购买" waits.
+    await page.reload();
     const sells = multi.specs.map((s) => s.sell_cents);
     await expect(page.locator('.detail__band-prices strong, .detail__price strong').first()).toHaveText(
       `¥${yuan(Math.min(...sells))}-${yuan(Math.max(...sells))}`,
     );
-    await expect(page.getByText('套餐类型')).toBeVisible();
+    const specRow = page.locator('.detail__row', { hasText: '选择' });
+    await expect(specRow).toHaveText('选择请先选择规格');
     await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '立即购买' })).toHaveAccessibleDescription('请先选择规格');
 
-    await page.getByText('套餐类型').click();
+    // The sheet names no stock and no shortage before a spec is chosen.
+    await specRow.click();
     const popup = page.locator('.spec-popup');
     await expect(popup.locator('output')).toHaveText('3');
+    await expect(popup.locator('.spec-popup__facts')).toHaveText(/^¥[\d.-]+请先选择规格$/);
+    await expect(popup.getByText('库存不足')).toHaveCount(0);
+    await expect(popup.getByRole('button', { name: '确定' })).toBeDisabled();
     await popup.getByRole('button', { name: multi.specs[0].name }).click();
+    await expect(popup.locator('.spec-popup__facts')).toContainText(`库存 ${multi.specs[0].stock} 件`);
     await expect(popup.getByText('库存不足')).toBeVisible();
     await expect(popup.getByRole('button', { name: '确定' })).toBeDisabled();
     const roomy = multi.specs.find((s) => s.stock >= 3)!;

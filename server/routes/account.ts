@@ -11,6 +11,7 @@ import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
+import { defaultNickname } from '../nicknames';
 import { addressKey, createLimiter, phoneKey, refuseTooOften } from '../rateLimit';
 import { withKeyLock } from '../keyLock';
 import { passwordHistory, CHANGES_PER_DAY, REUSED_TEXT, TOO_MANY_CHANGES_TEXT } from '../passwordHistory';
@@ -155,8 +156,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!check.ok) return check.msg;
       useCode.run(check.id);
       const id = db
-        .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(telephone, hash, Math.floor(now / 1000)).lastInsertRowid;
+        .prepare('INSERT INTO users (telephone, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?)')
+        .run(telephone, hash, defaultNickname(telephone), Math.floor(now / 1000)).lastInsertRowid;
       history.add(Number(id), hash, 'set', now);
       return null;
     })();

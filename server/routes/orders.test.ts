@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import { settingsFromEnv } from '../app';
 import { startTestBackend, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
+import { trackingFor } from '../tracking';
 import type { ServerContext } from '../context';
 import { orderNow } from '../unpaidOrders';
 import { orderListSql } from './orders';
@@ -342,8 +343,7 @@ describe('order states', () => {
     expect(await post('/__test/ship', { order_id: id })).toMatchObject({ code: 1 });
     const shipped = (await get('/order/detail', { id: String(id) })).data;
     expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
-    expect(shipped.tracking_name).not.toBe('');
-    expect(shipped.tracking_number).not.toBe('');
+    expect(shipped.tracking_number).toMatch(NUMBER_FORMS[shipped.tracking_name]);
     const line = { goods_id: spec.goods_id, spec_id: spec.spec_id, content: '好', images: '', grade: 3.5 };
     expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({
       msg: '确认收货后才能评价',
@@ -572,6 +572,26 @@ describe('appraisals', () => {
     expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({ code: 0 });
     const listed = (await get('/merchant/goodsAppraises', { goods_id: String(s.goods_id), page: '1' })).data.data[0];
     expect(listed).toMatchObject({ grade: 3.5, content: '送货很快', images: [picture], user: { nick_name: '小维' } });
+  });
+});
+
+// What each carrier's numbers look like.
+const NUMBER_FORMS: Record<string, RegExp> = {
+  顺丰速运: /^SF\d{13}$/,
+  中通快递: /^7\d{14}$/,
+  圆通速递: /^YT\d{13}$/,
+  京东物流: /^JDVA\d{11}$/,
+};
+
+describe('tracking numbers', () => {
+  it.each([1, 2, 3, 4, 10_003])('of order %i have the form of their carrier and end with the order', (id) => {
+    const { name, number } = trackingFor(id);
+    expect(number).toMatch(NUMBER_FORMS[name]);
+    expect(number.endsWith(String(id % 10_000).padStart(4, '0'))).toBe(true);
+  });
+
+  it('come from every carrier in turn', () => {
+    expect(new Set([0, 1, 2, 3].map((id) => trackingFor(id).name))).toEqual(new Set(Object.keys(NUMBER_FORMS)));
   });
 });
 

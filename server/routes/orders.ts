@@ -33,6 +33,7 @@ import {
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
 import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
+import { trackingFor } from '../tracking';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 
 export const ORDER_STATUS_TEXT: Record<number, string> = {
@@ -48,7 +49,6 @@ const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
 const MAX_LINES = 50;
 const MAX_NUM = 999;
-const TRACKING_NAMES = ['顺丰速运', '中通快递', '圆通速递', '京东物流'];
 const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 interface OrderRow {
@@ -202,8 +202,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   );
   const notices = orderNotices(ctx);
   function ship(id: number): boolean {
-    const name = TRACKING_NAMES[id % TRACKING_NAMES.length];
-    const number = `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${String(id).padStart(4, '0')}`;
+    const { name, number } = trackingFor(id);
     const shipped = shipStmt.run(now(), name, number, id).changes === 1;
     // The buyer hears of it: shipped, or ready for pick-up.
     if (shipped) notices.orderShipped(id);

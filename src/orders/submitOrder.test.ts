@@ -7,6 +7,7 @@ import {
   OUT_OF_RANGE,
   applyCoupon,
   confirmOrder,
+  couponMoneyText,
   couponRows,
   holdsPrescription,
   markRange,
@@ -112,6 +113,12 @@ describe('the one coupon', () => {
     shown[1].remarks = '放门口';
     return { reference, shown };
   }
+
+  it.each([
+    [{ id: 7, name: '无门槛券', money: '3', full_money: '0' }, '¥3.00'],
+    [{ id: 8, name: '满39元可用', money: 5.5, full_money: '39' }, '¥5.50'],
+    [{ id: '' as const, name: '不使用', money: 0, full_money: 0 }, ''],
+  ])('the coupon sheet writes %j as "%s"', (row, text) => expect(couponMoneyText(row)).toBe(text));
 
   it.each([
     ['a coupon worth more than the total', 1, '25.00', 7, ['0.00', '40.00']],

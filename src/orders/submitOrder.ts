@@ -108,6 +108,11 @@ export function couponRows(shop: OrderPreviewShop): CouponRow[] {
   return [...shop.coupon_list, NO_COUPON];
 }
 
+/** A coupon's worth as every amount is written ("¥3.00"); empty for "不使用". */
+export function couponMoneyText(row: CouponRow): string {
+  return row.id === '' ? '' : `¥${formatCents(centsOf(row.money))}`;
+}
+
 /** A row above the shop total remembered when the popup opened cannot be chosen. */
 export function couponDisabled(row: CouponRow, rememberedTotal: OrderPreviewShop['total']): boolean {
   return centsOf(row.full_money) > centsOf(rememberedTotal);
