@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
-import { readCatalogueFile, ROWS_MAX, type CatalogueFileRow } from './catalogueImport';
+import { readCatalogueFile, ROWS_MAX, UNZIPPED_MAX_BYTES, type CatalogueFileRow } from './catalogueImport';
 import { catalogueTemplate, inertCell } from './catalogueTemplate';
 import { Refusal } from './envelope';
 
@@ -208,7 +208,7 @@ describe('a catalogue file that cannot be read', () => {
       async () =>
         Buffer.from(
           await new JSZip()
-            .file('xl/sharedStrings.xml', new Uint8Array(41 * 1024 * 1024))
+            .file('xl/sharedStrings.xml', new Uint8Array(UNZIPPED_MAX_BYTES + 1))
             .generateAsync({ type: 'uint8array', compression: 'DEFLATE' }),
         ),
       'a.xlsx',

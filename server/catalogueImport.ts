@@ -30,7 +30,7 @@ export const ROWS_MAX = 2000;
 /** Longer cells are cut here: no column takes this much, so the row still gets its message. */
 export const CELL_MAX = 200;
 // An XLSX is a zip: what it unpacks to is bounded before the workbook library sees it.
-const UNZIPPED_MAX_BYTES = 40 * 1024 * 1024;
+export const UNZIPPED_MAX_BYTES = 20 * 1024 * 1024;
 const ZIP_ENTRIES_MAX = 500;
 
 const FILE_TOO_LARGE = `文件不能超过${FILE_MAX_BYTES / 1024 / 1024}MB`;

@@ -174,6 +174,13 @@ describe('a catalogue file with good and bad rows', () => {
       { key: '规格', value: '10g*10袋' },
     ]);
     expect(goodsOf(rx)[0].is_otc).toBe(2);
+    // The store lists it under its category and its detail opens.
+    const detail = (await app.inject({ method: 'GET', url: `/merchant/goods?goods_id=${made.id}` })).json();
+    expect(detail).toMatchObject({ code: 1, data: { merchant_id: 1, name: '康泰清热颗粒', is_otc: 1 } });
+    const list = (
+      await app.inject({ method: 'GET', url: `/merchant/goodsList?category_id=${detail.data.category_id}` })
+    ).json();
+    expect(list.data.map((g: { id: number }) => g.id)).toContain(made.id);
 
     // The seeded goods keeps its id and other parameters; its spec takes the new price, the crossed-out one follows.
     const found = await search(seeded.barcode, 1);
