@@ -159,6 +159,9 @@ describe('a catalogue file with good and bad rows', () => {
       {
         id: expect.any(Number),
         name: '康泰清热颗粒',
+        merchant_id: 1,
+        merchant_name: expect.any(String),
+        distance_show: expect.any(String),
         thumb: expect.stringMatching(/^\/seed\/img\/goods\/\d\.svg\?t=/),
         spec: [
           expect.objectContaining({ name: '10g*10袋', sell_price: '18.50', origin_price: '18.50', stock: 40 }),
