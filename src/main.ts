@@ -21,6 +21,7 @@ import { formatDate } from './shell/text';
 import { device } from './platform/device';
 import { createBackKeyHandler } from './shell/backKey';
 import { back } from './shell/nav';
+import { overlays, trackVantPopups } from './shell/overlays';
 import { afterFirstScreen } from './shell/nextPaint';
 import { registerSW } from 'virtual:pwa-register';
 import { startAppUpdates } from './platform/appUpdate';
@@ -34,6 +35,8 @@ applyElderMode();
 const app = createApp(AppFrame);
 const pinia = createPinia();
 app.use(pinia);
+// Every sheet, dialog and picture preview is known to the back key while it is open.
+app.use(trackVantPopups(overlays));
 
 // 1. Global state; the toast is a module that every screen imports.
 const state = useAppState(pinia);
@@ -78,6 +81,7 @@ bridge?.onReady(() => {
       bridge.quit();
     },
     nativeToast: (m) => bridge.nativeToast(m, 'short'),
+    closeOverlay: () => overlays.closeTop(),
   });
   bridge.onBackKey(backKey.press);
 });
