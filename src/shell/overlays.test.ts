@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- small screens for the test, built beside each other */
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { KeepAlive, defineComponent, h, nextTick, ref, type Component } from 'vue';
