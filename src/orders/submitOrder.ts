@@ -4,6 +4,7 @@
 import type {
   AddressRecord,
   Id,
+  PatientRecord,
   OrderCreateFields,
   OrderCreateShop,
   OrderPreviewShop,
@@ -14,6 +15,7 @@ import type { LngLat } from '../core/places';
 import { toLngLat } from '../core/distance';
 import { centsOf, formatCents } from '../core/money';
 import { RX_CONFIRM, isPrescription } from '../store/prescription';
+import { sameId } from '../shell/ids';
 
 /** A shop as the screen shows it: the preview's plus the range mark, the coupon and the note. */
 export interface ShownShop extends OrderPreviewShop {
@@ -187,4 +189,9 @@ export function confirmOrder(shops: ShownShop[], mode: 1 | 2, r: Receiver, realI
   }
   if (!r.buyer_name) return { toast: '请选择提货人' };
   return { fields: { ...common, buyer_name: r.buyer_name, buyer_telephone: r.buyer_telephone }, ...ask };
+}
+
+/** The name of the order's patient among the user's patients; empty when it is not one of them. */
+export function patientNameOf(list: Pick<PatientRecord, 'id' | 'name'>[], realId: string): string {
+  return list.find((p) => sameId(p.id, realId))?.name ?? '';
 }
