@@ -21,7 +21,7 @@ import { formatDate } from './shell/text';
 import { device } from './platform/device';
 import { createBackKeyHandler } from './shell/backKey';
 import { back } from './shell/nav';
-import { overlays, trackVantPopups } from './shell/overlays';
+import { overlays } from './shell/overlays';
 import { afterFirstScreen } from './shell/nextPaint';
 import { registerSW } from 'virtual:pwa-register';
 import { startAppUpdates } from './platform/appUpdate';
@@ -35,8 +35,6 @@ applyElderMode();
 const app = createApp(AppFrame);
 const pinia = createPinia();
 app.use(pinia);
-// Every sheet, dialog and picture preview is known to the back key while it is open.
-app.use(trackVantPopups(overlays));
 
 // 1. Global state; the toast is a module that every screen imports.
 const state = useAppState(pinia);

@@ -1,9 +1,9 @@
 /* eslint-disable vue/one-component-per-file -- small screens for the test, built beside each other */
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { KeepAlive, defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { ActionSheet, Dialog, ImagePreview, Popup } from 'vant';
-import { createOverlayStack, trackVantPopups } from './overlays';
+import { createOverlayStack, trackPopups, type PopupComponent } from './overlays';
 
 describe('overlay stack', () => {
   it('should close the newest open overlay first and say when none is left', () => {
@@ -34,16 +34,21 @@ function screenWith(overlay: Component, props: Record<string, unknown> = {}) {
   return { shown, Screen };
 }
 
+// Vant's sheets, dialogs and previews are all built on its Popup, tracked once as the app does.
+const stack = createOverlayStack();
+trackPopups(Popup as unknown as PopupComponent, stack);
+
 describe('Vant overlays on the stack', () => {
+  beforeEach(() => expect(stack.size()).toBe(0));
+
   it.each([
     ['popup', Popup, {}],
     ['action sheet', ActionSheet, { actions: [{ name: '您好' }], cancelText: '取消' }],
     ['dialog', Dialog, { title: '温馨提示', message: '确定取消订单吗？' }],
     ['image preview', ImagePreview, { images: ['/a.png'] }],
   ] as const)('should put an open %s on the stack and close it from there', async (_n, overlay, props) => {
-    const stack = createOverlayStack();
     const { shown, Screen } = screenWith(overlay, props);
-    const w = mount(Screen, { global: { plugins: [trackVantPopups(stack)] } });
+    const w = mount(Screen);
     expect(stack.size()).toBe(0);
     shown.value = true;
     await nextTick();
@@ -56,14 +61,13 @@ describe('Vant overlays on the stack', () => {
   });
 
   it('should leave the stack while its kept-alive screen is hidden and come back with it', async () => {
-    const stack = createOverlayStack();
     const { shown, Screen } = screenWith(Popup);
     const Other = defineComponent({ name: 'Other', setup: () => () => h('p', '别处') });
     const onScreen = ref(true);
     const Frame = defineComponent({
       setup: () => () => h(KeepAlive, null, [onScreen.value ? h(Screen) : h(Other)]),
     });
-    mount(Frame, { global: { plugins: [trackVantPopups(stack)] } });
+    const w = mount(Frame);
     shown.value = true;
     await nextTick();
     expect(stack.size()).toBe(1);
@@ -73,12 +77,12 @@ describe('Vant overlays on the stack', () => {
     onScreen.value = true;
     await nextTick();
     expect(stack.size()).toBe(1);
+    w.unmount();
   });
 
   it('should leave the stack when its screen is gone with the overlay still open', async () => {
-    const stack = createOverlayStack();
     const { shown, Screen } = screenWith(Popup);
-    const w = mount(Screen, { global: { plugins: [trackVantPopups(stack)] } });
+    const w = mount(Screen);
     shown.value = true;
     await nextTick();
     w.unmount();

@@ -1,7 +1,7 @@
 // What is open above the screen (a sheet, a dialog, a picture preview), newest
 // last. The back key closes the newest of them before it leaves the screen, as
 // a phone's back key does in every app.
-import { getCurrentInstance, onActivated, onBeforeUnmount, onDeactivated, type App } from 'vue';
+import { onActivated, onBeforeUnmount, onDeactivated, watch } from 'vue';
 
 export interface OverlayStack {
   /** Puts an open overlay on top; answers the function that takes it off again. */
@@ -35,53 +35,50 @@ export function createOverlayStack(): OverlayStack {
 
 export const overlays = createOverlayStack();
 
-/** Vant builds its sheets, dialogs and picture previews on this one component. */
-const VANT_POPUP = 'van-popup';
-
-interface PopupProxy {
-  $props: { show?: boolean };
-  $watch: (source: () => unknown, cb: (v: unknown) => void, o?: { immediate?: boolean }) => unknown;
-  $emit: (event: 'update:show', value: boolean) => void;
+/** What the tracking needs of a popup component: its setup, with `show` and `update:show`. */
+export interface PopupComponent {
+  setup?: (
+    props: Readonly<{ show?: boolean }>,
+    ctx: { emit: (event: 'update:show', value: boolean) => void },
+  ) => unknown;
 }
 
-/** Keeps one shown popup on the stack: while it is shown and its screen is on view. */
-function trackPopup(vm: PopupProxy, stack: OverlayStack): void {
-  let release: (() => void) | null = null;
-  let onView = true;
-  const sync = () => {
-    const wanted = onView && vm.$props.show === true;
-    if (wanted && !release) release = stack.open(() => vm.$emit('update:show', false));
-    else if (!wanted && release) {
-      release();
-      release = null;
-    }
-  };
-  vm.$watch(() => vm.$props.show, sync, { immediate: true });
-  // A kept-alive screen that is hidden keeps its popup's state, but the popup is not in front.
-  onDeactivated(() => {
-    onView = false;
-    sync();
-  });
-  onActivated(() => {
-    onView = true;
-    sync();
-  });
-  onBeforeUnmount(() => {
-    onView = false;
-    sync();
-  });
-}
+const tracked = new WeakSet<object>();
 
-/** Every Vant popup of the app joins the stack while it is shown; no screen has to ask. */
-export function trackVantPopups(stack: OverlayStack = overlays) {
-  return {
-    install(app: App) {
-      app.mixin({
-        created(this: PopupProxy) {
-          if (getCurrentInstance()?.type.name !== VANT_POPUP) return;
-          trackPopup(this, stack);
-        },
-      });
-    },
+/**
+ * Every instance of the popup component joins the stack while it is shown and
+ * its screen is on view (a kept-alive screen that is hidden keeps its popup's
+ * state, but the popup is not in front); the back key closes it through its
+ * `update:show`, as its own close button does.
+ */
+export function trackPopups(popup: PopupComponent, stack: OverlayStack = overlays): void {
+  const setup = popup.setup;
+  if (!setup || tracked.has(popup)) return;
+  tracked.add(popup);
+  popup.setup = (props, ctx) => {
+    let release: (() => void) | null = null;
+    let onView = true;
+    const sync = () => {
+      const wanted = onView && props.show === true;
+      if (wanted && !release) release = stack.open(() => ctx.emit('update:show', false));
+      else if (!wanted && release) {
+        release();
+        release = null;
+      }
+    };
+    watch(() => props.show, sync, { immediate: true });
+    onDeactivated(() => {
+      onView = false;
+      sync();
+    });
+    onActivated(() => {
+      onView = true;
+      sync();
+    });
+    onBeforeUnmount(() => {
+      onView = false;
+      sync();
+    });
+    return setup(props, ctx);
   };
 }
