@@ -25,8 +25,8 @@ const VANT_BASE = nm(
 );
 
 export const KITS: { name: string; test: RegExp }[] = [
-  // With Vant's base comes the module that every Vant widget imports (see vite.config.ts).
-  { name: 'vant', test: new RegExp(`${VANT_BASE.source}|${src('shell/vantPopups').source}`) },
+  // With Vant's base come the modules that every Vant widget imports (see vite.config.ts).
+  { name: 'vant', test: new RegExp(`${VANT_BASE.source}|${src('shell/(vantPopups|overlays)').source}`) },
   { name: 'vant-form', test: nm('vant[\\\\/]es[\\\\/](field|cell-group|checkbox|checkbox-group|radio|radio-group)') },
   {
     name: 'helpers',

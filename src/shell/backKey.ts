@@ -3,6 +3,13 @@
 // one entry.
 import { TAB_SEGMENTS, firstSegment } from './frameBar';
 
+/**
+ * Closes the newest open overlay; false when none is open. Overlays come with
+ * the first Vant widget, whose code sets this (shell/vantPopups.ts): until then
+ * nothing can be open, and the first screen loads none of that code.
+ */
+export const openOverlays = { closeTop: (): boolean => false };
+
 export interface BackKeyDeps {
   currentFullPath: () => string;
   goBack: () => void;

@@ -3,7 +3,10 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { KeepAlive, defineComponent, h, nextTick, ref, type Component } from 'vue';
 import { ActionSheet, Dialog, ImagePreview, Popup } from 'vant';
-import { createOverlayStack, trackPopups, type PopupComponent } from './overlays';
+import { createOverlayStack, overlays as stack } from './overlays';
+import { openOverlays } from './backKey';
+// Tracks Vant's Popup, as every file that uses a Vant widget does.
+import './vantPopups';
 
 describe('overlay stack', () => {
   it('should close the newest open overlay first and say when none is left', () => {
@@ -34,10 +37,6 @@ function screenWith(overlay: Component, props: Record<string, unknown> = {}) {
   return { shown, Screen };
 }
 
-// Vant's sheets, dialogs and previews are all built on its Popup, tracked once as the app does.
-const stack = createOverlayStack();
-trackPopups(Popup as unknown as PopupComponent, stack);
-
 describe('Vant overlays on the stack', () => {
   beforeEach(() => expect(stack.size()).toBe(0));
 
@@ -53,7 +52,8 @@ describe('Vant overlays on the stack', () => {
     shown.value = true;
     await nextTick();
     expect(stack.size()).toBe(1);
-    expect(stack.closeTop()).toBe(true);
+    // As the back key asks.
+    expect(openOverlays.closeTop()).toBe(true);
     await nextTick();
     expect(shown.value).toBe(false);
     expect(stack.size()).toBe(0);
