@@ -2,6 +2,7 @@
 // sheet, dialog or preview first, and only the next press leaves the screen.
 import type { Locator, Page } from '@playwright/test';
 import { test, expect } from './loggedInTest';
+import { toast } from './fixtures';
 import { DOCTOR, type LoggedInUser } from './loggedInUser';
 
 interface Overlay {
@@ -55,3 +56,52 @@ for (const o of OVERLAYS) {
     await expect(page).toHaveURL(/\/home$/);
   });
 }
+
+test("the device's own payment sheet and confirm take the back key before the screen's sheet and the screen", async ({
+  page,
+  user,
+}) => {
+  const form = {
+    data: JSON.stringify([
+      {
+        shop_id: user.merchantId,
+        remarks: '',
+        goods: [{ goods_id: user.goods.id, spec_id: user.goods.spec[0].spec_id, num: 1 }],
+      },
+    ]),
+    type: '1',
+    address_id: String(user.addressId),
+  };
+  expect(
+    (await (await page.request.post('/merchant/orderCreate', { headers: { token: user.token }, form })).json()).code,
+  ).toBe(1);
+  const unpaid = (
+    (await (await page.request.get('/order/index?page=1&type=0', { headers: { token: user.token } })).json()).data
+      .data as { id: number }[]
+  )[0];
+  const path = `/orderDetails?id=${unpaid.id}`;
+  await page.goto(path);
+  await page.getByRole('button', { name: '立即付款' }).click();
+  const sheet = page.locator('.van-action-sheet');
+  await sheet.getByRole('button', { name: /^微信/ }).click();
+  await expect(page.locator('.device-pay')).toBeVisible();
+
+  // The payment sheet: as its "取消".
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.device-pay')).toHaveCount(0);
+  await expect(toast(page)).toHaveText('支付失败:用户取消');
+  // Then the screen's own sheet, then the screen.
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(page).toHaveURL(path);
+
+  // The confirm of a call: as a tap beside it.
+  await page.getByRole('button', { name: /0731-/ }).click();
+  await expect(page.locator('.device-confirm')).toContainText('拨打电话');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.device-confirm')).toHaveCount(0);
+  await expect(page).toHaveURL(path);
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/home$/);
+});
