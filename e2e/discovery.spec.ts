@@ -113,8 +113,12 @@ test.describe('located in Changsha', () => {
     await expect(toast(page)).toHaveText('没有更多了');
     expect(backend.requestsTo('/index/merchantList')).toHaveLength(before);
 
-    // A place whose address is not a web page is ignored.
+    // A place that is not one of the app's pharmacies opens the app's page of it, never its address
+    // (here not even a web page); the back key returns to the list.
     await page.locator('.place').first().click();
+    await expect(page).toHaveURL(/\/placeDetail\?/);
+    await expect(page.locator('.place-card__title')).toHaveText('北边药房');
+    await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/buyingDrug$/);
 
     // Refresh: the overlay, then "定位已更新".
@@ -133,10 +137,10 @@ test.describe('located in Changsha', () => {
     await expect(page.locator('.merchant')).toHaveCount(10);
     expect(backend.requestsTo('/index/merchantList').at(-1)?.query).toMatchObject({ page: '1' });
 
-    // A place page opens in place of the app; going back returns to the list.
+    // So does one whose address is a page of this host; the bar's back arrow returns to the list.
     await page.locator('.place').nth(1).click();
-    await expect(page).toHaveURL(/\/download\/android$/);
-    await page.goBack();
+    await expect(page.locator('.place-card__title')).toHaveText('南边药房');
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/buyingDrug$/);
   });
 

@@ -301,8 +301,16 @@ describe('creating and paying orders', () => {
     expect(
       await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: realId }),
     ).toMatchObject({ code: 1 });
-    const row = ctx.db.prepare('SELECT real_id FROM orders ORDER BY id DESC LIMIT 1').get() as { real_id: number };
+    const row = ctx.db.prepare('SELECT id, real_id FROM orders ORDER BY id DESC LIMIT 1').get() as {
+      id: number;
+      real_id: number;
+    };
     expect(row.real_id).toBe(realId);
+    // The details name the patient as chosen, also after the patient was edited; other orders name none.
+    await post('/user/real', { name: '王芳芳', telephone: '13800000000', card: '430104198801010015', real_id: realId });
+    expect((await get('/order/detail', { id: String(row.id) })).data).toMatchObject({ patient_name: '王小维' });
+    const otc = (await get('/order/index', { page: '1' })).data.data.find((o: { id: number }) => o.id !== row.id);
+    expect((await get('/order/detail', { id: String(otc.id) })).data).toMatchObject({ patient_name: '' });
   });
 });
 

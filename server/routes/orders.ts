@@ -67,6 +67,7 @@ interface OrderRow {
   address_city: string;
   address: string;
   real_id: number | null;
+  patient_name: string;
   remarks: string;
   user_coupon_id: number | null;
   num: number;
@@ -193,6 +194,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       pay_time: timeText(o.pay_time),
       delivery_time: timeText(o.delivery_time),
       remarks: o.remarks,
+      patient_name: o.patient_name,
       cover: o.cover || 0,
     };
   }
@@ -317,10 +319,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (type === 2 && (!buyerName || !buyerTel)) refuse('请选择提货人');
     if (type === 2 && !PHONE_RULE.test(buyerTel)) refuse(PHONE_WRONG_TEXT);
     let realId: number | null = null;
+    let patientName = '';
     if (realIdText) {
       realId = Number(realIdText);
-      const own = db.prepare('SELECT id FROM patients WHERE id = ? AND user_id = ?').get(realId, user.id);
+      const own = db.prepare('SELECT name FROM patients WHERE id = ? AND user_id = ?').get(realId, user.id) as
+        { name: string } | undefined;
       if (!own) refuse('就诊人不存在');
+      patientName = own.name;
     }
 
     expireUnpaid(ctx);
@@ -371,9 +376,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           db
             .prepare(
               `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
-                 address_id, buyer_name, buyer_telephone, address_city, address, real_id, remarks, user_coupon_id,
-                 num, goods_cents, coupon_cents, total_cents, created_at)
-               VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                 address_id, buyer_name, buyer_telephone, address_city, address, real_id, patient_name, remarks,
+                 user_coupon_id, num, goods_cents, coupon_cents, total_cents, created_at)
+               VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               user.id,
@@ -392,6 +397,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
                 : `${address!.choosed_name!.province}${address!.choosed_name!.city}${address!.choosed_name!.area}`,
               type === 2 ? m.address : address!.address,
               realId,
+              patientName,
               shop.remarks,
               coupon?.userCouponId ?? null,
               num,

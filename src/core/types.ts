@@ -728,6 +728,8 @@ export interface OrderRecord {
   pay_time?: string;
   delivery_time?: string;
   remarks?: string;
+  /** The patient of a prescription order; empty for any other order. */
+  patient_name?: string;
   /** Transaction voucher image; 0 or empty when none. */
   cover?: string | number;
 }

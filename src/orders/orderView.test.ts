@@ -60,10 +60,17 @@ describe('an order', () => {
   it('shows the creation time before shipping, and payment and delivery times after', () => {
     expect(infoLines(order({ status: 1 })).map((l) => l.label)).toEqual(['订单编号：', '创建时间：']);
     const shipped = infoLines(
-      order({ status: 2, tracking_name: '顺丰速运', tracking_number: 'SF1', remarks: '放门口' }),
+      order({
+        status: 2,
+        tracking_name: '顺丰速运',
+        tracking_number: 'SF1',
+        remarks: '放门口',
+        patient_name: '王小维',
+      }),
     );
     expect(shipped).toEqual([
       { label: '订单编号：', value: 'D1' },
+      { label: '就诊人：', value: '王小维' },
       { label: '快递名称：', value: '顺丰速运', copy: true },
       { label: '快递单号：', value: 'SF1', copy: true },
       { label: '付款时间：', value: '2026-12-01 10:05:00' },

@@ -67,6 +67,7 @@ export interface InfoLine {
 /** The "订单信息" lines of the details, in order; the times by state. */
 export function infoLines(o: OrderRecord): InfoLine[] {
   const lines: InfoLine[] = [{ label: '订单编号：', value: o.order_no ?? '' }];
+  if (o.patient_name) lines.push({ label: '就诊人：', value: o.patient_name });
   if (o.tracking_name) lines.push({ label: '快递名称：', value: o.tracking_name, copy: true });
   if (o.tracking_number) lines.push({ label: '快递单号：', value: o.tracking_number, copy: true });
   if (o.status < 2) {

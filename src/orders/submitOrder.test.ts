@@ -12,6 +12,7 @@ import {
   holdsPrescription,
   markRange,
   parsePreview,
+  patientNameOf,
   receiverOfDefault,
   receiverOfPicks,
   submissionKeys,
@@ -76,6 +77,19 @@ describe('the receiver', () => {
       buyer_telephone: '139',
     });
   });
+});
+
+describe('the patient', () => {
+  const patients = [
+    { id: 3, name: '王小维' },
+    { id: 12, name: '王芳芳' },
+  ];
+  it.each([
+    ['12', '王芳芳'],
+    [' 3', '王小维'],
+    ['4', ''],
+    ['', ''],
+  ])('real_id %j names %j', (realId, name) => expect(patientNameOf(patients, realId)).toBe(name));
 });
 
 describe('the delivery range', () => {

@@ -4,6 +4,7 @@
 import type {
   AddressRecord,
   Id,
+  PatientRecord,
   OrderCreateFields,
   OrderCreateShop,
   OrderPreviewShop,
@@ -15,6 +16,7 @@ import { toLngLat } from '../core/distance';
 import { centsOf, formatCents } from '../core/money';
 import { RX_CONFIRM, isPrescription } from '../store/prescription';
 import { newRequestKey } from '../core/requestKey';
+import { sameId } from '../shell/ids';
 
 /** A shop as the screen shows it: the preview's plus the range mark, the coupon and the note. */
 export interface ShownShop extends OrderPreviewShop {
@@ -213,4 +215,9 @@ export function submissionKeys(newKey: () => string = newRequestKey) {
       attempt = null;
     },
   };
+}
+
+/** The name of the order's patient among the user's patients; empty when it is not one of them. */
+export function patientNameOf(list: Pick<PatientRecord, 'id' | 'name'>[], realId: string): string {
+  return list.find((p) => sameId(p.id, realId))?.name ?? '';
 }

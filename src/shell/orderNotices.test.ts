@@ -50,14 +50,23 @@ const pickup = { id: '8', kind: 'pickup', orderId: 13, orderNo: 'D20260101120000
 describe('order notices in the app', () => {
   beforeEach(() => resetBanner());
 
-  it('without permission shows each new notice once as a banner, then takes them', async () => {
+  it('without permission shows each new notice once as a banner, tells of its order, then takes them', async () => {
     const { system } = fakeSystem('default');
     const c = fakeClient();
     const banners: unknown[] = [];
-    listenForOrderNotices({ client: c.client, system, banner: (b) => banners.push(b), open: () => {} });
+    const changed: number[] = [];
+    listenForOrderNotices({
+      client: c.client,
+      system,
+      banner: (b) => banners.push(b),
+      open: () => {},
+      changed: (id) => changed.push(id),
+    });
     c.push([shipped, { id: 'bad', kind: 'refunded', orderId: 1 }, pickup]);
     c.push([shipped]); // given again by a second sign-in
     await vi.waitFor(() => expect(c.take).toHaveBeenCalledTimes(1));
+    // The screens showing these orders hear of each once.
+    expect(changed).toEqual([12, 13]);
     expect(banners).toEqual([
       { title: '您的订单已发货', body: '订单编号：D2026010112000001', path: '/orderDetails?id=12' },
       { title: '您的订单可到店自取', body: '订单编号：D2026010112000002', path: '/orderDetails?id=13' },
