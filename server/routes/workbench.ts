@@ -5,6 +5,7 @@ import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, int, text } from '../fields';
 import { verifyPassword } from '../passwords';
+import { withKeyLock } from '../keyLock';
 import { addressKey, createLimiter, refuseTooOften } from '../rateLimit';
 import { issueStaffToken, requireStaff, revokeStaffToken, staffRelayId, type StaffRow } from '../staffAuth';
 import { accountKeys } from '../accountKeys';
@@ -19,8 +20,9 @@ const staffPhoneKey = (telephone: string) => `staff-tel:${telephone}`;
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   const keys = accountKeys(ctx);
-  const logins = createLimiter(db, 'login', {
-    max: settings.loginMaxFailures,
+  const failedLogins = createLimiter(db, 'login', {
+    perNumber: settings.loginMaxFailures,
+    perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
   const byPhone = db.prepare('SELECT id, password_hash FROM staff_accounts WHERE telephone = ?');
@@ -31,16 +33,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     const missing = loginFieldsProblem(telephone, password);
     if (missing) refuse(missing);
-    // As on the app's login: refused before any hashing, and every attempt counted until it succeeds.
-    const limited = [staffPhoneKey(telephone), addressKey(req.ip)];
-    if (logins.blocked(limited)) await refuseTooOften();
-    const takeBack = logins.count(limited);
-    const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
-    const valid = await verifyPassword(password, staff?.password_hash);
-    if (!staff || !valid) refuse('手机号或密码错误');
-    takeBack();
-    logins.clear(staffPhoneKey(telephone));
-    return ok({ token: issueStaffToken(ctx, staff.id) }, '登录成功');
+    // As on the app's login: only failures count, refused before any hashing, one number's attempts in turn.
+    const keys = [staffPhoneKey(telephone), addressKey(req.ip)];
+    const staffId = await withKeyLock(ctx, `login:${keys[0]}`, async () => {
+      if (failedLogins.blocked(keys)) return 'blocked';
+      const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
+      const valid = await verifyPassword(password, staff?.password_hash);
+      if (!staff || !valid) {
+        failedLogins.count(keys);
+        return null;
+      }
+      failedLogins.clear(keys[0]);
+      return staff.id;
+    });
+    if (staffId === 'blocked') return refuseTooOften();
+    if (staffId === null) refuse('手机号或密码错误');
+    return ok({ token: issueStaffToken(ctx, staffId) }, '登录成功');
   });
 
   app.post('/staff/logout', async (req) => {

@@ -45,25 +45,32 @@ describe('an order', () => {
   it.each([
     [
       { total: '20.2', coupon_money: '5.1' },
-      { gross: '25.30', discount: '5.10', paid: '20.20', hasDiscount: true },
+      { gross: '25.30', discount: '5.10', shipping: '0.00', paid: '20.20', hasDiscount: true },
     ],
     [
       { total: 0.1, coupon_money: 0.2 },
-      { gross: '0.30', discount: '0.20', paid: '0.10', hasDiscount: true },
+      { gross: '0.30', discount: '0.20', shipping: '0.00', paid: '0.10', hasDiscount: true },
     ],
     [
       { total: '18', coupon_money: '0.00' },
-      { gross: '18.00', discount: '0.00', paid: '18.00', hasDiscount: false },
+      { gross: '18.00', discount: '0.00', shipping: '0.00', paid: '18.00', hasDiscount: false },
     ],
   ])('amounts of %j', (s, a) => expect(amountsOf(s)).toEqual(a));
 
   it('shows the creation time before shipping, and payment and delivery times after', () => {
     expect(infoLines(order({ status: 1 })).map((l) => l.label)).toEqual(['订单编号：', '创建时间：']);
     const shipped = infoLines(
-      order({ status: 2, tracking_name: '顺丰速运', tracking_number: 'SF1', remarks: '放门口' }),
+      order({
+        status: 2,
+        tracking_name: '顺丰速运',
+        tracking_number: 'SF1',
+        remarks: '放门口',
+        patient_name: '王小维',
+      }),
     );
     expect(shipped).toEqual([
       { label: '订单编号：', value: 'D1' },
+      { label: '就诊人：', value: '王小维' },
       { label: '快递名称：', value: '顺丰速运', copy: true },
       { label: '快递单号：', value: 'SF1', copy: true },
       { label: '付款时间：', value: '2026-12-01 10:05:00' },
