@@ -1,12 +1,12 @@
 // Accounts: login, registration, password reset, SMS codes, the profile, the
 // personal centre's counters and the messaging signature of the logged-in user.
 import type { FastifyInstance } from 'fastify';
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import forge from 'node-forge';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { endToken, hashToken, issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
-import { messagingLogins } from '../messagingLogins';
+import { messagingLogins, sigNonce } from '../messagingLogins';
 import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
@@ -24,7 +24,6 @@ const SMS_INTERVAL_MS = 60_000;
 const SMS_LIFETIME_MS = 10 * 60_000;
 const SMS_MAX_WRONG = 5;
 const SEAL_WINDOW_MS = 5 * 60_000;
-const randomNonce = () => randomBytes(12).toString('base64url');
 
 interface CodeRow {
   id: number;
@@ -287,8 +286,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const u = requireUser(ctx, req);
     const time = messaging.issueTime(u.id);
     const userSig = await genUserSig(
-      // The nonce makes each signature its own, also two of one user in the same second.
-      { identifier: u.telephone, appId: ctx.settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: randomNonce() },
+      { identifier: u.telephone, appId: ctx.settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: sigNonce() },
       keys.imSecretKey,
     );
     messaging.keep(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);

@@ -1,5 +1,6 @@
 // The workbench's accounts: the staff login (under the customers' login limits),
-// the logout, who is logged in, and the relay signature of the staff.
+// the logout, who is logged in, and the relay signature of the staff (a doctor's
+// is the doctor's own).
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
@@ -9,6 +10,8 @@ import { withKeyLock } from '../keyLock';
 import { addressKey, createLimiter, refuseTooOften } from '../rateLimit';
 import { issueStaffToken, requireStaff, revokeStaffToken, staffRelayId, type StaffRow } from '../staffAuth';
 import { accountKeys } from '../accountKeys';
+import { hashToken, tokenOf } from '../auth';
+import { messagingLogins, sigNonce } from '../messagingLogins';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { loginFieldsProblem } from '../../src/core/fieldRules';
 import { ROLE_TEXT } from '../../src/core/staff';
@@ -20,6 +23,7 @@ const staffPhoneKey = (telephone: string) => `staff-tel:${telephone}`;
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   const keys = accountKeys(ctx);
+  const messaging = messagingLogins(ctx);
   const failedLogins = createLimiter(db, 'login', {
     perNumber: settings.loginMaxFailures,
     perAddress: settings.loginAddressMaxFailures,
@@ -52,8 +56,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/staff/logout', async (req) => {
-    requireStaff(ctx, req);
+    const staff = requireStaff(ctx, req);
     revokeStaffToken(ctx, req);
+    // A doctor's workbench signed in to the relay as the doctor: that connection ends with the login.
+    if (staff.role === 'doctor') messaging.staffLoginEnded(staffRelayId(staff));
     return ok(null, '已退出登录');
   });
 
@@ -72,13 +78,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/staff/me', async (req) => ok(profileOf(requireStaff(ctx, req))));
 
-  // The relay signature of the logged-in staff; the signing key stays here.
+  const doctorNumberQ = db.prepare('SELECT telephone FROM doctors WHERE id = ?');
+
+  // The relay signature of the logged-in staff, for its own relay id only; the signing key stays here.
+  // A doctor's is the number the app's doctor list gives him, which the patients write to; it is
+  // kept with the staff login that asked for it, so that it stops signing in when that login ends.
   app.get('/staff/imSig', async (req, reply) => {
-    const userID = staffRelayId(requireStaff(ctx, req));
+    const staff = requireStaff(ctx, req);
+    const userID = staffRelayId(staff);
+    const doctor = staff.role === 'doctor';
+    if (doctor && (doctorNumberQ.get(staff.doctor_id) as { telephone: string } | undefined)?.telephone !== userID)
+      refuse('医生账号未关联问诊');
+    const time = doctor ? messaging.issueTimeOf(userID) : Math.floor(Date.now() / 1000);
     const userSig = await genUserSig(
-      { identifier: userID, appId: settings.imAppId, time: Math.floor(Date.now() / 1000), expire: USER_SIG_LIFETIME },
+      { identifier: userID, appId: settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: sigNonce() },
       keys.imSecretKey,
     );
+    if (doctor) messaging.keepStaff(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userID, userSig, expire: USER_SIG_LIFETIME });
   });
