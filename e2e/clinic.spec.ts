@@ -4,15 +4,12 @@
 // user's service packages.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, toast, type Backend } from './fixtures';
+import { pngFile } from './pictures';
+import { imOnline, logIn, pullDown } from './chat';
 
 const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
 const USER = '13800000000';
 const DOCTOR = '13973100001';
-const PASSWORD = 'corvela2026';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 async function pullUp(page: Page) {
   await page.locator('.pull-up-area').evaluate((el) => {
@@ -24,38 +21,6 @@ async function pullUp(page: Page) {
 /** Stops the page's clock where it is, so that a delay can be stepped through. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-/** A finger dragging the area down from its top. */
-async function pullDown(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + 150;
-  const at = (y: number) => [{ x, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
-  for (let y = 20; y <= 200; y += 15)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Logs in through the login screen, which also signs the phone in to the relay. */
-async function logIn(page: Page, telephone: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('请输入手机号码').fill(telephone);
-  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD);
-  await page.getByText('我已阅读并同意').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function imOnline(backend: Backend, user: string) {
-  await expect
-    .poll(
-      async () =>
-        ((await (await fetch(`${backend.url}/__test/im-user?user=${user}`)).json()) as { online: boolean }).online,
-    )
-    .toBe(true);
 }
 
 async function clinicOne(backend: Backend) {
@@ -292,7 +257,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   await expect(page.locator('.msg b')).toHaveCount(0);
 
   // A picture from the user arrives at the doctor as a picture.
-  await page.locator('input[type=file]').setInputFiles({ name: 'tongue.png', mimeType: 'image/png', buffer: PNG });
+  await page.locator('input[type=file]').setInputFiles(pngFile('tongue.png'));
   await expect(page.locator('.msg--own .msg__picture img')).toBeVisible();
   await expect(doc.locator('.msg--peer .msg__picture img')).toHaveAttribute('src', /^\/uploads\/[a-f0-9]{32}\.png$/);
   await doc.locator('.msg__picture').click();

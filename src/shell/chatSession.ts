@@ -61,6 +61,7 @@ export function createChatSession(d: ChatDeps) {
     messages: [] as ImMessage[],
     ownAvatar: '',
     peerAvatar: '',
+    peerNick: '',
     cursor: '',
     completed: false,
     input: '',
@@ -120,7 +121,9 @@ export function createChatSession(d: ChatDeps) {
     try {
       const { data } = await d.client.getUserProfile({ userIDList: [d.me, d.peer] });
       s.ownAvatar = data.find((p) => p.userID === d.me)?.avatar ?? '';
-      s.peerAvatar = data.find((p) => p.userID === d.peer)?.avatar ?? '';
+      const peer = data.find((p) => p.userID === d.peer);
+      s.peerAvatar = peer?.avatar ?? '';
+      s.peerNick = peer?.nick ?? '';
     } catch {
       return false;
     }
