@@ -5,7 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
 import { patchAppState } from './appState';
-import { PNG, pngFile } from './pictures';
+import { PNG, choosePicture, picture } from './pictures';
 
 async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   const res = await (
@@ -23,13 +23,6 @@ function twoGoods(backend: Backend) {
         WHERE g.name IN ('蒙脱石散', '创可贴') GROUP BY g.name ORDER BY g.name`,
     )
     .all() as { id: number; name: string; merchant_id: number; shop: string }[];
-}
-
-/** Picks a file in the chooser that the tap opens. */
-async function choosePicture(page: Page, tap: () => Promise<void>, file = pngFile('a.png')) {
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles(file);
 }
 
 test('goods and a shop collected on their screens are listed, reloaded at each showing and removed; viewed goods are the records', async ({
@@ -125,11 +118,11 @@ test('feedback goes out with its pictures, and the service contacts are copied',
   await expect(toast(page)).toHaveText('请添加图片');
 
   const add = page.getByRole('button', { name: '添加图片' });
-  await choosePicture(page, () => add.click(), pngFile('1.png'));
+  await choosePicture(page, () => add.click(), picture('1.png'));
   await expect(page.locator('.help__picture')).toHaveCount(1);
   // A tap on a picture opens the chooser too.
-  await choosePicture(page, () => page.locator('.help__picture img').click(), pngFile('2.png'));
-  await choosePicture(page, () => add.click(), pngFile('3.png'));
+  await choosePicture(page, () => page.locator('.help__picture img').click(), picture('2.png'));
+  await choosePicture(page, () => add.click(), picture('3.png'));
   await expect(page.locator('.help__picture')).toHaveCount(3);
   await expect(add).toHaveCount(0);
   await page.getByRole('button', { name: '删除图片' }).nth(2).click();

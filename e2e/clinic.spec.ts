@@ -4,7 +4,7 @@
 // user's service packages.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, toast, type Backend } from './fixtures';
-import { pngFile } from './pictures';
+import { picture } from './pictures';
 import { imOnline, logIn, pullDown } from './chat';
 
 const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
@@ -257,7 +257,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   await expect(page.locator('.msg b')).toHaveCount(0);
 
   // A picture from the user arrives at the doctor as a picture.
-  await page.locator('input[type=file]').setInputFiles(pngFile('tongue.png'));
+  await page.locator('input[type=file]').setInputFiles(picture('tongue.png'));
   await expect(page.locator('.msg--own .msg__picture img')).toBeVisible();
   await expect(doc.locator('.msg--peer .msg__picture img')).toHaveAttribute('src', /^\/uploads\/[a-f0-9]{32}\.png$/);
   await doc.locator('.msg__picture').click();

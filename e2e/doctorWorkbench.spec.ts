@@ -4,7 +4,7 @@
 import type { Browser } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
 import { imOnline, logIn as appLogIn, pullDown } from './chat';
-import { pngFile } from './pictures';
+import { picture } from './pictures';
 import { PHONE, WIDE, logIn, openWorkbench, type Workbench } from './workbench';
 
 const PATIENT = '13800000000';
@@ -83,7 +83,7 @@ test("the patient writes in text and a picture; the doctor sees it live, opens i
   await expect(rows.first()).toContainText('138****0000');
   await expect(patientRow.locator('.consult__text')).toHaveText('医生您好，我有点咳嗽');
   await expect(patientRow.getByRole('img', { name: '1条未读消息' })).toHaveText('1');
-  await page.locator('input[type=file]').setInputFiles(pngFile('throat.png'));
+  await page.locator('input[type=file]').setInputFiles(picture('throat.png'));
   await expect(patientRow.locator('.consult__text')).toHaveText('[图片]');
   await expect(patientRow.getByRole('img', { name: '2条未读消息' })).toHaveText('2');
   expect(await wb.page.evaluate(() => (window as unknown as { __same?: boolean }).__same)).toBe(true);
@@ -118,7 +118,7 @@ test("the patient writes in text and a picture; the doctor sees it live, opens i
   await wb.page.getByPlaceholder('请输入回复内容').fill('咳嗽几天了？<b>有痰吗</b>');
   await wb.page.getByRole('button', { name: '发送', exact: true }).click();
   await expect(bubbles.last()).toHaveText('咳嗽几天了？<b>有痰吗</b>');
-  await wb.page.locator('input[type=file]').setInputFiles(pngFile('advice.png'));
+  await wb.page.locator('input[type=file]').setInputFiles(picture('advice.png'));
   await expect(wb.page.locator('.msg--own .msg__picture img').last()).toBeVisible();
   await expect(page.locator('.msg--peer').filter({ hasText: '咳嗽几天了？<b>有痰吗</b>' })).toHaveCount(1);
   await expect(page.locator('.msg b')).toHaveCount(0);

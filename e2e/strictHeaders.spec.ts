@@ -15,7 +15,7 @@ import { eanPicture, fakeCameraLaunch, y4mVideo } from './scanVideo';
 import { ROUTES, type RoutePath } from '../src/shell/routeTable';
 import { WORKBENCH_ROUTES, type WorkbenchPath } from '../src/workbench/routeTable';
 import { buyerOrder, buyerToken, DEMO_BUYER, logIn, type BuyerOrder } from './workbench';
-import { pngFile } from './pictures';
+import { picture } from './pictures';
 
 const CHANGSHA = { longitude: 112.889768, latitude: 28.21451 };
 const VIDEO = join(tmpdir(), `corvela-csp-scan-${process.pid}.y4m`);
@@ -293,7 +293,7 @@ const WORKBENCH_VISITS: Record<WorkbenchPath, (page: Page, order: BuyerOrder) =>
     await page.getByPlaceholder('请输入回复内容').fill('您好，请问哪里不舒服？');
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect(page.locator('.msg--own')).toHaveText('您好，请问哪里不舒服？');
-    await page.locator('input[type=file]').setInputFiles(pngFile('answer.png'));
+    await page.locator('input[type=file]').setInputFiles(picture('answer.png'));
     await page.getByRole('button', { name: '查看图片' }).click();
     await settle(page);
     await page.getByRole('button', { name: '关闭图片' }).click();
