@@ -91,7 +91,7 @@ describe('the patient of an address', () => {
 });
 
 describe('the consultation list', () => {
-  it('shows the latest answer only, and keeps its rows when a load fails', async () => {
+  function controlled(offline = false) {
     const answers: ((l: ImConversation[]) => void)[] = [];
     const fails: (() => void)[] = [];
     const list = createConsultList(
@@ -100,19 +100,42 @@ describe('the consultation list', () => {
           answers.push(resolve);
           fails.push(() => reject(new Error('CONNECTION_LOST')));
         }),
+      () => offline,
     );
+    return { list, answers, fails };
+  }
+  const peers = (l: ReturnType<typeof createConsultList>) => l.state.list.map((c) => c.userProfile.userID);
+
+  it('shows the latest answer only, and keeps its rows when a load fails', async () => {
+    const { list, answers, fails } = controlled(true);
     const first = list.load();
     const second = list.load();
     answers[1]([conv('13800000002')]);
     await second;
     answers[0]([conv('13800000001')]);
     await first;
-    expect(list.state.list.map((c) => c.userProfile.userID)).toEqual(['13800000002']);
+    expect(peers(list)).toEqual(['13800000002']);
     expect(list.state.answered).toBe(true);
 
     const third = list.load();
     fails[2]();
     await third;
-    expect(list.state.list.map((c) => c.userProfile.userID)).toEqual(['13800000002']);
+    expect(peers(list)).toEqual(['13800000002']);
+    expect(list.state.offline).toBe(false);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+  ])('a first load failing with the device offline %s says it is offline: %s', async (offline, shown) => {
+    const { list, answers, fails } = controlled(offline);
+    const first = list.load();
+    fails[0]();
+    await first;
+    expect(list.state).toMatchObject({ offline: shown, answered: false });
+    const again = list.load();
+    answers[1]([]);
+    await again;
+    expect(list.state).toMatchObject({ offline: false, answered: true });
   });
 });

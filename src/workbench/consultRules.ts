@@ -67,10 +67,11 @@ export function peerOfQuery(v: unknown): string | null {
 
 /**
  * The conversation list as the relay last answered it. Loads may overlap (a burst of
- * messages, a send); an answer older than one already shown is dropped.
+ * messages, a send); an answer older than one already shown is dropped. A load that
+ * fails with nothing shown on a device without network says so.
  */
-export function createConsultList(fetch: () => Promise<readonly ImConversation[]>) {
-  const state = reactive({ list: [] as ImConversation[], answered: false });
+export function createConsultList(fetch: () => Promise<readonly ImConversation[]>, isOffline: () => boolean) {
+  const state = reactive({ list: [] as ImConversation[], answered: false, offline: false });
   let asked = 0;
   let shown = 0;
   async function load(): Promise<void> {
@@ -79,12 +80,15 @@ export function createConsultList(fetch: () => Promise<readonly ImConversation[]
     try {
       list = await fetch();
     } catch {
-      return; // the rows stay as they were; the next change or sign-in loads again
+      // The rows stay as they were; the next change or sign-in loads again.
+      state.offline = state.list.length === 0 && isOffline();
+      return;
     }
     if (n < shown) return;
     shown = n;
     state.list = [...list];
     state.answered = true;
+    state.offline = false;
   }
   return { state, load };
 }
