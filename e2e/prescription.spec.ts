@@ -3,7 +3,7 @@
 // the question asked before an order that holds one is created, and the order
 // that waits for the pharmacist's review: approved and then paid, or rejected.
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, seedStorage, toast, type Backend } from './fixtures';
+import { test, expect, relayOnline, seedStorage, toast, type Backend } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { choosePicture, picture } from './pictures';
 
@@ -55,14 +55,7 @@ async function waitingOrder(request: APIRequestContext, token: string) {
 const review = (request: APIRequestContext, order_id: number, decision: 'approve' | 'reject', reason = '') =>
   request.post('/__test/review', { form: { order_id, decision, reason, pharmacist: '张药师' } });
 
-async function online(backend: Backend) {
-  await expect
-    .poll(
-      async () =>
-        ((await (await fetch(`${backend.url}/__test/im-user?user=${USER}`)).json()) as { online: boolean }).online,
-    )
-    .toBe(true);
-}
+const online = (backend: Backend) => relayOnline(backend, USER);
 
 test('the notice shows in the three places, and "取消" in the question sends nothing while "确定" orders', async ({
   page,
