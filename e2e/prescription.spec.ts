@@ -224,3 +224,52 @@ test('a rejected prescription ends the order: its reason shows on the details an
   await expect(page.getByRole('button', { name: /^查看处方图片/ })).toHaveCount(2);
   await expect(page.locator('.bar')).toHaveCount(0);
 });
+
+test('a prescription drug of one pharmacy beside goods of another: the other order is paid at once, the prescription one waits', async ({
+  page,
+  request,
+  backend,
+}) => {
+  const token = await demoToken(request);
+  const [rx] = await storeGoods(request, 1, (g) => g.is_otc === 2 && g.spec.length > 0 && g.spec[0].stock > 2);
+  const [otc] = await storeGoods(request, 2);
+  await request.post('/user/real', {
+    headers: { token },
+    form: { name: '王小维', telephone: USER, card: '43010419880101001X' },
+  });
+  await openWithCart(
+    page,
+    token,
+    cartOf([
+      { item: rx, num: 1 },
+      { item: otc, num: 1 },
+    ]),
+    '/cart',
+  );
+  await page.getByRole('checkbox', { name: '全选' }).click();
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await page.getByRole('button', { name: '去购药' }).click();
+  // Only the shop of the prescription drug asks for its pictures.
+  await expect(page.locator('.card')).toHaveCount(2);
+  await expect(page.locator('.rx')).toHaveCount(1);
+  await expect(page.locator('.card', { hasText: rx.goods.name }).locator('.rx')).toHaveCount(1);
+  await choosePicture(page, () => page.getByRole('button', { name: '添加处方图片' }).click());
+  await page.getByRole('button', { name: '确认订单' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+  await expect(toast(page)).toHaveText('处方药订单需药师审核通过后支付');
+  await expect(page).toHaveURL(/\/payment$/);
+  // The payment screen pays the other pharmacy's order alone.
+  await expect(page.locator('.payment__amount')).toHaveText(`¥${otc.goods.spec[0].sell_price}`);
+  await page.getByRole('button', { name: '支付宝支付' }).click();
+  await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();
+  await expect(toast(page)).toHaveText('支付成功！');
+  await expect(page).toHaveURL(/\/dealOrder$/);
+  await expect(page.locator('.order')).toHaveCount(1);
+  await expect(page.locator('.order')).toContainText(otc.goods.name);
+  await page.getByRole('tab', { name: '全部' }).click();
+  await expect(page.locator('.order', { hasText: rx.goods.name }).locator('.order__review')).toHaveText('处方审核中');
+  expect(backend.ctx.db.prepare('SELECT merchant_id, status FROM orders ORDER BY merchant_id').all()).toEqual([
+    { merchant_id: 1, status: 6 },
+    { merchant_id: 2, status: 1 },
+  ]);
+});
