@@ -5,13 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
 import { patchAppState } from './appState';
-
-// A 1 x 1 PNG: the backend tells pictures by their first bytes.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+import { PNG, choosePicture, picture } from './pictures';
 
 async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   const res = await (
@@ -29,13 +23,6 @@ function twoGoods(backend: Backend) {
         WHERE g.name IN ('蒙脱石散', '创可贴') GROUP BY g.name ORDER BY g.name`,
     )
     .all() as { id: number; name: string; merchant_id: number; shop: string }[];
-}
-
-/** Picks a file in the chooser that the tap opens. */
-async function choosePicture(page: Page, tap: () => Promise<void>, file = picture('a.png')) {
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles(file);
 }
 
 test('goods and a shop collected on their screens are listed, reloaded at each showing and removed; viewed goods are the records', async ({

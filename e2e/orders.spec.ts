@@ -6,6 +6,7 @@ import { test, expect, toast, type Backend } from './fixtures';
 import { idbGet, idbSet } from './idb';
 import { patchAppState } from './appState';
 import { cartOf, demoToken, openWithCart, storeGoods, type StoreGoods } from './checkout';
+import { choosePicture } from './pictures';
 import type { CartShop } from '../src/store/cartStore';
 
 const paySheet = (page: Page) => page.locator('.device-pay');
@@ -271,11 +272,16 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await page.getByRole('button', { name: /李安/ }).click();
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?activeSwitch=2&real_id=${patient.id}$`));
   await expect(page.getByLabel('提货人')).toHaveValue('李安');
+  await choosePicture(page, () => page.getByRole('button', { name: '添加处方图片' }).click());
   await page.getByRole('button', { name: '确认订单' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page).toHaveURL(/\/payment$/);
+  // The order waits for the pharmacist: nothing to pay yet.
+  await expect(page).toHaveURL(/\/dealOrder$/);
   expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({ real_id: String(patient.id) });
-  expect(backend.ctx.db.prepare('SELECT real_id FROM orders').get()).toEqual({ real_id: patient.id });
+  expect(backend.ctx.db.prepare('SELECT real_id, status FROM orders').get()).toEqual({
+    real_id: patient.id,
+    status: 6,
+  });
 });
 
 /** A point `m` metres east of `p` on its parallel. */

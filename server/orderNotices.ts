@@ -1,6 +1,7 @@
 // Order notices of the backend: written when an order ships (or, for a pick-up
-// order, is ready), pushed by the messaging relay to the buyer's connections,
-// and kept until the buyer's app takes them. One hub per server.
+// order, is ready) and when its prescription passes review, pushed by the
+// messaging relay to the buyer's connections, and kept until the buyer's app
+// takes them. One hub per server.
 import type { ServerContext } from './context';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
 
@@ -41,23 +42,30 @@ function createHub({ db }: ServerContext) {
   const takeQ = db.prepare('UPDATE order_notices SET taken_at = ? WHERE id = ? AND recipient = ? AND taken_at IS NULL');
   const pushes = new Set<Push>();
 
+  /**
+   * Called inside the transaction that changed the order; the push follows once
+   * that has ended, and only when the notice was kept.
+   */
+  function notify(orderId: number, kindOf: (o: { type: number }) => OrderNoticeKind): void {
+    const o = orderQ.get(orderId) as { order_no: string; type: number; telephone: string } | undefined;
+    if (!o) return;
+    const id = Number(
+      insertQ.run(o.telephone, orderId, o.order_no, kindOf(o), Math.floor(Date.now() / 1000)).lastInsertRowid,
+    );
+    queueMicrotask(() => {
+      const row = byIdQ.get(id) as NoticeRow | undefined;
+      if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
+    });
+  }
+
   return {
-    /**
-     * Writes the notice of an order that has just shipped: "ready for pick-up"
-     * for a pick-up order. Called inside the shipping's transaction; the push
-     * follows once that has ended, and only when the notice was kept.
-     */
+    /** The notice of an order that has just shipped: "ready for pick-up" for a pick-up order. */
     orderShipped(orderId: number): void {
-      const o = orderQ.get(orderId) as { order_no: string; type: number; telephone: string } | undefined;
-      if (!o) return;
-      const kind: OrderNoticeKind = o.type === 2 ? 'pickup' : 'shipped';
-      const id = Number(
-        insertQ.run(o.telephone, orderId, o.order_no, kind, Math.floor(Date.now() / 1000)).lastInsertRowid,
-      );
-      queueMicrotask(() => {
-        const row = byIdQ.get(id) as NoticeRow | undefined;
-        if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
-      });
+      notify(orderId, (o) => (o.type === 2 ? 'pickup' : 'shipped'));
+    },
+    /** The notice of an order whose prescription has just passed review: it can be paid now. */
+    reviewPassed(orderId: number): void {
+      notify(orderId, () => 'approved');
     },
     /** What the recipient has not taken yet, oldest first. */
     pending(recipient: string): OrderNotice[] {

@@ -298,8 +298,17 @@ describe('creating and paying orders', () => {
     });
     await post('/user/real', { name: '王小维', telephone: '13800000000', card: '430104198801010015' });
     const realId = (await get('/user/real')).data[0].id;
+    // The prescription's picture, uploaded by the demo user.
+    const picture = `${'ab'.repeat(16)}.png`;
+    ctx.db
+      .prepare("INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)")
+      .run(
+        picture,
+        (ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id,
+      );
+    const withPicture = JSON.stringify([shopOf(rx, 1, { prescriptions: [`/uploads/${picture}`] })]);
     expect(
-      await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: realId }),
+      await post('/merchant/orderCreate', { data: withPicture, type: 1, address_id: defaultAddress, real_id: realId }),
     ).toMatchObject({ code: 1 });
     const row = ctx.db.prepare('SELECT id, real_id FROM orders ORDER BY id DESC LIMIT 1').get() as {
       id: number;

@@ -1,7 +1,10 @@
 // Orders: creation from the submitted preview (one transaction: prices
 // recomputed, stock taken, the coupon checked and spent, one order per shop and
 // one payment record for all), payment through the sandbox, the list, details,
-// cancel, receipt and appraisal.
+// cancel, receipt and appraisal. A shop's order that holds a prescription drug
+// carries the prescription's pictures and waits for its review unpaid
+// (prescriptionReview.ts), with a payment record of its own, so that the other
+// shops' orders are paid as usual.
 //
 // Paid orders are shipped by the shop after ORDER_SHIP_AFTER_SECONDS (600 by
 // default), checked whenever orders are read; in test mode they wait for
@@ -23,27 +26,21 @@ import { userAddress } from './addresses';
 import { noteCouponOrder, spendUserCoupon } from '../coupons';
 import {
   CANCELLED_BY_USER,
+  PAY_CLOCK_SQL,
   TIMED_OUT_MSG,
-  cancelUnpaid,
+  closeOrder,
   expireUnpaid,
   moveOrderClock,
   notUnpaidMsg,
   orderNow,
 } from '../unpaidOrders';
+import { ORDER_STATUS, canCancel, orderStatusText } from '../../src/core/orderStates';
+import { keepPrescriptions, prescriptionUploads, reviewFields } from '../prescriptionReview';
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
 import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
 import { trackingFor } from '../tracking';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
-
-export const ORDER_STATUS_TEXT: Record<number, string> = {
-  0: '待付款',
-  1: '待发货',
-  2: '待收货',
-  3: '待评价',
-  4: '已完成',
-  5: '已取消',
-};
 
 const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
@@ -81,6 +78,7 @@ interface OrderRow {
   pay_time: number | null;
   delivery_time: number | null;
   cancel_kind: number | null;
+  pay_from: number | null;
 }
 
 interface LineRow {
@@ -166,9 +164,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const rec: OrderRecord = {
       id: o.id,
       status: o.status,
-      status_text: ORDER_STATUS_TEXT[o.status] ?? '',
+      status_text: orderStatusText(o.status, o.cancel_kind),
       create_time: o.created_at,
       pay_timeout: payTimeout,
+      ...(o.pay_from ? { pay_start: o.pay_from } : {}),
       goods_shoot: {
         shop_id: o.merchant_id,
         shop_name: o.shop_name,
@@ -196,6 +195,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       remarks: o.remarks,
       patient_name: o.patient_name,
       cover: o.cover || 0,
+      ...reviewFields(db, o.id),
     };
   }
 
@@ -253,7 +253,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     for (const id of ids) {
       const res = db
         .prepare(
-          'UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0 AND created_at > ?',
+          `UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0 AND ${PAY_CLOCK_SQL} > ?`,
         )
         .run(t, paid.payType, id, t - payTimeout);
       if (res.changes !== 1) {
@@ -331,13 +331,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     expireUnpaid(ctx);
     const createOrders = () => {
       const t = now();
-      const paymentNo = orderNo('P', t);
-      const paymentId = Number(
-        db
-          .prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)')
-          .run(user.id, paymentNo, t).lastInsertRowid,
-      );
-      let paymentTotal = 0;
+      const newPayment = () => {
+        const no = orderNo('P', t);
+        const id = Number(
+          db
+            .prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)')
+            .run(user.id, no, t).lastInsertRowid,
+        );
+        return { id, no, total: 0 };
+      };
+      const payTotal = (p: { id: number; total: number }) =>
+        db.prepare('UPDATE payments SET total_cents = ? WHERE id = ?').run(p.total, p.id);
+      // The orders payable now share one record; each waiting for review has its own.
+      let shared: ReturnType<typeof newPayment> | null = null;
+      const reviewing: number[] = [];
       for (const shop of shops) {
         const m = merchantOf.get(shop.shop_id) as
           { id: number; name: string; avatar: string; telephone: string; address: string } | undefined;
@@ -364,27 +371,31 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           num += g.num;
           lines.push({ ...s, price_cents: s.sell_cents, num: g.num });
         }
-        if (!realId && lines.some((l) => l.is_otc === 2)) refuse('购买处方药请先选择就诊人');
+        const rx = lines.some((l) => l.is_otc === 2);
+        if (!realId && rx) refuse('购买处方药请先选择就诊人');
+        const prescriptions = rx ? prescriptionUploads(db, user.id, shop.rest.prescriptions) : [];
         const coupon =
           shop.coupon_id === null
             ? null
             : spendUserCoupon(db, { userId: user.id, couponId: shop.coupon_id, merchantId: m.id, goodsCents });
         const couponCents = coupon?.cents ?? 0;
         const total = Math.max(goodsCents - couponCents, 0);
-        paymentTotal += total;
+        const payment = rx ? newPayment() : (shared ??= newPayment());
+        payment.total += total;
         const orderId = Number(
           db
             .prepare(
               `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
                  address_id, buyer_name, buyer_telephone, address_city, address, real_id, patient_name, remarks,
                  user_coupon_id, num, goods_cents, coupon_cents, total_cents, created_at)
-               VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               user.id,
-              paymentId,
+              payment.id,
               m.id,
               orderNo('D', t),
+              rx ? ORDER_STATUS.inReview : ORDER_STATUS.unpaid,
               type,
               m.name,
               m.avatar,
@@ -408,14 +419,25 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
             ).lastInsertRowid,
         );
         if (coupon) noteCouponOrder(db, coupon.userCouponId, orderId);
+        if (rx) {
+          keepPrescriptions(db, orderId, prescriptions);
+          payTotal(payment);
+          reviewing.push(orderId);
+        }
         const ins = db.prepare(
           'INSERT INTO order_goods (order_id, goods_id, spec_id, name, spec_name, thumb, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         );
         for (const l of lines)
           ins.run(orderId, l.goods_id, l.spec_id, l.name, l.spec_name, l.thumb, l.price_cents, l.num);
       }
-      db.prepare('UPDATE payments SET total_cents = ? WHERE id = ?').run(paymentTotal, paymentId);
-      return { id: paymentId, order_no: paymentNo, total: formatCents(paymentTotal) };
+      if (shared) payTotal(shared);
+      // With every order waiting for review there is nothing to pay yet: id 0.
+      return {
+        id: shared?.id ?? 0,
+        order_no: shared?.no ?? '',
+        total: formatCents(shared?.total ?? 0),
+        ...(reviewing.length ? { reviewing } : {}),
+      };
     };
     return db.transaction(() => answerOnce(db, once, now(), () => ok(createOrders(), '下单成功')))();
   });
@@ -473,8 +495,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, req);
     const id = int(fieldsOf(req), 'order_id', 0);
     expireUnpaid(ctx);
-    if (ownOrder(user.id, id).status === 0 && cancelUnpaid(db, id, CANCELLED_BY_USER, now()))
-      return ok(null, '取消成功');
+    const status = ownOrder(user.id, id).status;
+    if (canCancel(status) && closeOrder(db, id, status, CANCELLED_BY_USER, now())) return ok(null, '取消成功');
     const o = ownOrder(user.id, id);
     return refuse(o.status === 5 ? notUnpaidMsg(o) : '订单已支付，无法取消');
   });
