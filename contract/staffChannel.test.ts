@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
 import { accountKeys } from '../server/accountKeys';
-import { seededStaffPhones } from '../server/seed/016_staff';
+import { seededStaffPhones } from '../server/seed/017_staff';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import { genUserSig } from '../src/core/userSig';
 import { STAFF_ORDER_EVENT } from '../src/core/staff';
@@ -100,7 +100,7 @@ describe("a pharmacy's live channel", () => {
   it('refuses a staff id whose login has ended, and one that names no staff', async () => {
     const clerk = await staffLogin(seededStaffPhones(5).clerk);
     await app.inject({ method: 'POST', url: '/staff/logout', headers: { token: clerk.token } });
-    await expect(relay().c.login(clerk.sig)).rejects.toMatchObject({ code: 'INVALID_USER' });
+    await expect(relay().c.login(clerk.sig)).rejects.toMatchObject({ code: 'SIG_REVOKED' });
     const nobody = 'staff:99999';
     const userSig = await genUserSig(
       { identifier: nobody, appId: ctx.settings.imAppId, time: Math.floor(Date.now() / 1000), expire: 600 },

@@ -1,8 +1,9 @@
 // Order notices of the backend: written when an order ships (or, for a pick-up
-// order, is ready) or is refused by its pharmacy, pushed by the messaging relay
-// to the buyer's connections, and kept until the buyer's app takes them. The
-// same hub tells a pharmacy's open workbenches that one of its orders changed
-// (a hint to load again, kept nowhere). One hub per server.
+// order, is ready), when its prescription passes review, or when its pharmacy
+// refuses it, pushed by the messaging relay to the buyer's connections, and kept
+// until the buyer's app takes them. The same hub tells a pharmacy's open
+// workbenches that one of its orders changed (a hint to load again, kept
+// nowhere). One hub per server.
 import type { ServerContext } from './context';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
 import { PICKUP } from '../src/core/orderStates';
@@ -83,6 +84,10 @@ function createHub({ db }: ServerContext) {
     /** The notice of an order that has just shipped: "ready for pick-up" for a pick-up order. */
     orderShipped(orderId: number): void {
       notice(orderId, (type) => (type === PICKUP ? 'pickup' : 'shipped'));
+    },
+    /** The notice of an order whose prescription has just passed review: it can be paid now. */
+    reviewPassed(orderId: number): void {
+      notice(orderId, () => 'approved');
     },
     /** The notice of an order its pharmacy refused (and refunded). */
     orderRefused(orderId: number): void {

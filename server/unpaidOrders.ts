@@ -1,16 +1,21 @@
-// Unpaid orders: the one cancel, used by POST /order/cancel and by the end of
-// the payment time alike (status 5, stock and coupon back, in one transaction
-// and only once), and the clock by which orders age. Test mode can move that
-// clock forward, so that a journey sees an order run out of time.
+// Unpaid orders: the one cancel, used by POST /order/cancel, by the end of the
+// payment time and by a prescription turned down in review alike (status 5,
+// stock and coupon back, in one transaction and only once), and the clock by
+// which orders age. Test mode can move that clock forward, so that a journey
+// sees an order run out of time.
 import type { ServerContext } from './context';
 import type { DB } from './db';
 import { releaseUserCoupon } from './coupons';
+import { CLOSED_BY, ORDER_STATUS, TIMED_OUT_TEXT, notPayableText } from '../src/core/orderStates';
 
-export const CANCELLED_BY_USER = 1;
-export const TIMED_OUT = 2;
-export type CancelKind = typeof CANCELLED_BY_USER | typeof TIMED_OUT;
+export const CANCELLED_BY_USER = CLOSED_BY.user;
+export const TIMED_OUT = CLOSED_BY.timeout;
+export type CancelKind = (typeof CLOSED_BY)[keyof typeof CLOSED_BY];
 
-export const TIMED_OUT_MSG = '订单已超时取消';
+export const TIMED_OUT_MSG = TIMED_OUT_TEXT;
+
+/** When an unpaid order's payment time started: at its creation, or when its prescription passed review. */
+export const PAY_CLOCK_SQL = 'COALESCE(pay_from, created_at)';
 
 const offsets = new WeakMap<ServerContext, number>();
 
@@ -31,13 +36,21 @@ export function moveOrderClock(ctx: ServerContext, seconds: number): number {
  * or cancelled already by the user or the clock).
  */
 export function cancelUnpaid(db: DB, orderId: number, kind: CancelKind, at: number): boolean {
+  return closeOrder(db, orderId, ORDER_STATUS.unpaid, kind, at);
+}
+
+/**
+ * Closes an order that is still in the state `from` (unpaid, or waiting for its
+ * review), with its stock and coupon back; false, and nothing changed, otherwise.
+ */
+export function closeOrder(db: DB, orderId: number, from: number, kind: CancelKind, at: number): boolean {
   return db.transaction(() => {
-    const o = db.prepare('SELECT user_coupon_id FROM orders WHERE id = ? AND status = 0').get(orderId) as
+    const o = db.prepare('SELECT user_coupon_id FROM orders WHERE id = ? AND status = ?').get(orderId, from) as
       { user_coupon_id: number | null } | undefined;
     if (!o) return false;
     const res = db
-      .prepare('UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ? WHERE id = ? AND status = 0')
-      .run(at, kind, orderId);
+      .prepare('UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ? WHERE id = ? AND status = ?')
+      .run(at, kind, orderId, from);
     if (res.changes !== 1) return false;
     giveBackOrder(db, orderId, o.user_coupon_id);
     return true;
@@ -59,7 +72,7 @@ export function giveBackOrder(db: DB, orderId: number, userCouponId: number | nu
 export function expireUnpaid(ctx: ServerContext): number {
   const now = orderNow(ctx);
   const due = ctx.db
-    .prepare('SELECT id FROM orders WHERE status = 0 AND created_at <= ?')
+    .prepare(`SELECT id FROM orders WHERE status = 0 AND ${PAY_CLOCK_SQL} <= ?`)
     .all(now - ctx.settings.orderPayTimeoutSeconds) as { id: number }[];
   let n = 0;
   for (const d of due) if (cancelUnpaid(ctx.db, d.id, TIMED_OUT, now)) n++;
@@ -68,6 +81,5 @@ export function expireUnpaid(ctx: ServerContext): number {
 
 /** What an order that can no longer be paid or cancelled says of itself. */
 export function notUnpaidMsg(o: { status: number; cancel_kind: number | null }): string {
-  if (o.status === 5) return o.cancel_kind === TIMED_OUT ? TIMED_OUT_MSG : '订单已取消';
-  return '订单已支付';
+  return notPayableText(o.status, o.cancel_kind);
 }

@@ -1,7 +1,10 @@
 // Orders: creation from the submitted preview (one transaction: prices
 // recomputed, stock taken, the coupon checked and spent, one order per shop and
 // one payment record for all), payment through the sandbox, the list, details,
-// cancel, receipt and appraisal.
+// cancel, receipt and appraisal. A shop's order that holds a prescription drug
+// carries the prescription's pictures and waits for its review unpaid
+// (prescriptionReview.ts), with a payment record of its own, so that the other
+// shops' orders are paid as usual.
 //
 // Paid orders are handled by their pharmacy on the workbench (routes/workbench*.ts).
 // As a demo they can also ship by themselves ORDER_SHIP_AFTER_SECONDS after
@@ -16,6 +19,7 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { formatCents } from '../../src/core/money';
+import { PHONE_RULE, PHONE_WRONG_TEXT } from '../../src/core/fieldRules';
 import { localDateTime } from '../localTime';
 import { parseOrderShops } from '../orderPreview';
 import { issueStatement, onSettle } from '../paymentSandbox';
@@ -23,24 +27,35 @@ import { userAddress } from './addresses';
 import { noteCouponOrder, spendUserCoupon } from '../coupons';
 import {
   CANCELLED_BY_USER,
+  PAY_CLOCK_SQL,
   TIMED_OUT_MSG,
-  cancelUnpaid,
+  closeOrder,
   expireUnpaid,
   moveOrderClock,
   notUnpaidMsg,
   orderNow,
 } from '../unpaidOrders';
+import {
+  CLOSED_BY,
+  PICKUP,
+  PICKUP_AT_COUNTER_TEXT,
+  ORDER_STATUS,
+  buyerStatusText,
+  canCancel,
+  canConfirmReceipt,
+} from '../../src/core/orderStates';
+import { keepPrescriptions, prescriptionUploads, reviewFields } from '../prescriptionReview';
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
+import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
+import { trackingFor } from '../tracking';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
-import { ENDED_BY, PICKUP, ORDER_STATUS, buyerStatusText } from '../../src/core/orderStates';
 import { newPickupCode } from '../pickupCode';
 
 const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
 const MAX_LINES = 50;
 const MAX_NUM = 999;
-const TRACKING_NAMES = ['顺丰速运', '中通快递', '圆通速递', '京东物流'];
 const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 interface OrderRow {
@@ -59,6 +74,7 @@ interface OrderRow {
   address_city: string;
   address: string;
   real_id: number | null;
+  patient_name: string;
   remarks: string;
   user_coupon_id: number | null;
   num: number;
@@ -75,6 +91,7 @@ interface OrderRow {
   accepted_at: number | null;
   pickup_code: string | null;
   refuse_reason: string;
+  pay_from: number | null;
 }
 
 interface LineRow {
@@ -88,6 +105,18 @@ interface LineRow {
   price_cents: number;
   num: number;
   appraised: number;
+}
+
+/**
+ * The order list's queries: a user's orders, all or of one status, newest first. Each is read
+ * from an index in that order ((user_id, id) and (user_id, status, id)), never sorted whole.
+ */
+export function orderListSql(byStatus: boolean): { count: string; page: string } {
+  const where = byStatus ? 'user_id = ? AND status = ?' : 'user_id = ?';
+  return {
+    count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+    page: `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  };
 }
 
 /** 'YYYY-MM-DD hh:mm:ss' of a time in seconds; empty when there is none. */
@@ -149,8 +178,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       id: o.id,
       status: o.status,
       status_text: buyerStatusText({ ...o, accepted: o.accepted_at !== null }),
+      type: o.type as 1 | 2,
       create_time: o.created_at,
       pay_timeout: payTimeout,
+      ...(o.pay_from ? { pay_start: o.pay_from } : {}),
       goods_shoot: {
         shop_id: o.merchant_id,
         shop_name: o.shop_name,
@@ -176,12 +207,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       pay_time: timeText(o.pay_time),
       delivery_time: timeText(o.delivery_time),
       remarks: o.remarks,
+      patient_name: o.patient_name,
       cover: o.cover || 0,
       // Shown while the order waits at the counter.
       ...(o.status === ORDER_STATUS.shipped && o.type === PICKUP && o.pickup_code
         ? { pickup_code: o.pickup_code }
         : {}),
-      ...(o.cancel_kind === ENDED_BY.pharmacy ? { refuse_reason: o.refuse_reason } : {}),
+      ...(o.cancel_kind === CLOSED_BY.pharmacy ? { refuse_reason: o.refuse_reason } : {}),
+      ...reviewFields(db, o.id),
     };
   }
 
@@ -191,8 +224,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   );
   const notices = orderNotices(ctx);
   function ship(id: number): boolean {
-    const name = TRACKING_NAMES[id % TRACKING_NAMES.length];
-    const number = `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${String(id).padStart(4, '0')}`;
+    const { name, number } = trackingFor(id);
     const shipped = shipStmt.run(now(), name, number, newPickupCode(), id).changes === 1;
     // The buyer hears of it: shipped, or ready for pick-up.
     if (shipped) notices.orderShipped(id);
@@ -241,7 +273,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     for (const id of ids) {
       const res = db
         .prepare(
-          'UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0 AND created_at > ?',
+          `UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0 AND ${PAY_CLOCK_SQL} > ?`,
         )
         .run(t, paid.payType, id, t - payTimeout);
       if (res.changes !== 1) {
@@ -283,6 +315,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/merchant/orderCreate', async (req) => {
     const user = requireUser(ctx, req);
+    // A repeat of a submission gets the first one's answer, before its fields are checked again.
+    const key = requestKeyOf(req);
+    const once = key ? { userId: user.id, scope: 'orderCreate', key } : null;
+    const first = firstAnswer(db, once, now());
+    if (first) return first;
     const f = fieldsOf(req);
     const shops = parseOrderShops(text(f, 'data', '', 100_000)).map((s) => ({
       ...s,
@@ -300,24 +337,36 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const address = addressId ? userAddress(db, user.id, addressId) : null;
     if (addressId && !address) refuse('收货地址不存在');
     if (type === 1 && !address) refuse('请添加收货地址');
-    if (type === 2 && !buyerName) refuse('请选择提货人');
+    // The pick-up person comes from an address; without a number the screen shows "请选择提货人" in its place.
+    if (type === 2 && (!buyerName || !buyerTel)) refuse('请选择提货人');
+    if (type === 2 && !PHONE_RULE.test(buyerTel)) refuse(PHONE_WRONG_TEXT);
     let realId: number | null = null;
+    let patientName = '';
     if (realIdText) {
       realId = Number(realIdText);
-      const own = db.prepare('SELECT id FROM patients WHERE id = ? AND user_id = ?').get(realId, user.id);
+      const own = db.prepare('SELECT name FROM patients WHERE id = ? AND user_id = ?').get(realId, user.id) as
+        { name: string } | undefined;
       if (!own) refuse('就诊人不存在');
+      patientName = own.name;
     }
 
     expireUnpaid(ctx);
-    const created = db.transaction(() => {
+    const createOrders = () => {
       const t = now();
-      const paymentNo = orderNo('P', t);
-      const paymentId = Number(
-        db
-          .prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)')
-          .run(user.id, paymentNo, t).lastInsertRowid,
-      );
-      let paymentTotal = 0;
+      const newPayment = () => {
+        const no = orderNo('P', t);
+        const id = Number(
+          db
+            .prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)')
+            .run(user.id, no, t).lastInsertRowid,
+        );
+        return { id, no, total: 0 };
+      };
+      const payTotal = (p: { id: number; total: number }) =>
+        db.prepare('UPDATE payments SET total_cents = ? WHERE id = ?').run(p.total, p.id);
+      // The orders payable now share one record; each waiting for review has its own.
+      let shared: ReturnType<typeof newPayment> | null = null;
+      const reviewing: number[] = [];
       for (const shop of shops) {
         const m = merchantOf.get(shop.shop_id) as
           { id: number; name: string; avatar: string; telephone: string; address: string } | undefined;
@@ -344,27 +393,31 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           num += g.num;
           lines.push({ ...s, price_cents: s.sell_cents, num: g.num });
         }
-        if (!realId && lines.some((l) => l.is_otc === 2)) refuse('购买处方药请先选择就诊人');
+        const rx = lines.some((l) => l.is_otc === 2);
+        if (!realId && rx) refuse('购买处方药请先选择就诊人');
+        const prescriptions = rx ? prescriptionUploads(db, user.id, shop.rest.prescriptions) : [];
         const coupon =
           shop.coupon_id === null
             ? null
             : spendUserCoupon(db, { userId: user.id, couponId: shop.coupon_id, merchantId: m.id, goodsCents });
         const couponCents = coupon?.cents ?? 0;
         const total = Math.max(goodsCents - couponCents, 0);
-        paymentTotal += total;
+        const payment = rx ? newPayment() : (shared ??= newPayment());
+        payment.total += total;
         const orderId = Number(
           db
             .prepare(
               `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
-                 address_id, buyer_name, buyer_telephone, address_city, address, real_id, remarks, user_coupon_id,
-                 num, goods_cents, coupon_cents, total_cents, created_at)
-               VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+                 address_id, buyer_name, buyer_telephone, address_city, address, real_id, patient_name, remarks,
+                 user_coupon_id, num, goods_cents, coupon_cents, total_cents, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
             )
             .run(
               user.id,
-              paymentId,
+              payment.id,
               m.id,
               orderNo('D', t),
+              rx ? ORDER_STATUS.inReview : ORDER_STATUS.unpaid,
               type,
               m.name,
               m.avatar,
@@ -377,6 +430,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
                 : `${address!.choosed_name!.province}${address!.choosed_name!.city}${address!.choosed_name!.area}`,
               type === 2 ? m.address : address!.address,
               realId,
+              patientName,
               shop.remarks,
               coupon?.userCouponId ?? null,
               num,
@@ -387,16 +441,29 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
             ).lastInsertRowid,
         );
         if (coupon) noteCouponOrder(db, coupon.userCouponId, orderId);
+        if (rx) {
+          keepPrescriptions(db, orderId, prescriptions);
+          payTotal(payment);
+          reviewing.push(orderId);
+          // Waiting for the pharmacy's pharmacist, whose open workbench hears of it.
+          notices.orderChanged(orderId);
+        }
         const ins = db.prepare(
           'INSERT INTO order_goods (order_id, goods_id, spec_id, name, spec_name, thumb, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
         );
         for (const l of lines)
           ins.run(orderId, l.goods_id, l.spec_id, l.name, l.spec_name, l.thumb, l.price_cents, l.num);
       }
-      db.prepare('UPDATE payments SET total_cents = ? WHERE id = ?').run(paymentTotal, paymentId);
-      return { id: paymentId, order_no: paymentNo, total: formatCents(paymentTotal) };
-    })();
-    return ok(created, '下单成功');
+      if (shared) payTotal(shared);
+      // With every order waiting for review there is nothing to pay yet: id 0.
+      return {
+        id: shared?.id ?? 0,
+        order_no: shared?.no ?? '',
+        total: formatCents(shared?.total ?? 0),
+        ...(reviewing.length ? { reviewing } : {}),
+      };
+    };
+    return db.transaction(() => answerOnce(db, once, now(), () => ok(createOrders(), '下单成功')))();
   });
 
   app.post('/merchant/orderPayAll', async (req) => {
@@ -433,12 +500,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const typeText = text(f, 'type', '', 5);
     const type = typeText === '' ? null : int(f, 'type', -1);
     if (type !== null && (type < 0 || type > 5)) refuse('订单类型有误');
-    const where = type === null ? 'user_id = ?' : 'user_id = ? AND status = ?';
     const args = type === null ? [user.id] : [user.id, type];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[];
+    const list = orderListSql(type !== null);
+    const total = (db.prepare(list.count).get(...args) as { n: number }).n;
+    const rows = db.prepare(list.page).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[];
     // The server time comes along for the countdowns of unpaid orders.
     return ok(paged({ rows: rows.map((o) => record(o, false)), total }, page, PER_PAGE), '成功', { time: now() });
   });
@@ -454,8 +519,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = requireUser(ctx, req);
     const id = int(fieldsOf(req), 'order_id', 0);
     expireUnpaid(ctx);
-    if (ownOrder(user.id, id).status === 0 && cancelUnpaid(db, id, CANCELLED_BY_USER, now()))
+    const status = ownOrder(user.id, id).status;
+    if (canCancel(status) && closeOrder(db, id, status, CANCELLED_BY_USER, now())) {
+      // One waiting for its review leaves the pharmacist's list.
+      notices.orderChanged(id);
       return ok(null, '取消成功');
+    }
     const o = ownOrder(user.id, id);
     return refuse(o.status === 5 ? notUnpaidMsg(o) : '订单已支付，无法取消');
   });
@@ -465,7 +534,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     expireUnpaid(ctx);
     shipDue(user.id);
     const o = ownOrder(user.id, int(fieldsOf(req), 'order_id', 0));
-    if (o.status !== 2) refuse(o.status < 2 ? '订单尚未发货' : '订单已收货');
+    if (o.status !== ORDER_STATUS.shipped) refuse(o.status < 2 ? '订单尚未发货' : '订单已收货');
+    // A pick-up order is completed at the counter, by its code.
+    if (!canConfirmReceipt(o)) refuse(PICKUP_AT_COUNTER_TEXT);
     db.prepare('UPDATE orders SET status = 3, complete_time = ? WHERE id = ? AND status = 2').run(now(), o.id);
     return ok(null, '确认收货成功');
   });

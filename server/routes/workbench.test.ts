@@ -8,7 +8,9 @@ import { startTestBackend, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { verifyRefund } from '../paymentSandbox';
-import { seededStaffPhones } from '../seed/016_staff';
+import { seededStaffPhones } from '../seed/017_staff';
+import { openRelay } from '../testRelay';
+import { CLOSE_LOGIN_ENDED } from './imRelay';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -160,10 +162,28 @@ describe('staff accounts', () => {
     forgetAddress();
   });
 
-  it('ends a login at logout', async () => {
-    const token = await staffToken(seededStaffPhones(4).clerk);
+  it('ends a login at logout, on the relay too: its connection closes and its signatures stop signing in', async () => {
+    const [token, other] = [await staffToken(seededStaffPhones(4).clerk), await staffToken(seededStaffPhones(4).clerk)];
+    const sigOf = async (t: string) => (await get('/staff/imSig', {}, t)).data as { userID: string; userSig: string };
+    const [mine, theirs] = [await sigOf(token), await sigOf(other)];
+    const connect = async (sig: { userID: string; userSig: string }) => {
+      const c = await openRelay(app, ctx);
+      expect(await c.login(sig.userID, sig.userSig)).toMatchObject({ ok: true });
+      return c;
+    };
+    const [here, there] = [await connect(mine), await connect(theirs)];
+
     expect(await post('/staff/logout', {}, token)).toMatchObject({ code: 1 });
     expect(await get('/staff/me', {}, token)).toMatchObject({ code: 996 });
+    expect(await here.closed).toBe(CLOSE_LOGIN_ENDED);
+    // The other login's connection stays; its signature from before the logout no longer signs in anew.
+    expect(there.ws.readyState).toBe(there.ws.OPEN);
+    const next = await openRelay(app, ctx);
+    for (const sig of [mine, theirs])
+      expect(await next.login(sig.userID, sig.userSig)).toMatchObject({ ok: false, error: { code: 'SIG_REVOKED' } });
+    const fresh = await sigOf(other);
+    expect(await next.login(fresh.userID, fresh.userSig)).toMatchObject({ ok: true });
+    for (const c of [there, next]) c.ws.close();
   });
 });
 

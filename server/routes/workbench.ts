@@ -7,6 +7,9 @@ import { fieldsOf, int, text } from '../fields';
 import { verifyPassword } from '../passwords';
 import { addressKey, createLimiter, refuseTooOften } from '../rateLimit';
 import { issueStaffToken, requireStaff, revokeStaffToken, staffRelayId, type StaffRow } from '../staffAuth';
+import { hashToken, tokenOf } from '../auth';
+import { withKeyLock } from '../keyLock';
+import { messagingLogins, signatureNonce } from '../messagingLogins';
 import { accountKeys } from '../accountKeys';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { loginFieldsProblem } from '../../src/core/fieldRules';
@@ -19,8 +22,11 @@ const staffPhoneKey = (telephone: string) => `staff-tel:${telephone}`;
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   const keys = accountKeys(ctx);
-  const logins = createLimiter(db, 'login', {
-    max: settings.loginMaxFailures,
+  const messaging = messagingLogins(ctx);
+  // The customers' figures and the same scope: an address's failures count together on both logins.
+  const failedLogins = createLimiter(db, 'login', {
+    perNumber: settings.loginMaxFailures,
+    perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
   const byPhone = db.prepare('SELECT id, password_hash FROM staff_accounts WHERE telephone = ?');
@@ -31,21 +37,30 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     const missing = loginFieldsProblem(telephone, password);
     if (missing) refuse(missing);
-    // As on the app's login: refused before any hashing, and every attempt counted until it succeeds.
-    const limited = [staffPhoneKey(telephone), addressKey(req.ip)];
-    if (logins.blocked(limited)) await refuseTooOften();
-    const takeBack = logins.count(limited);
-    const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
-    const valid = await verifyPassword(password, staff?.password_hash);
-    if (!staff || !valid) refuse('手机号或密码错误');
-    takeBack();
-    logins.clear(staffPhoneKey(telephone));
-    return ok({ token: issueStaffToken(ctx, staff.id) }, '登录成功');
+    // As on the app's login: only failures count, refused before any hashing, one number's attempts
+    // one after another.
+    const keys = [staffPhoneKey(telephone), addressKey(req.ip)];
+    const staffId = await withKeyLock(ctx, `login:${keys[0]}`, async () => {
+      if (failedLogins.blocked(keys)) return 'blocked';
+      const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
+      const valid = await verifyPassword(password, staff?.password_hash);
+      if (!staff || !valid) {
+        failedLogins.count(keys);
+        return null;
+      }
+      failedLogins.clear(keys[0]);
+      return staff.id;
+    });
+    if (staffId === 'blocked') return refuseTooOften();
+    if (staffId === null) refuse('手机号或密码错误');
+    return ok({ token: issueStaffToken(ctx, staffId) }, '登录成功');
   });
 
+  // As the app's logout: the login ends on the relay too (its signatures, its connections).
   app.post('/staff/logout', async (req) => {
-    requireStaff(ctx, req);
+    const staff = requireStaff(ctx, req);
     revokeStaffToken(ctx, req);
+    messaging.endStaff(staff.id);
     return ok(null, '已退出登录');
   });
 
@@ -64,13 +79,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/staff/me', async (req) => ok(profileOf(requireStaff(ctx, req))));
 
-  // The relay signature of the logged-in staff; the signing key stays here.
+  // The relay signature of the logged-in staff, kept with its login; the signing key stays here.
   app.get('/staff/imSig', async (req, reply) => {
-    const userID = staffRelayId(requireStaff(ctx, req));
+    const staff = requireStaff(ctx, req);
+    const userID = staffRelayId(staff);
+    const time = messaging.staffIssueTime(staff.id);
     const userSig = await genUserSig(
-      { identifier: userID, appId: settings.imAppId, time: Math.floor(Date.now() / 1000), expire: USER_SIG_LIFETIME },
+      { identifier: userID, appId: settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: signatureNonce() },
       keys.imSecretKey,
     );
+    messaging.keepStaff(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userID, userSig, expire: USER_SIG_LIFETIME });
   });

@@ -16,7 +16,7 @@ import { localDateTime } from '../localTime';
 import { newPickupCode } from '../pickupCode';
 import { formatCents } from '../../src/core/money';
 import {
-  ENDED_BY,
+  CLOSED_BY,
   ORDER_STATUS,
   checkRefuseReason,
   checkShipping,
@@ -277,7 +277,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         .prepare(
           'UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ?, refuse_reason = ? WHERE id = ? AND status = 1',
         )
-        .run(now(), ENDED_BY.pharmacy, reason, id).changes;
+        .run(now(), CLOSED_BY.pharmacy, reason, id).changes;
       if (changes !== 1) return changes;
       // The whole amount paid goes back through its channel, once: a second receipt cannot be kept.
       const receipt = refundPayment(ctx, {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { actionButtons, goodsLine, stateWord, timeRows, typeWord } from './orderView';
 import type { StaffOrder } from '../core/staffTypes';
+import { CLOSED_BY } from '../core/orderStates';
 
 const line = (name: string, num: number) => ({
   id: 1,
@@ -52,7 +53,7 @@ describe('the workbench view of an order', () => {
     [order({ accepted: 1, type: 2, status: 2 }), '待自提', ['核销']],
     [order({ accepted: 1, status: 2 }), '配送中', []],
     [order({ status: 3 }), '已完成', []],
-    [order({ status: 5, cancel_kind: 3 }), '已退款', []],
+    [order({ status: 5, cancel_kind: CLOSED_BY.pharmacy }), '已退款', []],
     [order({ status: 5, cancel_kind: 1 }), '已取消', []],
   ])('%#: "%s" with the buttons %j', (o, word, buttons) => {
     expect(stateWord(o)).toBe(word);
@@ -78,7 +79,7 @@ describe('the workbench view of an order', () => {
       '备货完成时间',
       '核销时间',
     ]);
-    const refused = order({ status: 5, cancel_kind: 3, cancel_time: 'd' });
+    const refused = order({ status: 5, cancel_kind: CLOSED_BY.pharmacy, cancel_time: 'd' });
     expect(timeRows(refused).map((r) => r.label)).toEqual(['下单时间', '付款时间', '拒单时间']);
     expect([typeWord(order()), typeWord(pickup)]).toEqual(['商家配送', '到店自提']);
   });

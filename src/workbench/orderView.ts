@@ -2,7 +2,7 @@
 // goods, the times that are set, and the buttons its state allows.
 import {
   ACTION_TEXT,
-  ENDED_BY,
+  CLOSED_BY,
   PICKUP,
   actionsFor,
   buyerStatusText,
@@ -44,7 +44,7 @@ export function timeRows(o: StaffOrder): { label: string; value: string }[] {
     ['接单时间', o.accept_time],
     [ready, o.delivery_time],
     [o.type === PICKUP ? '核销时间' : '完成时间', o.complete_time],
-    [o.cancel_kind === ENDED_BY.pharmacy ? '拒单时间' : '取消时间', o.cancel_time],
+    [o.cancel_kind === CLOSED_BY.pharmacy ? '拒单时间' : '取消时间', o.cancel_time],
   ];
   return rows.filter(([, v]) => v).map(([label, value]) => ({ label, value }));
 }
