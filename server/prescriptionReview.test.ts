@@ -5,7 +5,7 @@
 // coupon back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { startTestBackend, uploadPicture, type TestBackend } from './testBackend';
 import { issueToken } from './auth';
 import type { ServerContext } from './context';
 import { issueStatement } from './paymentSandbox';
@@ -19,7 +19,6 @@ let backend: TestBackend;
 type Answer = { code: number; msg: string; data: any; time?: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const TIMEOUT = 1800;
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16, 1)]);
 
 const post = async (url: string, payload: Record<string, string | number>, token = ''): Promise<Answer> =>
   (
@@ -33,24 +32,7 @@ const post = async (url: string, payload: Record<string, string | number>, token
 const get = async (url: string, query: Record<string, string>, token: string): Promise<Answer> =>
   (await app.inject({ method: 'GET', url, query, headers: { token } })).json();
 
-async function upload(token: string): Promise<string> {
-  const boundary = 'corvela-rx';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="rx.png"\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = (
-    await app.inject({
-      method: 'POST',
-      url: '/base/upload',
-      payload,
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    })
-  ).json() as Answer;
-  expect(res.code).toBe(1);
-  return res.data.url as string;
-}
+const upload = (token: string) => uploadPicture(app, token);
 
 interface Spec {
   spec_id: number;

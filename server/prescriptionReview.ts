@@ -12,11 +12,13 @@ import { maskedCard } from '../src/core/identityRules';
 import { CLOSED_BY, ORDER_STATUS, canReview, notPayableText } from '../src/core/orderStates';
 import {
   MAX_PRESCRIPTION_PICTURES,
-  MAX_REJECT_REASON,
   MIN_PRESCRIPTION_PICTURES,
   NO_PRESCRIPTION_TEXT,
+  rejectReasonProblem,
   type PendingReview,
   type ReviewOutcome,
+  type ReviewPatient,
+  type StaffReview,
 } from '../src/core/prescriptionOrder';
 import type { OrderGoodsLine } from '../src/core/types';
 import { localDateTime } from './localTime';
@@ -27,6 +29,8 @@ import { closeOrder, orderNow } from './unpaidOrders';
 export interface Pharmacist {
   name: string;
   shopId: number;
+  /** His workbench account, when the review comes from there. */
+  staffId?: number;
 }
 
 const UPLOAD_URL = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
@@ -76,6 +80,26 @@ export function reviewFields(
   };
 }
 
+const patientOf = (p: { name: string | null; sex: string; age: number; card: string }): ReviewPatient | null =>
+  p.name === null ? null : { name: p.name, sex: p.sex, age: p.age, card: maskedCard(p.card) };
+
+/**
+ * What the workbench shows of a prescription order: the patient it was placed
+ * for (the name as kept on the order, the identity number masked), the
+ * pictures, and the review once made; null for an order without a prescription.
+ */
+export function staffReviewFields(db: DB, orderId: number): StaffReview | null {
+  const prescriptions = prescriptionsOf(db, orderId);
+  if (prescriptions.length === 0) return null;
+  const p = db
+    .prepare(
+      `SELECT CASE WHEN o.patient_name <> '' THEN o.patient_name ELSE p.name END AS name, p.sex, p.age, p.card
+         FROM orders o JOIN patients p ON p.id = o.real_id WHERE o.id = ?`,
+    )
+    .get(orderId) as { name: string; sex: string; age: number; card: string } | undefined;
+  return { patient: p ? patientOf(p) : null, ...reviewFields(db, orderId), prescriptions };
+}
+
 interface WaitingRow {
   id: number;
   order_no: string;
@@ -105,8 +129,7 @@ export function pendingReviews(ctx: ServerContext, shopId: number): PendingRevie
     id: o.id,
     order_no: o.order_no,
     create_at: localDateTime(o.created_at * 1000),
-    patient:
-      o.patient_name === null ? null : { name: o.patient_name, sex: o.sex, age: o.age, card: maskedCard(o.card) },
+    patient: patientOf({ name: o.patient_name, sex: o.sex, age: o.age, card: o.card }),
     goods: (linesQ.all(o.id) as (Omit<OrderGoodsLine, 'price'> & { price_cents: number })[]).map(
       ({ price_cents, ...l }) => ({ ...l, price: formatCents(price_cents) }),
     ),
@@ -133,8 +156,9 @@ function waiting(db: DB, orderId: number, by: Pharmacist): ReviewOutcome {
 
 function record(db: DB, orderId: number, by: Pharmacist, decision: string, reason: string, at: number): void {
   db.prepare(
-    'INSERT INTO order_reviews (order_id, decision, pharmacist, reason, reviewed_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(orderId, decision, by.name, reason, at);
+    `INSERT INTO order_reviews (order_id, decision, pharmacist, pharmacist_id, reason, reviewed_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ).run(orderId, decision, by.name, by.staffId ?? null, reason, at);
 }
 
 const nameOf = (by: Pharmacist) => by.name.trim().slice(0, 20);
@@ -163,8 +187,8 @@ export function reject(ctx: ServerContext, orderId: number, pharmacist: Pharmaci
   const by = { ...pharmacist, name: nameOf(pharmacist) };
   const why = reason.trim();
   if (!by.name) return refused('请填写审方药师');
-  if (!why) return refused('请填写驳回原因');
-  if (why.length > MAX_REJECT_REASON) return refused(`驳回原因不能超过${MAX_REJECT_REASON}个字`);
+  const problem = rejectReasonProblem(why);
+  if (problem) return refused(problem);
   const { db } = ctx;
   return db.transaction((): ReviewOutcome => {
     const can = waiting(db, orderId, by);
@@ -172,6 +196,7 @@ export function reject(ctx: ServerContext, orderId: number, pharmacist: Pharmaci
     const t = orderNow(ctx);
     if (!closeOrder(db, orderId, ORDER_STATUS.inReview, CLOSED_BY.review, t)) return refused('该订单已审核');
     record(db, orderId, by, 'rejected', why, t);
+    orderNotices(ctx).orderChanged(orderId);
     return { ok: true };
   })();
 }

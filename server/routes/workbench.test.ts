@@ -4,7 +4,7 @@
 // payment to hand-over or refund.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startTestBackend, type TestBackend } from '../testBackend';
+import { startTestBackend, uploadPicture, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { verifyRefund } from '../paymentSandbox';
@@ -358,5 +358,119 @@ describe('an order through the pharmacy', () => {
       msg: '订单状态为待付款，无法接单',
     });
     expect((await buyerDetail(unpaid)).status).toBe(0);
+  });
+});
+
+describe("the pharmacist's review", () => {
+  /** A new buyer's prescription order at the shop, with its patient and two pictures: it waits for review. */
+  async function waitingOrder() {
+    const telephone = `1350000${String(++buyers).padStart(4, '0')}`;
+    const userId = ctx.db
+      .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)')
+      .run(telephone, 'x').lastInsertRowid as number;
+    const token = issueToken(ctx, userId);
+    await post('/user/real', { name: '王小维', telephone, card: '43010419880101001X' }, token);
+    const realId = (await get('/user/real', {}, token)).data[0].id;
+    const pictures = [await uploadPicture(app, token), await uploadPicture(app, token)];
+    const spec = one<{ spec_id: number; goods_id: number }>(
+      `SELECT s.id AS spec_id, g.id AS goods_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+        WHERE g.merchant_id = ? AND g.is_otc = 2 AND g.status = 1 AND s.stock >= 5 ORDER BY s.id LIMIT 1`,
+      SHOP,
+    );
+    const created = await post(
+      '/merchant/orderCreate',
+      {
+        data: JSON.stringify([{ shop_id: SHOP, remarks: '', goods: [{ ...spec, num: 1 }], prescriptions: pictures }]),
+        type: 2,
+        buyer_name: '王小维',
+        buyer_telephone: telephone,
+        real_id: realId,
+      },
+      token,
+    );
+    expect(created).toMatchObject({ code: 1, data: { reviewing: [expect.any(Number)] } });
+    return { id: created.data.reviewing[0] as number, buyer: token, pictures, specId: spec.spec_id };
+  }
+  const approveAs = (token: string, id: number) => post('/staff/order/approve', { order_id: id }, token);
+  const rejectAs = (token: string, id: number, reason = '处方已过期') =>
+    post('/staff/order/reject', { order_id: id, reason }, token);
+  const pharmacistName = () =>
+    one<{ name: string }>('SELECT name FROM staff_accounts WHERE telephone = ?', seededStaffPhones(SHOP).pharmacist)
+      .name;
+
+  it("lists a waiting order under the pharmacist's tab with its patient masked and its pictures", async () => {
+    const before = (await counts(pharmacist)).review;
+    const o = await waitingOrder();
+    expect(await counts(pharmacist)).toMatchObject({ review: before + 1 });
+    const listed = (await get('/staff/orders', { tab: 'review', page: 1 }, pharmacist)).data.data;
+    const row = listed.find((r: { id: number }) => r.id === o.id);
+    expect(row).toMatchObject({
+      status: 6,
+      review: {
+        patient: { name: '王小维', sex: '男', age: expect.any(Number), card: '430***********001X' },
+        prescriptions: o.pictures,
+      },
+    });
+    expect(row.review).not.toHaveProperty('pharmacist_name');
+    expect(JSON.stringify(row)).not.toContain('43010419880101001X');
+  });
+
+  it('is for a pharmacist of the order’s own pharmacy only', async () => {
+    const o = await waitingOrder();
+    const otherPharmacist = await staffToken(seededStaffPhones(OTHER_SHOP).pharmacist);
+    const customer = o.buyer;
+    for (const [token, answer] of [
+      [clerk, { code: 0, msg: '仅药师可以审方' }],
+      [otherClerk, { code: 0, msg: '仅药师可以审方' }],
+      [otherPharmacist, { code: 0, msg: '订单不存在' }],
+      [customer, { code: 996 }],
+    ] as const) {
+      expect(await approveAs(token, o.id)).toMatchObject(answer);
+      expect(await rejectAs(token, o.id)).toMatchObject(answer);
+    }
+    expect((await buyerDetail(o)).status).toBe(6);
+  });
+
+  it('approves once: the buyer can pay, hears of it, and sees the pharmacist; a second review is refused', async () => {
+    const o = await waitingOrder();
+    const [first, second] = await Promise.all([approveAs(pharmacist, o.id), rejectAs(pharmacist, o.id)]);
+    expect([first, second]).toEqual([
+      { code: 1, msg: '审核通过', data: null },
+      expect.objectContaining({ code: 0, msg: '该订单已审核' }),
+    ]);
+    expect(await approveAs(pharmacist, o.id)).toMatchObject({ code: 0, msg: '该订单已审核' });
+    expect(await buyerDetail(o)).toMatchObject({ status: 0, status_text: '待付款', pharmacist_name: pharmacistName() });
+    expect(noticesOf(o.id)).toEqual(['approved']);
+    const staffId = one<{ id: number }>(
+      'SELECT id FROM staff_accounts WHERE telephone = ?',
+      seededStaffPhones(SHOP).pharmacist,
+    ).id;
+    expect(one('SELECT pharmacist_id FROM order_reviews WHERE order_id = ?', o.id)).toEqual({ pharmacist_id: staffId });
+    expect(await post('/order/orderPayOne', { order_id: o.id, pay_type: 1 }, o.buyer)).toMatchObject({ code: 1 });
+  });
+
+  it('rejects with a reason: the order ends, its stock comes back, and the buyer reads why', async () => {
+    const o = await waitingOrder();
+    const stock = stockOf(o.specId);
+    for (const [reason, msg] of [
+      ['  ', '请填写驳回原因'],
+      ['因'.repeat(201), '驳回原因不能超过200个字'],
+    ])
+      expect(await rejectAs(pharmacist, o.id, reason)).toMatchObject({ code: 0, msg });
+    const [first, second] = await Promise.all([
+      rejectAs(pharmacist, o.id),
+      rejectAs(pharmacist, o.id, '处方图片不清晰'),
+    ]);
+    expect([first.msg, second.msg]).toEqual(['已驳回', '该订单已审核']);
+    expect(stockOf(o.specId)).toBe(stock + 1);
+    expect(await buyerDetail(o)).toMatchObject({
+      status: 5,
+      status_text: '审方未通过',
+      pharmacist_name: pharmacistName(),
+      reject_reason: '处方已过期',
+    });
+    const row = (await get('/staff/order', { id: o.id }, pharmacist)).data;
+    expect(row.review).toMatchObject({ reject_reason: '处方已过期' });
+    expect(await approveAs(pharmacist, o.id)).toMatchObject({ code: 0, msg: '该订单已审核' });
   });
 });

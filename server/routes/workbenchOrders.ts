@@ -14,6 +14,7 @@ import { refundPayment } from '../paymentSandbox';
 import { giveBackOrder, orderNow } from '../unpaidOrders';
 import { localDateTime } from '../localTime';
 import { newPickupCode } from '../pickupCode';
+import { approve, reject, staffReviewFields } from '../prescriptionReview';
 import { formatCents } from '../../src/core/money';
 import {
   CLOSED_BY,
@@ -97,7 +98,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   function record(o: Row): StaffOrder {
     const lines = linesQ.all(o.id) as (Omit<OrderGoodsLine, 'price'> & { price_cents: number })[];
     const refund = refundQ.get(ORDER_REFUND, String(o.id)) as { amount_cents: number } | undefined;
+    const review = staffReviewFields(db, o.id);
     return {
+      ...(review ? { review } : {}),
       id: o.id,
       order_no: o.order_no,
       status: o.status,
@@ -295,5 +298,25 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return changes;
     });
     return ok({ refund: refunded }, `已拒单，已退款¥${refunded}`);
+  });
+
+  // The pharmacist's review of a prescription order of his own pharmacy; each order is reviewed once,
+  // also when two pharmacists tap at once.
+  const pharmacistOf = (staff: ShopStaff) => {
+    if (staff.role !== 'pharmacist') refuse('仅药师可以审方');
+    return { name: staff.name, shopId: staff.merchant_id, staffId: staff.id };
+  };
+
+  app.post('/staff/order/approve', async (req) => {
+    const by = pharmacistOf(requireStaff(ctx, req, 'shop'));
+    const outcome = approve(ctx, orderIdOf(fieldsOf(req)), by);
+    return outcome.ok ? ok(null, '审核通过') : refuse(outcome.msg);
+  });
+
+  app.post('/staff/order/reject', async (req) => {
+    const by = pharmacistOf(requireStaff(ctx, req, 'shop'));
+    const f = fieldsOf(req);
+    const outcome = reject(ctx, orderIdOf(f), by, text(f, 'reason', '', 1000));
+    return outcome.ok ? ok(null, '已驳回') : refuse(outcome.msg);
   });
 }

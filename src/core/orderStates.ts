@@ -177,6 +177,15 @@ export function refusalOf(s: OrderState, action: OrderAction): string | null {
   return `订单${now.startsWith('已') ? '' : '状态为'}${now}，无法${ACTION_TEXT[action]}`;
 }
 
+/** What a pharmacist does with an order that waits for its review. */
+export type ReviewAction = 'approve' | 'reject';
+
+export const REVIEW_ACTION_TEXT: Record<ReviewAction, string> = { approve: '审核通过', reject: '驳回' };
+
+/** The review's buttons: a pharmacist's only, on an order that waits for it. */
+export const reviewActionsFor = (s: Pick<OrderState, 'status'>, role: StaffRole): ReviewAction[] =>
+  canReview(s.status) && role === 'pharmacist' ? ['approve', 'reject'] : [];
+
 /** Reasons offered for a refusal; another can be typed. */
 export const REFUSE_REASONS = ['药品缺货', '超出配送范围', '药店暂停营业', '无法联系到买家'] as const;
 export const REFUSE_REASON_MAX = 100;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionButtons, goodsLine, stateWord, timeRows, typeWord } from './orderView';
+import { actionButtons, goodsLine, patientLine, stateWord, timeRows, typeWord } from './orderView';
 import type { StaffOrder } from '../core/staffTypes';
 import { CLOSED_BY } from '../core/orderStates';
 
@@ -55,14 +55,25 @@ describe('the workbench view of an order', () => {
     [order({ status: 3 }), '已完成', []],
     [order({ status: 5, cancel_kind: CLOSED_BY.pharmacy }), '已退款', []],
     [order({ status: 5, cancel_kind: 1 }), '已取消', []],
+    [order({ status: 5, cancel_kind: CLOSED_BY.review }), '审方未通过', []],
+    [order({ status: 6 }), '待审方', ['审核通过', '驳回']],
   ])('%#: "%s" with the buttons %j', (o, word, buttons) => {
     expect(stateWord(o)).toBe(word);
-    expect(actionButtons(o).map((b) => b.text)).toEqual(buttons);
+    expect(actionButtons(o, 'pharmacist').map((b) => b.text)).toEqual(buttons);
   });
 
-  it('marks the refusal apart from the steps forward', () => {
-    expect(actionButtons(order()).map((b) => b.kind)).toEqual(['primary', 'danger']);
+  it('marks the refusal apart from the steps forward, and leaves the review to the pharmacist', () => {
+    expect(actionButtons(order(), 'clerk').map((b) => b.kind)).toEqual(['primary', 'danger']);
+    expect(actionButtons(order({ status: 6 }), 'pharmacist').map((b) => b.kind)).toEqual(['primary', 'danger']);
+    expect(actionButtons(order({ status: 6 }), 'clerk')).toEqual([]);
+    // A pharmacist handles the paid orders as a clerk does.
+    expect(actionButtons(order(), 'pharmacist')).toEqual(actionButtons(order(), 'clerk'));
   });
+
+  it.each([
+    [{ name: '王小维', sex: '男', age: 38, card: '430***********001X' }, '王小维 男 38岁'],
+    [{ name: '李', sex: '', age: 0, card: '' }, '李'],
+  ])('names the patient %j as "%s"', (p, text) => expect(patientLine(p)).toBe(text));
 
   it.each([
     [[line('甲', 1)], '甲 ×1'],

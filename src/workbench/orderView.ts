@@ -4,13 +4,18 @@ import {
   ACTION_TEXT,
   CLOSED_BY,
   PICKUP,
+  REVIEW_ACTION_TEXT,
   actionsFor,
   buyerStatusText,
+  reviewActionsFor,
   tabOf,
   tabRow,
   type OrderAction,
   type OrderState,
+  type ReviewAction,
 } from '../core/orderStates';
+import type { ReviewPatient } from '../core/prescriptionOrder';
+import type { StaffRole } from '../core/staff';
 import type { StaffOrder } from '../core/staffTypes';
 
 export const stateOfOrder = (o: Pick<StaffOrder, 'status' | 'type' | 'accepted' | 'cancel_kind'>): OrderState => ({
@@ -50,16 +55,29 @@ export function timeRows(o: StaffOrder): { label: string; value: string }[] {
 }
 
 export interface ActionButton {
-  action: OrderAction;
+  action: OrderAction | ReviewAction;
   text: string;
   /** The step forward, or the refusal. */
   kind: 'primary' | 'danger';
 }
 
-export function actionButtons(o: StaffOrder): ActionButton[] {
-  return actionsFor(stateOfOrder(o)).map((action) => ({
-    action,
-    text: ACTION_TEXT[action],
-    kind: action === 'refuse' ? 'danger' : 'primary',
-  }));
+/** The buttons of the order's state for the role: a pharmacist's review of a waiting prescription among them. */
+export function actionButtons(o: StaffOrder, role: StaffRole): ActionButton[] {
+  const s = stateOfOrder(o);
+  return [
+    ...actionsFor(s).map((action): ActionButton => ({
+      action,
+      text: ACTION_TEXT[action],
+      kind: action === 'refuse' ? 'danger' : 'primary',
+    })),
+    ...reviewActionsFor(s, role).map((action): ActionButton => ({
+      action,
+      text: REVIEW_ACTION_TEXT[action],
+      kind: action === 'reject' ? 'danger' : 'primary',
+    })),
+  ];
 }
+
+/** "王小维 男 38岁", as the review shows its patient; the masked identity number stands apart. */
+export const patientLine = (p: ReviewPatient): string =>
+  [p.name, p.sex, p.age > 0 ? `${p.age}岁` : ''].filter(Boolean).join(' ');
