@@ -41,6 +41,6 @@ test("the open order's details read it again when its notice comes", async ({ pa
   await shipWhileShown(page, backend, user);
   await expect(page.locator('.shop__status')).toHaveText('待自提');
   await expect(page.getByText(/^发货时间：/)).toBeVisible();
-  await expect(page.getByText(/^自提码：\d{6}$/)).toBeVisible();
+  await expect(page.locator('.pickup__code')).toHaveText(/^\s*自提码：\d{6}\s*$/);
   await expect(page.getByRole('button', { name: '确认收货' })).toHaveCount(0);
 });
