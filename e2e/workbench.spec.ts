@@ -288,6 +288,10 @@ test('a prescription order reaches the pharmacist live, is approved with its pat
   await expect(review.getByText('身份证号：430***********001X')).toBeVisible();
   await expect(panel(wb).getByText(order.name)).toBeVisible();
   await expect(review.getByRole('img', { name: /^处方图片\d$/ })).toHaveCount(2);
+  // The pictures open through their signed links, which only the pharmacy's staff and the buyer are given.
+  for (const img of await review.getByRole('img', { name: /^处方图片\d$/ }).all())
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  expect((await request.get(order.pictures[0])).status()).toBe(404);
   // Large on a tap, closed by its named button.
   await review.getByRole('button', { name: '查看处方图片2' }).click();
   const preview = wb.page.locator('.van-image-preview');
@@ -308,6 +312,8 @@ test('a prescription order reaches the pharmacist live, is approved with its pat
   await expect(banner(page)).toHaveText('处方审核通过，请尽快支付');
   await expect(page.locator('.shop__status')).toHaveText('待付款');
   await expect(page.getByText(`审方药师：${name}`)).toBeVisible();
+  const shown = page.locator('.rx__picture img').first();
+  await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await page.getByRole('button', { name: '立即付款' }).click();
   await page.getByRole('button', { name: '支付宝支付', exact: true }).click();
   await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();

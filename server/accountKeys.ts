@@ -1,6 +1,7 @@
 // Keys of the accounts side, made once per data folder: the RSA pair that
-// opens sealed SMS requests, and the messaging signing key when the setting
-// IM_SECRET_KEY is empty. Neither private half ever leaves the server.
+// opens sealed SMS requests, the messaging signing key when the setting
+// IM_SECRET_KEY is empty, and the key that signs links to private pictures.
+// No private half ever leaves the server.
 import { createPublicKey, generateKeyPairSync, randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,6 +11,7 @@ export interface AccountKeys {
   publicPem: string;
   privatePem: string;
   imSecretKey: string;
+  pictureLinkKey: string;
 }
 
 function readOrMake(file: string, make: () => string): string {
@@ -41,7 +43,8 @@ export function accountKeys(ctx: ServerContext): AccountKeys {
   const publicPem = createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
   const imSecretKey =
     ctx.settings.imSecretKey || readOrMake(join(dir, 'im_secret_key'), () => randomBytes(32).toString('hex')).trim();
-  const keys = { publicPem, privatePem, imSecretKey };
+  const pictureLinkKey = readOrMake(join(dir, 'picture_link_key'), () => randomBytes(32).toString('hex')).trim();
+  const keys = { publicPem, privatePem, imSecretKey, pictureLinkKey };
   cache.set(ctx, keys);
   return keys;
 }

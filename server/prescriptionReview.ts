@@ -24,6 +24,7 @@ import type { OrderGoodsLine } from '../src/core/types';
 import { localDateTime } from './localTime';
 import { orderNotices } from './orderNotices';
 import { closeOrder, orderNow } from './unpaidOrders';
+import { signedUploadUrl } from './pictureLinks';
 
 /** The pharmacist who reviews, and the pharmacy he works for. */
 export interface Pharmacist {
@@ -34,7 +35,6 @@ export interface Pharmacist {
 }
 
 const UPLOAD_URL = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
-const uploadUrl = (name: string) => `/uploads/${name}`;
 
 /**
  * The stored names of a shop's prescription pictures as the submission lists
@@ -56,22 +56,23 @@ export function keepPrescriptions(db: DB, orderId: number, names: string[]): voi
   names.forEach((n, i) => ins.run(orderId, i + 1, n));
 }
 
-function prescriptionsOf(db: DB, orderId: number): string[] {
+/** The pictures' addresses for one who may see them: signed, since only such links open them. */
+function prescriptionsOf(ctx: ServerContext, orderId: number): string[] {
   return (
-    db.prepare('SELECT upload_name FROM order_prescriptions WHERE order_id = ? ORDER BY position').all(orderId) as {
+    ctx.db.prepare('SELECT upload_name FROM order_prescriptions WHERE order_id = ? ORDER BY position').all(orderId) as {
       upload_name: string;
     }[]
-  ).map((r) => uploadUrl(r.upload_name));
+  ).map((r) => signedUploadUrl(ctx, r.upload_name));
 }
 
 /** What the order details add for an order with a prescription; nothing for any other. */
 export function reviewFields(
-  db: DB,
+  ctx: ServerContext,
   orderId: number,
 ): { prescriptions?: string[]; pharmacist_name?: string; reject_reason?: string } {
-  const prescriptions = prescriptionsOf(db, orderId);
+  const prescriptions = prescriptionsOf(ctx, orderId);
   if (prescriptions.length === 0) return {};
-  const r = db.prepare('SELECT decision, pharmacist, reason FROM order_reviews WHERE order_id = ?').get(orderId) as
+  const r = ctx.db.prepare('SELECT decision, pharmacist, reason FROM order_reviews WHERE order_id = ?').get(orderId) as
     { decision: string; pharmacist: string; reason: string } | undefined;
   return {
     prescriptions,
@@ -88,16 +89,16 @@ const patientOf = (p: { name: string | null; sex: string; age: number; card: str
  * for (the name as kept on the order, the identity number masked), the
  * pictures, and the review once made; null for an order without a prescription.
  */
-export function staffReviewFields(db: DB, orderId: number): StaffReview | null {
-  const prescriptions = prescriptionsOf(db, orderId);
-  if (prescriptions.length === 0) return null;
-  const p = db
+export function staffReviewFields(ctx: ServerContext, orderId: number): StaffReview | null {
+  const fields = reviewFields(ctx, orderId);
+  if (!fields.prescriptions) return null;
+  const p = ctx.db
     .prepare(
       `SELECT CASE WHEN o.patient_name <> '' THEN o.patient_name ELSE p.name END AS name, p.sex, p.age, p.card
          FROM orders o JOIN patients p ON p.id = o.real_id WHERE o.id = ?`,
     )
     .get(orderId) as { name: string; sex: string; age: number; card: string } | undefined;
-  return { patient: p ? patientOf(p) : null, ...reviewFields(db, orderId), prescriptions };
+  return { patient: p ? patientOf(p) : null, ...fields, prescriptions: fields.prescriptions };
 }
 
 interface WaitingRow {
@@ -133,7 +134,7 @@ export function pendingReviews(ctx: ServerContext, shopId: number): PendingRevie
     goods: (linesQ.all(o.id) as (Omit<OrderGoodsLine, 'price'> & { price_cents: number })[]).map(
       ({ price_cents, ...l }) => ({ ...l, price: formatCents(price_cents) }),
     ),
-    prescriptions: prescriptionsOf(db, o.id),
+    prescriptions: prescriptionsOf(ctx, o.id),
     remarks: o.remarks,
     total: formatCents(o.total_cents),
   }));

@@ -58,3 +58,6 @@ export async function uploadPicture(app: FastifyInstance, token: string, png = T
   if (res.code !== 1) throw new Error('the upload was refused');
   return res.data.url;
 }
+
+/** The form of a signed link to the upload at `url`, as the answers give a prescription's pictures. */
+export const signedLinkOf = (url: string) => new RegExp(`^${url.replace(/[.?]/g, '\\$&')}\\?e=\\d+&s=[\\w-]+$`);

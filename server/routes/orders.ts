@@ -214,7 +214,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         ? { pickup_code: o.pickup_code }
         : {}),
       ...(o.cancel_kind === CLOSED_BY.pharmacy ? { refuse_reason: o.refuse_reason } : {}),
-      ...reviewFields(db, o.id),
+      ...reviewFields(ctx, o.id),
     };
   }
 

@@ -4,7 +4,7 @@
 // payment to hand-over or refund.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startTestBackend, uploadPicture, type TestBackend } from '../testBackend';
+import { signedLinkOf, startTestBackend, uploadPicture, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { verifyRefund } from '../paymentSandbox';
@@ -408,7 +408,7 @@ describe("the pharmacist's review", () => {
       status: 6,
       review: {
         patient: { name: '王小维', sex: '男', age: expect.any(Number), card: '430***********001X' },
-        prescriptions: o.pictures,
+        prescriptions: o.pictures.map((u) => expect.stringMatching(signedLinkOf(u))),
       },
     });
     expect(row.review).not.toHaveProperty('pharmacist_name');

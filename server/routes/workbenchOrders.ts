@@ -98,7 +98,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   function record(o: Row): StaffOrder {
     const lines = linesQ.all(o.id) as (Omit<OrderGoodsLine, 'price'> & { price_cents: number })[];
     const refund = refundQ.get(ORDER_REFUND, String(o.id)) as { amount_cents: number } | undefined;
-    const review = staffReviewFields(db, o.id);
+    const review = staffReviewFields(ctx, o.id);
     return {
       ...(review ? { review } : {}),
       id: o.id,
