@@ -8,7 +8,8 @@ import websocket from '@fastify/websocket';
 import { existsSync, readdirSync, mkdirSync } from 'node:fs';
 import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, migrate } from './db';
+import { openDb } from './db';
+import { migrate } from './db/migrate';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
 import { acceptedEncoding, compress, createPages } from './pages';
@@ -32,6 +33,8 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir,
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: positiveWhole(env.DATABASE_POOL_SIZE, 10),
     testMode: env.CORVELA_TEST_MODE === '1',
     distDir: resolve(env.DIST_DIR ?? join(here, '..', 'dist')),
     demoPassword: env.DEMO_PASSWORD ?? 'corvela2026',
@@ -68,9 +71,18 @@ export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, 'corvela.db'));
+  const db = await openDb({
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
+    sqliteFile: join(settings.dataDir, 'corvela.db'),
+  });
   const ctx: ServerContext = { db, settings, publicConfig: {}, pageExtras: {} };
-  await migrate(ctx);
+  try {
+    await migrate(db, ctx);
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
   const app = Fastify({
     logger: settings.log ? { level: 'info', redact: ['req.headers.token'] } : false,

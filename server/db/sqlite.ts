@@ -17,6 +17,8 @@ import {
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+const ROW_LOCK = /\s+FOR\s+UPDATE(\s+(NOWAIT|SKIP\s+LOCKED))?\s*$/i;
+
 export function openSqlite(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const conn = new Database(file);
@@ -30,7 +32,8 @@ export function openSqlite(file: string): Db {
     let s = statements.get(sql);
     if (!s) {
       if (statements.size > 2000) statements.clear();
-      s = conn.prepare(sql);
+      // With one writer a row lock has nothing to do; SQLite knows no FOR UPDATE.
+      s = conn.prepare(sql.replace(ROW_LOCK, ''));
       statements.set(sql, s);
     }
     return s;
