@@ -9,7 +9,7 @@
 // come back spread out rather than all at once, so that the other users'
 // requests are not queued behind a burst of them.
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { DB } from './db';
+import type { Db } from './db';
 import { refuse } from './envelope';
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
@@ -30,38 +30,46 @@ export interface Limit {
 
 export interface Limiter {
   /** Whether any of the keys is at its limit now. */
-  blocked(keys: readonly string[], now?: number): boolean;
+  blocked(keys: readonly string[], now?: number): Promise<boolean>;
   /** Counts one attempt for each key; answers a function that takes it back. */
-  count(keys: readonly string[], now?: number): () => void;
+  count(keys: readonly string[], now?: number): Promise<() => Promise<void>>;
   /** Forgets every attempt of the key. */
-  clear(key: string): void;
+  clear(key: string): Promise<void>;
 }
 
 export const phoneKey = (telephone: string) => `tel:${telephone}`;
 export const addressKey = (ip: string) => `ip:${ip}`;
 
-export function createLimiter(db: DB, scope: string, limit: Limit): Limiter {
+export function createLimiter(db: Db, scope: string, limit: Limit): Limiter {
   const windowMs = limit.windowSeconds * 1000;
-  const recent = db.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE scope = ? AND key = ? AND at > ?');
-  const insert = db.prepare('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND at <= ?');
-  const remove = db.prepare('DELETE FROM auth_attempts WHERE id = ?');
-  const clear = db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND key = ?');
+  const recent = (k: string, now: number) =>
+    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM auth_attempts WHERE scope = ? AND key = ? AND at > ?', [
+      scope,
+      k,
+      now - windowMs,
+    ]);
 
   return {
-    blocked(keys, now = Date.now()) {
-      return keys.some((k) => (recent.get(scope, k, now - windowMs) as { n: number }).n >= limit.max);
+    async blocked(keys, now = Date.now()) {
+      for (const k of keys) if ((await recent(k, now))!.n >= limit.max) return true;
+      return false;
     },
     count: (keys, now = Date.now()) =>
-      db.transaction(() => {
-        prune.run(scope, now - windowMs);
-        const ids = keys.map((k) => insert.run(scope, k, now).lastInsertRowid);
-        return () => {
-          for (const id of ids) remove.run(id);
+      db.tx(async (t) => {
+        await t.run('DELETE FROM auth_attempts WHERE scope = ? AND at <= ?', [scope, now - windowMs]);
+        const ids: number[] = [];
+        for (const k of keys) {
+          ids.push(
+            (await t.run('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?) RETURNING id', [scope, k, now]))
+              .lastId,
+          );
+        }
+        return async () => {
+          for (const id of ids) await db.run('DELETE FROM auth_attempts WHERE id = ?', [id]);
         };
-      })(),
-    clear(key) {
-      clear.run(scope, key);
+      }),
+    async clear(key) {
+      await db.run('DELETE FROM auth_attempts WHERE scope = ? AND key = ?', [scope, key]);
     },
   };
 }

@@ -21,7 +21,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/base/upload', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     if (!req.isMultipart()) refuse('请选择图片');
     const part = await req.file();
     if (!part || part.fieldname !== 'file') refuse('请选择图片');
@@ -33,9 +33,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     // The stored name is ours alone; nothing of the uploaded name reaches the disk.
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
     writeFileSync(join(uploadDir, name), buf, { flag: 'wx' });
-    ctx.db
-      .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, user.id, type.mime, buf.length, Date.now());
+    await ctx.db.run('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [
+      name,
+      user.id,
+      type.mime,
+      buf.length,
+      Date.now(),
+    ]);
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
 
