@@ -2,6 +2,7 @@
 // order, is ready), pushed by the messaging relay to the buyer's connections,
 // and kept until the buyer's app takes them. One hub per server.
 import type { ServerContext } from './context';
+import type { Tx } from './db';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
 
 interface NoticeRow {
@@ -28,47 +29,62 @@ const toWire = (r: NoticeRow): OrderNotice => ({
 const PENDING_MAX = 50;
 
 function createHub({ db }: ServerContext) {
-  const orderQ = db.prepare(
-    'SELECT o.order_no, o.type, u.telephone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
-  );
-  const insertQ = db.prepare(
-    'INSERT INTO order_notices (recipient, order_id, order_no, kind, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byIdQ = db.prepare('SELECT * FROM order_notices WHERE id = ? AND taken_at IS NULL');
-  const pendingQ = db.prepare(
-    'SELECT * FROM order_notices WHERE recipient = ? AND taken_at IS NULL ORDER BY id LIMIT ?',
-  );
-  const takeQ = db.prepare('UPDATE order_notices SET taken_at = ? WHERE id = ? AND recipient = ? AND taken_at IS NULL');
   const pushes = new Set<Push>();
 
   return {
     /**
      * Writes the notice of an order that has just shipped: "ready for pick-up"
      * for a pick-up order. Called inside the shipping's transaction; the push
-     * follows once that has ended, and only when the notice was kept.
+     * follows once that has committed, and only when the notice was kept.
      */
-    orderShipped(orderId: number): void {
-      const o = orderQ.get(orderId) as { order_no: string; type: number; telephone: string } | undefined;
+    async orderShipped(t: Tx, orderId: number): Promise<void> {
+      const o = await t.get<{ order_no: string; type: number; telephone: string }>(
+        'SELECT o.order_no, o.type, u.telephone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
+        [orderId],
+      );
       if (!o) return;
       const kind: OrderNoticeKind = o.type === 2 ? 'pickup' : 'shipped';
-      const id = Number(
-        insertQ.run(o.telephone, orderId, o.order_no, kind, Math.floor(Date.now() / 1000)).lastInsertRowid,
-      );
-      queueMicrotask(() => {
-        const row = byIdQ.get(id) as NoticeRow | undefined;
-        if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
+      const id = (
+        await t.run(
+          'INSERT INTO order_notices (recipient, order_id, order_no, kind, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+          [o.telephone, orderId, o.order_no, kind, Math.floor(Date.now() / 1000)],
+        )
+      ).lastId;
+      t.afterCommit(() => {
+        void db
+          .get<NoticeRow>('SELECT * FROM order_notices WHERE id = ? AND taken_at IS NULL', [id])
+          .then((row) => {
+            if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
+          })
+          .catch((e: unknown) => console.error('[notices]', e));
       });
     },
     /** What the recipient has not taken yet, oldest first. */
-    pending(recipient: string): OrderNotice[] {
-      return (pendingQ.all(recipient, PENDING_MAX) as NoticeRow[]).map(toWire);
+    async pending(recipient: string): Promise<OrderNotice[]> {
+      return (
+        await db.all<NoticeRow>(
+          'SELECT * FROM order_notices WHERE recipient = ? AND taken_at IS NULL ORDER BY id LIMIT ?',
+          [recipient, PENDING_MAX],
+        )
+      ).map(toWire);
     },
     /** Marks the recipient's notices taken; answers how many were still open. */
-    take(recipient: string, ids: string[]): number {
-      const t = Math.floor(Date.now() / 1000);
-      return db.transaction(() =>
-        ids.reduce((n, id) => n + (/^\d{1,15}$/.test(id) ? takeQ.run(t, Number(id), recipient).changes : 0), 0),
-      )();
+    take(recipient: string, ids: string[]): Promise<number> {
+      const at = Math.floor(Date.now() / 1000);
+      return db.tx(async (t) => {
+        let n = 0;
+        for (const id of ids) {
+          if (!/^\d{1,15}$/.test(id)) continue;
+          n += (
+            await t.run('UPDATE order_notices SET taken_at = ? WHERE id = ? AND recipient = ? AND taken_at IS NULL', [
+              at,
+              Number(id),
+              recipient,
+            ])
+          ).changes;
+        }
+        return n;
+      });
     },
     /** The relay's way to the buyers' connections. */
     onNotice(push: Push): () => void {
