@@ -124,7 +124,7 @@ describe('relay conversations', SLOW, () => {
       code: 'NOT_ALLOWED',
     });
     await expect(text(user, DOCTOR, '   ')).rejects.toMatchObject({ message: '发送消息不能为空' });
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 1 });
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM im_messages')).toEqual({ n: 1 });
     // In test mode no automatic answer.
     expect((await user.getMessageList({ conversationID: `C2C${DOCTOR}` })).data.messageList).toHaveLength(1);
 
@@ -189,7 +189,7 @@ describe('relay conversations', SLOW, () => {
     await vi.waitFor(() => expect(answers).toHaveLength(ops.length));
     raw.close();
     expect(new Set(answers.map((a) => `${a.ok}:${a.error?.code}`))).toEqual(new Set(['false:NOT_LOGGED_IN']));
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 3 });
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM im_messages')).toEqual({ n: 3 });
     expect(await lists(user)).toEqual([[conv, 1]]);
   });
 

@@ -22,13 +22,14 @@ async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   return res.data.token as string;
 }
 
-function twoGoods(backend: Backend) {
-  return backend.ctx.db
-    .prepare(
-      `SELECT g.id, g.name, g.merchant_id, m.name AS shop FROM goods g JOIN merchants m ON m.id = g.merchant_id
-        WHERE g.name IN ('蒙脱石散', '创可贴') GROUP BY g.name ORDER BY g.name`,
-    )
-    .all() as { id: number; name: string; merchant_id: number; shop: string }[];
+async function twoGoods(backend: Backend) {
+  return await backend.ctx.db.all<{
+    id: number;
+    name: string;
+    merchant_id: number;
+    shop: string;
+  }>(`SELECT g.id, g.name, g.merchant_id, m.name AS shop FROM goods g JOIN merchants m ON m.id = g.merchant_id
+        WHERE g.id IN (SELECT MIN(id) FROM goods WHERE name IN ('蒙脱石散', '创可贴') GROUP BY name) ORDER BY g.name`);
 }
 
 /** Picks a file in the chooser that the tap opens. */
@@ -45,7 +46,7 @@ test('goods and a shop collected on their screens are listed, reloaded at each s
   context,
 }) => {
   await logIn(page, request);
-  const [bandage, powder] = twoGoods(backend);
+  const [bandage, powder] = await twoGoods(backend);
   await page.goto(`/drugDetail?id=${powder.id}`);
   await page.locator('.detail__collect').click();
   await expect(toast(page)).toHaveText('收藏成功');
@@ -248,12 +249,15 @@ test('the about page shows the configured picture, title and plain text; a news 
   await expect(page.locator('.news__body blockquote')).toBeVisible();
 
   const id = Number(
-    backend.ctx.db
-      .prepare("INSERT INTO news (title, content, created_at) VALUES ('测试', ?, '2026-12-20 10:00:00')")
-      .run(
-        '<p>正文<script>window.__ran=1</script></p><img src="/none.png" onerror="window.__ran=2">' +
-          '<a href="javascript:window.__ran=3">打开</a><p onclick="window.__ran=4">点我</p>',
-      ).lastInsertRowid,
+    (
+      await backend.ctx.db.run(
+        "INSERT INTO news (title, content, created_at) VALUES ('测试', ?, '2026-12-20 10:00:00') RETURNING id",
+        [
+          '<p>正文<script>window.__ran=1</script></p><img src="/none.png" onerror="window.__ran=2">' +
+            '<a href="javascript:window.__ran=3">打开</a><p onclick="window.__ran=4">点我</p>',
+        ],
+      )
+    ).lastId,
   );
   const dialogs: string[] = [];
   page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()));

@@ -123,7 +123,7 @@ async function elderUser(page: Page, request: APIRequestContext, backend: Backen
     buyer_telephone: '13800000000',
   };
   expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
-  const orderId = (backend.ctx.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id;
+  const orderId = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
   const statement = (
     await (
       await request.post('/order/orderPayOne', {

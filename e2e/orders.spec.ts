@@ -40,9 +40,9 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
   // A coupon of pharmacy 1 in the user's hands.
-  const coupon = backend.ctx.db.prepare("SELECT id FROM coupons WHERE merchant_id = 1 AND name = '无门槛券'").get() as {
+  const coupon = (await backend.ctx.db.get<{
     id: number;
-  };
+  }>("SELECT id FROM coupons WHERE merchant_id = 1 AND name = '无门槛券'"))!;
   await request.post('/coupon/receive', { form: { coupon_id: String(coupon.id) }, headers: { token } });
 
   // Pharmacy list → store of pharmacy 1: two goods; back; pharmacy 2: one goods; the cart button.
@@ -104,10 +104,10 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
   await page.clock.runFor(20);
   await expect(page).toHaveURL(/\/payment$/);
   await page.clock.resume();
-  const payment = backend.ctx.db.prepare('SELECT order_no, total_cents FROM payments ORDER BY id DESC').get() as {
+  const payment = (await backend.ctx.db.get<{
     order_no: string;
     total_cents: number;
-  };
+  }>('SELECT order_no, total_cents FROM payments ORDER BY id DESC'))!;
   expect(payment.total_cents).toBe(total);
   await expect(page.locator('.payment__no')).toHaveText(payment.order_no);
   await expect(page.locator('.payment__amount')).toHaveText(`¥${yuan(total)}`);
@@ -189,7 +189,7 @@ test('a statement that was altered is refused with "支付凭证无效" and pays
   await page.getByRole('button', { name: '支付宝支付' }).click();
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page)).toHaveText('支付失败:支付凭证无效');
-  const orders = backend.ctx.db.prepare('SELECT status FROM orders').all();
+  const orders = await backend.ctx.db.all('SELECT status FROM orders');
   expect(orders).toEqual([{ status: 0 }]);
 });
 
@@ -223,7 +223,7 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await tickBox.click();
   await expect(tickBox).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: '去购药' }).click();
-  const patient = backend.ctx.db.prepare('SELECT id FROM patients').get() as { id: number };
+  const patient = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM patients'))!;
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?real_id=${patient.id}$`));
   // A pick-up person chosen on the way keeps the patient.
   await page.getByRole('button', { name: '到店自取' }).click();
@@ -235,7 +235,7 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({ real_id: String(patient.id) });
-  expect(backend.ctx.db.prepare('SELECT real_id FROM orders').get()).toEqual({ real_id: patient.id });
+  expect(await backend.ctx.db.get('SELECT real_id FROM orders')).toEqual({ real_id: patient.id });
 });
 
 /** A point `m` metres east of `p` on its parallel. */
@@ -245,12 +245,10 @@ function east(p: { lng: number; lat: number }, m: number) {
 }
 
 async function addressAt(request: APIRequestContext, backend: Backend, token: string, metres: number) {
-  const shop = backend.ctx.db
-    .prepare('SELECT longitudes AS lng, latitudes AS lat FROM merchants WHERE id = 1')
-    .get() as {
+  const shop = (await backend.ctx.db.get<{
     lng: number;
     lat: number;
-  };
+  }>('SELECT longitudes AS lng, latitudes AS lat FROM merchants WHERE id = 1'))!;
   const at = east(shop, metres);
   const detail = '远郊测试路1号';
   const text = `湖南省长沙市岳麓区${detail}`;
@@ -344,7 +342,7 @@ async function ordersInStates(request: APIRequestContext, backend: Backend, toke
       buyer_telephone: '13800000000',
     };
     expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
-    return (backend.ctx.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id;
+    return (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
   };
   const pay = async (id: number) => {
     const s = (
@@ -437,9 +435,9 @@ test('the coupons screen shows its three tabs; only a usable coupon opens its ph
   backend,
 }) => {
   const token = await demoToken(request);
-  const coupon = backend.ctx.db.prepare("SELECT id FROM coupons WHERE merchant_id = 2 AND name = '无门槛券'").get() as {
+  const coupon = (await backend.ctx.db.get<{
     id: number;
-  };
+  }>("SELECT id FROM coupons WHERE merchant_id = 2 AND name = '无门槛券'"))!;
   await request.post('/coupon/receive', { form: { coupon_id: String(coupon.id) }, headers: { token } });
   await openWithCart(page, token, [], '/redPacket');
   for (const t of ['已领取', '已使用', '已过期']) await expect(page.getByRole('tab', { name: t })).toBeVisible();
@@ -467,7 +465,7 @@ test.describe('with the channels turned round', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await expect(toast(page)).toHaveText('支付成功！');
     expect(backend.requestsTo('/pay/sandbox/confirm').at(-1)?.body).toMatchObject({ channel: 'wxpay' });
-    expect(backend.ctx.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(unpaid)).toMatchObject({
+    expect(await backend.ctx.db.get('SELECT status, pay_type FROM orders WHERE id = ?', [unpaid])).toMatchObject({
       status: 1,
     });
   });

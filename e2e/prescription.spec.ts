@@ -60,7 +60,7 @@ test('the notice shows in the three places, and "取消" in the question sends n
   await ask.getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(/\/payment$/);
   expect(backend.requestsTo('/merchant/orderCreate')).toHaveLength(1);
-  expect(backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual({ n: 1 });
+  expect(await backend.ctx.db.get('SELECT COUNT(*) AS n FROM orders')).toEqual({ n: 1 });
 });
 
 test('an order without prescription drugs is created without the question', async ({ page, request, backend }) => {

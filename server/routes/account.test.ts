@@ -133,9 +133,9 @@ describe('registration, reset and login', () => {
     expect(await reg(wrong)).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await reg(code)).toMatchObject({ code: 1, msg: '注册成功' });
     expect(await reg(code)).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
-    const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE telephone = ?').get('13900000003') as {
+    const stored = (await ctx.db.get<{
       password_hash: string;
-    };
+    }>('SELECT password_hash FROM users WHERE telephone = ?', ['13900000003']))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('abc123');
 

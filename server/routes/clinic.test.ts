@@ -67,12 +67,16 @@ describe('clinics', SLOW, () => {
     await start();
     const token = await login(USER);
     const other = await login(DOCTOR);
-    const userId = (ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(USER) as { id: number }).id;
-    const ins = ctx.db.prepare(
-      'INSERT INTO user_services (user_id, service_id, price_cents, pay_type, paid, created_at) VALUES (?, 1, 29900, 2, ?, 0)',
-    );
-    const paid = Number(ins.run(userId, 1).lastInsertRowid);
-    const unpaid = Number(ins.run(userId, 0).lastInsertRowid);
+    const userId = (await ctx.db.get<{ id: number }>('SELECT id FROM users WHERE telephone = ?', [USER]))!.id;
+    const ins = async (paid: number) =>
+      (
+        await ctx.db.run(
+          'INSERT INTO user_services (user_id, service_id, price_cents, pay_type, paid, created_at) VALUES (?, 1, 29900, 2, ?, 0) RETURNING id',
+          [userId, paid],
+        )
+      ).lastId;
+    const paid = await ins(1);
+    const unpaid = await ins(0);
 
     const list = await get('/user/serviceList?page=1', token);
     expect(list.data).toEqual([
@@ -116,8 +120,8 @@ describe('clinics', SLOW, () => {
     expect(typeof ali.data).toBe('string'); // Alipay: data itself
     expect((await get('/user/serviceList?page=1', token)).data).toEqual([]);
 
-    const sales = () => (ctx.db.prepare('SELECT sales FROM services WHERE id = 1').get() as { sales: number }).sales;
-    const before = sales();
+    const sales = async () => (await ctx.db.get<{ sales: number }>('SELECT sales FROM services WHERE id = 1'))!.sales;
+    const before = await sales();
     expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement: wx.data.data })).toMatchObject({
       code: 0,
     });
@@ -130,6 +134,6 @@ describe('clinics', SLOW, () => {
     const list = (await get('/user/serviceList?page=1', token)).data;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ status: 0, service: { id: 1 } });
-    expect(sales()).toBe(before + 1);
+    expect(await sales()).toBe(before + 1);
   });
 });
