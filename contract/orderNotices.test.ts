@@ -12,6 +12,7 @@ import { accountKeys } from '../server/accountKeys';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import { genUserSig } from '../src/core/userSig';
 import { ORDER_NOTICE_EVENT, orderNoticeOf, type OrderNotice } from '../src/core/orderNotice';
+import { testDatabaseUrl } from '../server/db/testDatabases';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -20,7 +21,14 @@ let clients: RelayClient[] = [];
 
 async function start(env: Record<string, string> = {}, testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-notices-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv(env), dataDir: dir, testMode, log: false, imSecretKey: '' }));
+  ({ app, ctx } = await buildServer({
+    ...settingsFromEnv(env),
+    dataDir: dir,
+    databaseUrl: await testDatabaseUrl(dir),
+    testMode,
+    log: false,
+    imSecretKey: '',
+  }));
 }
 afterEach(async () => {
   vi.useRealTimers();

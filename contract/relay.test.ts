@@ -13,6 +13,7 @@ import { FIRST_ANSWER } from '../server/routes/imRelay';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import type { ImMessage } from '../src/platform/im/ImClient';
 import { genUserSig } from '../src/core/userSig';
+import { testDatabaseUrl } from '../server/db/testDatabases';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -21,7 +22,14 @@ let clients: RelayClient[] = [];
 
 async function start(testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-clinic-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode, log: false, imSecretKey: '' }));
+  ({ app, ctx } = await buildServer({
+    ...settingsFromEnv({}),
+    dataDir: dir,
+    databaseUrl: await testDatabaseUrl(dir),
+    testMode,
+    log: false,
+    imSecretKey: '',
+  }));
 }
 afterEach(async () => {
   for (const c of clients) await c.logout().catch(() => {});

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, settingsFromEnv, type ReceivedRequest } from '../server/app';
 import type { ServerContext } from '../server/context';
+import { dropTestDatabase, testDatabaseUrl } from '../server/db/testDatabases';
 
 export interface Backend {
   url: string;
@@ -25,6 +26,7 @@ export const test = base.extend<{ backend: Backend; env: Record<string, string> 
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       testMode: true,
       log: false,
     };
@@ -33,6 +35,7 @@ export const test = base.extend<{ backend: Backend; env: Record<string, string> 
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use({ url: address, ctx, received, requestsTo: (p) => received.filter((r) => r.path === p) });
     await app.close();
+    await dropTestDatabase(dataDir);
     rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ backend }, use) => {

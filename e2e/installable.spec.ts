@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { buildServer, settingsFromEnv } from '../server/app';
+import { testDatabaseUrl } from '../server/db/testDatabases';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -185,6 +186,7 @@ test.describe('a new build', () => {
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       testMode: true,
       log: false,
     };

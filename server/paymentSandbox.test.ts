@@ -9,6 +9,7 @@ import type { ServerContext } from './context';
 import { refuse } from './envelope';
 import { issueStatement, onSettle, verifyStatement } from './paymentSandbox';
 import { readStatement } from '../src/core/payStatement';
+import { testDatabaseUrl } from './db/testDatabases';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -20,7 +21,14 @@ let userId: number;
 async function boot() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvela-pay-'));
   dirs.push(dataDir);
-  return buildServer({ ...settingsFromEnv({}), dataDir, log: false, testMode: false, distDir: join(dataDir, 'x') });
+  return buildServer({
+    ...settingsFromEnv({}),
+    dataDir,
+    databaseUrl: await testDatabaseUrl(dataDir),
+    log: false,
+    testMode: false,
+    distDir: join(dataDir, 'x'),
+  });
 }
 
 beforeAll(async () => {

@@ -1,10 +1,12 @@
-// A backend of a test file's own: a fresh data folder, test mode, no log and no build, unless the
-// test asks for other settings. close() stops it and removes the folder.
+// A backend of a test file's own: a fresh data folder (and on the PostgreSQL run a fresh database),
+// test mode, no log and no build, unless the test asks for other settings. close() stops it and
+// removes both.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, settingsFromEnv } from './app';
 import type { ServerSettings } from './context';
+import { dropTestDatabase, testDatabaseUrl } from './db/testDatabases';
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
@@ -17,6 +19,7 @@ export async function startTestBackend(
   const { app, ctx } = await buildServer({
     ...settingsFromEnv(env),
     dataDir: dir,
+    databaseUrl: await testDatabaseUrl(dir),
     testMode: true,
     log: false,
     distDir: join(dir, 'none'),
@@ -27,6 +30,7 @@ export async function startTestBackend(
     ctx,
     close: async () => {
       await app.close();
+      await dropTestDatabase(dir);
       rmSync(dir, { recursive: true, force: true });
     },
   };

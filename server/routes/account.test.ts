@@ -7,6 +7,7 @@ import { buildServer, settingsFromEnv } from '../app';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
+import { dropTestDatabase, testDatabaseUrl } from '../db/testDatabases';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -17,6 +18,7 @@ beforeEach(async () => {
   ({ app, ctx } = await buildServer({
     ...settingsFromEnv({}),
     dataDir: dir,
+    databaseUrl: await testDatabaseUrl(dir),
     testMode: true,
     log: false,
     imSecretKey: '',
@@ -27,6 +29,7 @@ beforeEach(async () => {
 afterEach(async () => {
   vi.useRealTimers();
   await app.close();
+  await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 

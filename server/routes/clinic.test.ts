@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from '../app';
 import type { ServerContext } from '../context';
+import { testDatabaseUrl } from '../db/testDatabases';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -12,7 +13,14 @@ let dir: string;
 
 async function start(testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-clinic-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode, log: false, imSecretKey: '' }));
+  ({ app, ctx } = await buildServer({
+    ...settingsFromEnv({}),
+    dataDir: dir,
+    databaseUrl: await testDatabaseUrl(dir),
+    testMode,
+    log: false,
+    imSecretKey: '',
+  }));
 }
 afterEach(async () => {
   await app?.close();

@@ -10,6 +10,7 @@ import { buildServer, settingsFromEnv } from '../app';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { isEanCode } from '../../src/core/ean';
+import { testDatabaseUrl } from '../db/testDatabases';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -19,7 +20,13 @@ let userId: number;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-i12-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode: true, log: false }));
+  ({ app, ctx } = await buildServer({
+    ...settingsFromEnv({}),
+    dataDir: dir,
+    databaseUrl: await testDatabaseUrl(dir),
+    testMode: true,
+    log: false,
+  }));
   userId = (await ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!.id;
   token = await issueToken(ctx, userId);
 }, 30_000); // a fresh database with every seed takes a while on a busy machine
