@@ -31,8 +31,11 @@ export interface Limit {
 export interface Limiter {
   /** Whether any of the keys is at its limit now. */
   blocked(keys: readonly string[], now?: number): Promise<boolean>;
-  /** Counts one attempt for each key; answers a function that takes it back. */
-  count(keys: readonly string[], now?: number): Promise<() => Promise<void>>;
+  /**
+   * Counts one attempt for each key and answers a function that takes it back;
+   * when one of the keys is at its limit, counts nothing and answers null.
+   */
+  count(keys: readonly string[], now?: number): Promise<(() => Promise<void>) | null>;
   /** Forgets every attempt of the key. */
   clear(key: string): Promise<void>;
 }
@@ -56,6 +59,15 @@ export function createLimiter(db: Db, scope: string, limit: Limit): Limiter {
     },
     count: (keys, now = Date.now()) =>
       db.tx(async (t) => {
+        // The check and the count of one key take turns across requests and instances (in a fixed order).
+        for (const k of [...keys].sort()) await t.lock(`limit:${scope}:${k}`);
+        for (const k of keys) {
+          const n = (await t.get<{ n: number }>(
+            'SELECT COUNT(*) AS n FROM auth_attempts WHERE scope = ? AND key = ? AND at > ?',
+            [scope, k, now - windowMs],
+          ))!.n;
+          if (n >= limit.max) return null;
+        }
         await t.run('DELETE FROM auth_attempts WHERE scope = ? AND at <= ?', [scope, now - windowMs]);
         const ids: number[] = [];
         for (const k of keys) {

@@ -34,6 +34,9 @@ interface CodeRow {
 
 type CodeCheck = { ok: true; id: number } | { ok: false; msg: string };
 
+/** The lock of a number's codes: issuing one, guessing at one, spending one. */
+const codeLock = (telephone: string) => `code:${telephone}`;
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const keys = accountKeys(ctx);
@@ -64,6 +67,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   /** Refuses a second code for the number within the interval, else stores and prints a new one. */
   const issueCode = (telephone: string, now: number): Promise<string | null> =>
     db.tx(async (t) => {
+      // One code per number at a time: two requests side by side would both find none within the interval.
+      await t.lock(codeLock(telephone));
       const last = await latestCode(t, telephone);
       if (last && now - last.created_at < SMS_INTERVAL_MS) return null;
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -92,6 +97,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
    */
   const checkCode = (q: Queries, telephone: string, code: string, now: number): Promise<CodeCheck> =>
     q.tx(async (t) => {
+      // Guesses at one code take turns, so that each wrong one is counted.
+      await t.lock(codeLock(telephone));
       const row = await latestCode(t, telephone);
       if (!row || row.used || row.expires_at <= now || row.wrong_tries >= SMS_MAX_WRONG) {
         return { ok: false, msg: '验证码已失效，请重新获取' };
@@ -127,8 +134,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!password) refuse('请输入登录密码');
     // Refused before any hashing, whatever the password, so that guessing costs the backend little.
     const keys = [phoneKey(telephone), addressKey(req.ip)];
-    if (await logins.blocked(keys)) await refuseTooOften();
     const takeBack = await logins.count(keys);
+    if (!takeBack) return refuseTooOften();
     const user = await userByPhone(db, telephone);
     const valid = await verifyPassword(password, user?.password_hash);
     if (!user || !valid) refuse('手机号或密码错误');
@@ -142,6 +149,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const hash = await hashPassword(password);
     const now = Date.now();
     const result = await db.tx(async (t): Promise<string | null> => {
+      await t.lock(codeLock(telephone));
       if (await userByPhone(t, telephone)) return '该手机号已注册，请直接登录';
       const check = await checkCode(t, telephone, code, now);
       if (!check.ok) return check.msg;
@@ -176,6 +184,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const own = (await optionalUser(ctx, req))?.id === user.id ? (tokenOf(req) ?? undefined) : undefined;
     const result = await db.tx(async (t): Promise<string | null> => {
       const now = Date.now();
+      await t.lock(codeLock(telephone));
+      await t.lock(`password:${user.id}`);
       // Checked again: a request alongside may have used the code or the day's last change.
       const again = await checkCode(t, telephone, code, now);
       if (!again.ok) return again.msg;
@@ -193,8 +203,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/base/sendSms', async (req) => {
     // Per client address, before the costly opening of the seal.
-    if (await smsRequests.blocked([addressKey(req.ip)])) await refuseTooOften();
-    await smsRequests.count([addressKey(req.ip)]);
+    if (!(await smsRequests.count([addressKey(req.ip)]))) await refuseTooOften();
     const sealed = text(fieldsOf(req), 'data', '', 1000);
     if (!sealed) refuse('请求无效，请重新获取验证码');
     let record: unknown;

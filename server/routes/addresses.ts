@@ -81,6 +81,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!address) refuse('请输入详细地址');
     if (address.length > 100) refuse('详细地址不能超过100个字');
     await db.tx(async (t) => {
+      // One change of a user's addresses at a time: the count and the one default hold.
+      await t.lock(`addresses:${user.id}`);
       const id = Number(addressId) || 0;
       if (addressId && !(await userAddress(t, user.id, id))) refuse('地址不存在');
       const count = (await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', [user.id]))!.n;

@@ -41,6 +41,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!ID_CARD_RULE.test(card)) refuse('身份证号不正确');
     const { sex, age } = personOfCard(card);
     await db.tx(async (t) => {
+      // One change of a user's patients at a time: no patient twice, no more than 20.
+      await t.lock(`patients:${user.id}`);
       const same = await t.get('SELECT id FROM patients WHERE user_id = ? AND card = ? AND id != ?', [
         user.id,
         card,

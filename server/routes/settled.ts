@@ -55,6 +55,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   const submit = (userId: number, a: Omit<ApplicationDbRow, 'id' | 'user_id' | 'status' | 'reason'>) =>
     db.tx(async (t) => {
+      // One application of a user at a time: a second one sees the first.
+      await t.lock(`settled:${userId}`);
       const open = await latest(t, userId);
       if (open?.status === 0) refuse('您的申请正在审核中，请耐心等待');
       if (open?.status === 1) refuse('您的药店已成功入驻');
