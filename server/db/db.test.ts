@@ -124,6 +124,29 @@ describe('queries', () => {
 });
 
 describe.runIf(testCluster())('PostgreSQL only', () => {
+  it('should run again the transaction that lost a deadlock, so that both succeed', async () => {
+    await db.run("INSERT INTO counters (name) VALUES ('x'), ('y') ON CONFLICT DO NOTHING");
+    const n = async () =>
+      (await db.all<{ n: number }>("SELECT n FROM counters WHERE name IN ('x', 'y') ORDER BY name")).map((r) => r.n);
+    const before = await n();
+    let attempts = 0;
+    let holding = 0;
+    let bothHold!: () => void;
+    const held = new Promise<void>((r) => (bothHold = r));
+    // Each takes one row, waits until the other holds its own, then asks for the other's.
+    const cross = (first: string, second: string) =>
+      db.tx(async (t) => {
+        attempts++;
+        await t.run('UPDATE counters SET n = n + 1 WHERE name = ?', [first]);
+        if (++holding === 2) bothHold();
+        await held;
+        await t.run('UPDATE counters SET n = n + 1 WHERE name = ?', [second]);
+      });
+    await Promise.all([cross('x', 'y'), cross('y', 'x')]);
+    expect(attempts).toBe(3);
+    expect(await n()).toEqual(before.map((v) => v + 2));
+  });
+
   it('should tell a word given for a number from a fault of the backend', async () => {
     await expect(db.get('SELECT n FROM counters WHERE id = ?', ['abc'])).rejects.toBeInstanceOf(BadParameter);
   });

@@ -233,6 +233,40 @@ describe('creating and paying orders', () => {
     expect([await stockOf(a.spec_id), await stockOf(b.spec_id)]).toEqual(before);
   });
 
+  it('makes or refuses each of 20 orders racing for 5 of two goods, their lines in either order, and the stock adds up', async () => {
+    const [a, b] = (await specs(40)).filter((s, i, all) => s.merchant_id === all[0].merchant_id).slice(0, 2);
+    for (const s of [a, b]) await ctx.db.run('UPDATE goods_specs SET stock = 5 WHERE id = ?', [s.spec_id]);
+    const buyer = await issueToken(
+      ctx,
+      (
+        await ctx.db.run(
+          "INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000077', 'x', 0) RETURNING id",
+        )
+      ).lastId,
+    );
+    const shop = (first: SpecRow, second: SpecRow) => ({
+      ...shopOf(first),
+      goods: [first, second].map((s) => ({ goods_id: s.goods_id, spec_id: s.spec_id, num: 1 })),
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post(
+          '/merchant/orderCreate',
+          {
+            data: JSON.stringify([i % 2 ? shop(a, b) : shop(b, a)]),
+            type: 2,
+            buyer_name: '王',
+            buyer_telephone: '138',
+          },
+          buyer,
+        ),
+      ),
+    );
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(5);
+    expect(answers.filter((r) => r.code !== 1).every((r) => r.msg.endsWith('库存不足'))).toBe(true);
+    expect([await stockOf(a.spec_id), await stockOf(b.spec_id)]).toEqual([0, 0]);
+  });
+
   it.each([
     ["another user's address", () => ({ type: 1, address_id: -1 }), '收货地址不存在'],
     ['no address', () => ({ type: 1 }), '请添加收货地址'],

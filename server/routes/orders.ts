@@ -11,7 +11,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
-import type { Queries, Tx } from '../db';
+import { placeholders, type Queries, type Tx } from '../db';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
@@ -300,6 +300,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
     await expireUnpaid(ctx);
     const created = await db.tx(async (tx) => {
+      // The stock rows in the order of their ids, whatever the order of the lines: two orders of the
+      // same goods never hold one row each while waiting for the other's.
+      const specIds = [...new Set(shops.flatMap((s) => s.goods.map((g) => g.spec_id)))].sort((a, b) => a - b);
+      await tx.all(
+        `SELECT id FROM goods_specs WHERE id IN (${placeholders(specIds.length)}) ORDER BY id FOR UPDATE`,
+        specIds,
+      );
       const t = now();
       const paymentNo = orderNo('P', t);
       const paymentId = (
