@@ -8,7 +8,7 @@ import websocket from '@fastify/websocket';
 import { existsSync, readdirSync, mkdirSync } from 'node:fs';
 import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb } from './db';
+import { BadParameter, openDb } from './db';
 import { migrate } from './db/migrate';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
@@ -125,6 +125,8 @@ export async function buildServer(
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code));
+    // A value the database cannot take for its column (a word for an id, a number past its range).
+    if (err instanceof BadParameter) return reply.status(200).send(fail('请求有误'));
     const e = err as { code?: string; statusCode?: number; message?: string };
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail('图片不能超过5MB'));
     if (e.statusCode && e.statusCode < 500) return reply.status(200).send(fail('请求有误'));

@@ -306,11 +306,14 @@ describe('creating and paying orders', () => {
       msg: '购买处方药请先选择就诊人',
     });
     const strangerPatient = (await get('/user/real', {}, stranger)).data[0].id;
-    expect(
-      await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: strangerPatient }),
-    ).toMatchObject({
-      msg: '就诊人不存在',
-    });
+    for (const realId of [strangerPatient, 'abc', '99999999999999999999']) {
+      expect(
+        await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: realId }),
+      ).toMatchObject({ msg: '就诊人不存在' });
+    }
+    // An id past the range of any id is a bad request, not a fault of the backend.
+    expect(await get('/order/detail', { id: '99999999999999999999' })).toMatchObject({ code: 0 });
+    expect((await get('/order/detail', { id: '99999999999999999999' })).msg).not.toMatch(/服务器繁忙/);
     await post('/user/real', { name: '王小维', telephone: '13800000000', card: '430104198801010015' });
     const realId = (await get('/user/real')).data[0].id;
     expect(

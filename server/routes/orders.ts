@@ -99,7 +99,7 @@ export const timeText = (seconds: number | null | undefined): string => (seconds
 
 const positiveInt = (v: unknown) => {
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
-  return Number.isInteger(n) && n > 0 ? n : null;
+  return Number.isSafeInteger(n) && n > 0 ? n : null;
 };
 
 /** A coupon named by the shop, absent when none is applied. */
@@ -293,7 +293,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (type === 2 && !buyerName) refuse('请选择提货人');
     let realId: number | null = null;
     if (realIdText) {
-      realId = Number(realIdText);
+      realId = positiveInt(realIdText) ?? refuse('就诊人不存在');
       const own = await db.get('SELECT id FROM patients WHERE id = ? AND user_id = ?', [realId, user.id]);
       if (!own) refuse('就诊人不存在');
     }
