@@ -93,7 +93,11 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
 
   await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // The half second starts when the answer is in, which a slower database gives later.
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/merchant/orderCreate');
   await page.getByRole('button', { name: '确认订单' }).click();
+  await (await answered).finished();
+  await page.evaluate(() => undefined);
   await expect.poll(() => backend.requestsTo('/merchant/orderCreate').length).toBe(1);
   const created = backend.requestsTo('/merchant/orderCreate')[0].body as Record<string, string>;
   expect(created).toMatchObject({ type: '1', address_id: expect.any(String) });

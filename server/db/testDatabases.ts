@@ -56,16 +56,23 @@ export async function testDatabaseUrl(dataDir: string): Promise<string> {
   return url;
 }
 
+/** Removes a database that createDatabase made (its backend closed). */
+export async function dropDatabase(clusterUrl: string, url: string): Promise<void> {
+  const name = new URL(url).pathname.slice(1);
+  if (!/^corvela_[0-9a-f]{12}$/.test(name)) throw new Error(`not a test database: ${name}`);
+  const admin = openPostgres(clusterUrl, 1);
+  try {
+    await admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  } finally {
+    await admin.close();
+  }
+}
+
 /** Removes the database of a data folder's test backend, if it has one (its backend closed). */
 export async function dropTestDatabase(dataDir: string): Promise<void> {
   const url = byFolder.get(dataDir);
   const cluster = testCluster();
   if (!url || !cluster) return;
   byFolder.delete(dataDir);
-  const admin = openPostgres(cluster, 1);
-  try {
-    await admin.exec(`DROP DATABASE IF EXISTS ${new URL(url).pathname.slice(1)} WITH (FORCE)`);
-  } finally {
-    await admin.close();
-  }
+  await dropDatabase(cluster, url);
 }

@@ -234,7 +234,7 @@ describe('creating and paying orders', () => {
   });
 
   it('makes or refuses each of 20 orders racing for 5 of two goods, their lines in either order, and the stock adds up', async () => {
-    const [a, b] = (await specs(40)).filter((s, i, all) => s.merchant_id === all[0].merchant_id).slice(0, 2);
+    const [a, b] = (await specs(40)).filter((s, _i, all) => s.merchant_id === all[0].merchant_id).slice(0, 2);
     for (const s of [a, b]) await ctx.db.run('UPDATE goods_specs SET stock = 5 WHERE id = ?', [s.spec_id]);
     const buyer = await issueToken(
       ctx,
