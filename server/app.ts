@@ -75,6 +75,7 @@ export async function buildServer(
     databaseUrl: settings.databaseUrl,
     databasePoolSize: settings.databasePoolSize,
     sqliteFile: join(settings.dataDir, 'corvela.db'),
+    checkTransactions: settings.testMode,
   });
   const ctx: ServerContext = { db, settings, publicConfig: {}, pageExtras: {} };
   try {

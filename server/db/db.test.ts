@@ -19,6 +19,7 @@ beforeAll(async () => {
     databaseUrl: cluster ? await createDatabase(cluster, 'template0') : '',
     databasePoolSize: 4,
     sqliteFile: join(dir, 'test.db'),
+    checkTransactions: true,
   });
   await db.exec(
     schemaFor(

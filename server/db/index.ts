@@ -63,16 +63,20 @@ export class QueryOutsideTransaction extends Error {
 
 // The transaction a task is in, so that a query that should have gone through
 // its handle fails at once instead of waiting for the transaction to end
-// (SQLite) or running beside it on another connection (PostgreSQL).
+// (SQLite) or running beside it on another connection (PostgreSQL). Keeping it
+// costs every promise of the process something (async hooks on Node 20), so it
+// is kept where the tests run: a backend in test mode.
 const current = new AsyncLocalStorage<{ open: boolean }>();
+let checked = false;
 
 export function insideTransaction<T>(fn: () => Promise<T>): { run: Promise<T>; end: () => void } {
+  if (!checked) return { run: (async () => fn())(), end: () => undefined };
   const state = { open: true };
   return { run: current.run(state, async () => fn()), end: () => (state.open = false) };
 }
 
 export function assertOutsideTransaction(): void {
-  if (current.getStore()?.open) throw new QueryOutsideTransaction();
+  if (checked && current.getStore()?.open) throw new QueryOutsideTransaction();
 }
 
 /** The callbacks of a committed transaction; one that fails does not keep the others from running. */
@@ -91,11 +95,14 @@ export interface DbSettings {
   databaseUrl: string;
   databasePoolSize: number;
   sqliteFile: string;
+  /** Refuse a query through the database's handle inside one of its transactions (from then on, in the process). */
+  checkTransactions?: boolean;
 }
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
 export async function openDb(s: DbSettings): Promise<Db> {
+  if (s.checkTransactions) checked = true;
   if (isPostgresUrl(s.databaseUrl)) {
     const { openPostgres } = await import('./postgres');
     return openPostgres(s.databaseUrl, s.databasePoolSize);
