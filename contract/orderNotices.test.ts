@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../server/app';
+import { buildServer } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { accountKeys } from '../server/accountKeys';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import { genUserSig } from '../src/core/userSig';
 import { ORDER_NOTICE_EVENT, orderNoticeOf, type OrderNotice } from '../src/core/orderNotice';
-import { testDatabaseUrl } from '../server/db/testDatabases';
+import { testSettings } from '../server/testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -21,14 +21,7 @@ let clients: RelayClient[] = [];
 
 async function start(env: Record<string, string> = {}, testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-notices-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv(env),
-    dataDir: dir,
-    databaseUrl: await testDatabaseUrl(dir),
-    testMode,
-    log: false,
-    imSecretKey: '',
-  }));
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode, log: false, imSecretKey: '' }, env)));
 }
 afterEach(async () => {
   vi.useRealTimers();

@@ -6,14 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../server/app';
+import { buildServer } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { accountKeys } from '../server/accountKeys';
 import { FIRST_ANSWER } from '../server/routes/imRelay';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import type { ImMessage } from '../src/platform/im/ImClient';
 import { genUserSig } from '../src/core/userSig';
-import { testDatabaseUrl } from '../server/db/testDatabases';
+import { testSettings } from '../server/testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -22,14 +22,7 @@ let clients: RelayClient[] = [];
 
 async function start(testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-clinic-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    databaseUrl: await testDatabaseUrl(dir),
-    testMode,
-    log: false,
-    imSecretKey: '',
-  }));
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode, log: false, imSecretKey: '' })));
 }
 afterEach(async () => {
   for (const c of clients) await c.logout().catch(() => {});

@@ -4,12 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from './app';
+import { buildServer } from './app';
 import type { ServerContext } from './context';
 import { refuse } from './envelope';
 import { issueStatement, onSettle, verifyStatement } from './paymentSandbox';
 import { readStatement } from '../src/core/payStatement';
-import { testDatabaseUrl } from './db/testDatabases';
+import { testSettings } from './testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -21,14 +21,7 @@ let userId: number;
 async function boot() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvela-pay-'));
   dirs.push(dataDir);
-  return buildServer({
-    ...settingsFromEnv({}),
-    dataDir,
-    databaseUrl: await testDatabaseUrl(dataDir),
-    log: false,
-    testMode: false,
-    distDir: join(dataDir, 'x'),
-  });
+  return buildServer(await testSettings(dataDir, { log: false, testMode: false, distDir: join(dataDir, 'x') }));
 }
 
 beforeAll(async () => {

@@ -8,18 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from './app';
 import { issueToken } from './auth';
 import type { ServerContext } from './context';
-import { testDatabaseUrl } from './db/testDatabases';
+import { testSettings } from './testBackend';
 
 async function boot(testMode: boolean) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvela-unit-'));
-  const built = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir,
-    databaseUrl: await testDatabaseUrl(dataDir),
-    testMode,
-    log: false,
-    distDir: join(dataDir, 'none'),
-  });
+  const built = await buildServer(
+    await testSettings(dataDir, { testMode, log: false, distDir: join(dataDir, 'none') }),
+  );
   return { ...built, dataDir };
 }
 
@@ -175,13 +170,7 @@ describe('local backend settings and start-up', () => {
     expect(seeded).toBeGreaterThan(0);
     await first.ctx.db.run("INSERT INTO banners (place, imgs, sort) VALUES ('home', '/seed/img/banner/7.svg', 9)");
     await first.app.close();
-    const again = await buildServer({
-      ...settingsFromEnv({}),
-      dataDir: first.dataDir,
-      databaseUrl: await testDatabaseUrl(first.dataDir),
-      log: false,
-      testMode: false,
-    });
+    const again = await buildServer(await testSettings(first.dataDir, { log: false, testMode: false }));
     const rows = (await again.app.inject('/index/index')).json().data.banner;
     expect(rows).toHaveLength(seeded + 1);
     await again.app.close();

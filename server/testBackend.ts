@@ -10,21 +10,24 @@ import { dropTestDatabase, testDatabaseUrl } from './db/testDatabases';
 
 export type TestBackend = Awaited<ReturnType<typeof startTestBackend>>;
 
+/** The settings of a test backend on the data folder: its database (see db/testDatabases.ts), then `settings`. */
+export async function testSettings(
+  dataDir: string,
+  settings: Partial<ServerSettings> = {},
+  env: NodeJS.ProcessEnv = {},
+): Promise<ServerSettings> {
+  return { ...settingsFromEnv(env), dataDir, databaseUrl: await testDatabaseUrl(dataDir), ...settings };
+}
+
 export async function startTestBackend(
   name: string,
   settings: Partial<ServerSettings> = {},
   env: NodeJS.ProcessEnv = {},
 ) {
   const dir = mkdtempSync(join(tmpdir(), `corvela-${name}-`));
-  const { app, ctx } = await buildServer({
-    ...settingsFromEnv(env),
-    dataDir: dir,
-    databaseUrl: await testDatabaseUrl(dir),
-    testMode: true,
-    log: false,
-    distDir: join(dir, 'none'),
-    ...settings,
-  });
+  const { app, ctx } = await buildServer(
+    await testSettings(dir, { testMode: true, log: false, distDir: join(dir, 'none'), ...settings }, env),
+  );
   return {
     app,
     ctx,

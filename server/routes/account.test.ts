@@ -3,11 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
-import { buildServer, settingsFromEnv } from '../app';
+import { buildServer } from '../app';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
-import { dropTestDatabase, testDatabaseUrl } from '../db/testDatabases';
+import { dropTestDatabase } from '../db/testDatabases';
+import { testSettings } from '../testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -15,16 +16,15 @@ let dir: string;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-acc-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    databaseUrl: await testDatabaseUrl(dir),
-    testMode: true,
-    log: false,
-    imSecretKey: '',
-    // These ask for many codes from one address; the limits have tests of their own.
-    smsMaxRequests: 100,
-  }));
+  ({ app, ctx } = await buildServer(
+    await testSettings(dir, {
+      testMode: true,
+      log: false,
+      imSecretKey: '',
+      // These ask for many codes from one address; the limits have tests of their own.
+      smsMaxRequests: 100,
+    }),
+  ));
 });
 afterEach(async () => {
   vi.useRealTimers();

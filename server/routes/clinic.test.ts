@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { buildServer } from '../app';
 import type { ServerContext } from '../context';
-import { testDatabaseUrl } from '../db/testDatabases';
+import { testSettings } from '../testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -13,14 +13,7 @@ let dir: string;
 
 async function start(testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-clinic-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    databaseUrl: await testDatabaseUrl(dir),
-    testMode,
-    log: false,
-    imSecretKey: '',
-  }));
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode, log: false, imSecretKey: '' })));
 }
 afterEach(async () => {
   await app?.close();

@@ -6,11 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { buildServer } from '../app';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { isEanCode } from '../../src/core/ean';
-import { testDatabaseUrl } from '../db/testDatabases';
+import { testSettings } from '../testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -20,13 +20,7 @@ let userId: number;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-i12-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    databaseUrl: await testDatabaseUrl(dir),
-    testMode: true,
-    log: false,
-  }));
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode: true, log: false })));
   userId = (await ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!.id;
   token = await issueToken(ctx, userId);
 }, 30_000); // a fresh database with every seed takes a while on a busy machine
