@@ -62,7 +62,16 @@ export async function dropDatabase(clusterUrl: string, url: string): Promise<voi
   if (!/^corvela_[0-9a-f]{12}$/.test(name)) throw new Error(`not a test database: ${name}`);
   const admin = openPostgres(clusterUrl, 1);
   try {
-    await admin.exec(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    // A closed pool's connections end a moment after it: wait for them before ending them by force.
+    for (let i = 0; ; i++) {
+      try {
+        await admin.exec(`DROP DATABASE IF EXISTS ${name}${i < 20 ? '' : ' WITH (FORCE)'}`);
+        return;
+      } catch (e) {
+        if (i >= 20 || !/being accessed by other users/.test((e as Error).message)) throw e;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
   } finally {
     await admin.close();
   }
