@@ -117,6 +117,8 @@ export default tseslint.config(
   // Every query answers a promise: one not awaited is a query that runs after its answer, or outside its transaction.
   {
     files: ['server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    // The import-layer tests lint sources that exist only in memory; these rules need the file's types.
+    ignores: ['**/probe.ts'],
     languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',

@@ -40,7 +40,12 @@ const ms = (x: number) => `${x.toFixed(1)} ms`;
 let db: Db | undefined;
 try {
   // Buyers and their tokens go straight into the database; their addresses through the API.
-  db = await openDb({ databaseUrl: '', databasePoolSize: 2, sqliteFile: join(dataDir, 'corvela.db') });
+  // The backend's own database: its SQLite file, or DATABASE_URL when the run sets one.
+  db = await openDb({
+    databaseUrl: process.env.DATABASE_URL ?? '',
+    databasePoolSize: 2,
+    sqliteFile: join(dataDir, 'corvela.db'),
+  });
   const ctx = { db, settings: { tokenTtlSeconds: 3600 } } as unknown as ServerContext;
   const tokens = await db.tx(async (t) => {
     const list: string[] = [];
