@@ -44,7 +44,7 @@ export interface Tx extends Queries {
 export type Engine = 'sqlite' | 'postgres';
 
 export interface Db extends Queries {
-  /** For the migration loader, which translates the schema; nothing else asks. */
+  /** For the migration loader, which translates the schema, and the key lock, which holds no transaction on SQLite. */
   readonly engine: Engine;
   readonly open: boolean;
   exec(sql: string): Promise<void>;
