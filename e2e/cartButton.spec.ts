@@ -1,6 +1,7 @@
 // The cart buttons of the store (the floating one) and of the drug detail (in its
 // bar) cover no control and no text, at three phone widths in both display modes,
-// with the page at its top and scrolled.
+// with the page at its top and scrolled. The store's goods area reaches the foot of the
+// screen, with no empty band below it.
 import type { Page } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
 import { cartOf, storeGoods } from './checkout';
@@ -24,7 +25,7 @@ async function scrollTo(page: Page, share: number, area?: string) {
 
 for (const width of [320, 375, 430])
   for (const elder of [false, true])
-    test(`at ${width} px in the ${elder ? 'elder' : 'normal'} mode the cart buttons cover nothing`, async ({
+    test(`at ${width} px in the ${elder ? 'elder' : 'normal'} mode the cart buttons cover nothing and the goods area reaches the foot of the screen`, async ({
       page,
       request,
     }) => {
@@ -33,7 +34,14 @@ for (const width of [320, 375, 430])
       await seedStorage(page, elder ? { elderMode: '1' } : {});
       // Two goods in the cart, so that the store shows steppers beside the "+" of the others.
       await page.goto('/home');
-      await idbSet(page, 'cartData', cartOf([{ item: goods[0], num: 2 }, { item: goods[1], num: 1 }]));
+      await idbSet(
+        page,
+        'cartData',
+        cartOf([
+          { item: goods[0], num: 2 },
+          { item: goods[1], num: 1 },
+        ]),
+      );
 
       await page.goto('/storeBuyingMedicine?id=1');
       await expect(page.getByRole('group', { name: '数量' }).first()).toBeVisible();
@@ -47,6 +55,9 @@ for (const width of [320, 375, 430])
         await scrollTo(page, share, '.store__pane');
         expect(await coveredBy(page, '.float-icons'), `store ${label}`).toEqual([]);
       }
+      // Scrolled to the end (the elder mode's taller lines above it make the page scroll).
+      const area = (await page.locator('.store__goods-area').boundingBox())!;
+      expect(Math.round(area.y + area.height), 'the goods area ends at the foot of the screen').toBe(812);
 
       await page.goto(`/drugDetail?id=${goods[0].goods.id}`);
       await expect(page.locator('.detail__title')).toContainText(goods[0].goods.name);
