@@ -14,8 +14,13 @@ test.describe('home and frame', () => {
     await expect(page.getByRole('button', { name: 'Corvela商城' })).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('.tab-bar__label')).toHaveText(['Corvela商城', '关于我们', '购物车', '个人中心']);
     await expect(page.locator('.tab-bar [aria-current]')).toHaveCount(1);
-    for (const tile of ['我要购药', '自测用药', '附近诊所'])
-      await expect(page.getByRole('img', { name: tile })).toBeVisible();
+    // The tiles' texts are text of the page, not drawn in their pictures.
+    for (const [tile, sub] of [
+      ['我要购药', '附近药房 · 快速送达'],
+      ['自测用药', '按症状找药'],
+      ['附近诊所', '医生在线问诊'],
+    ])
+      await expect(page.getByRole('button', { name: tile })).toContainText([tile, sub].join(''));
     await expect(page.locator('.home__promo')).toHaveAttribute('src', '/seed/img/promo/1.svg');
     expect(backend.requestsTo('/index/index')).toHaveLength(1);
   });
