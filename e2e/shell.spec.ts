@@ -312,6 +312,17 @@ test.describe('toast', () => {
     expect(box.width).toBeLessThanOrEqual(375 * 0.95);
   });
 
+  // At 40 % of the screen the toast would lie over the login button, whose message it is.
+  for (const elder of [false, true])
+    test(`a toast stands clear of the button just tapped (${elder ? 'elder' : 'normal'} mode)`, async ({ page }) => {
+      if (elder) await seedStorage(page, { elderMode: '1' });
+      await agreementToast(page);
+      const button = (await page.getByRole('button', { name: '登录', exact: true }).boundingBox())!;
+      const box = (await toast(page).boundingBox())!;
+      expect(box.y + box.height <= button.y || box.y >= button.y + button.height, 'clear of the button').toBe(true);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+    });
+
   test('the text stays in its box until the box has faded', async ({ page }) => {
     await agreementToast(page);
     // Every frame from now until the box is gone: its opacity and its text.
