@@ -350,6 +350,28 @@ test.describe('searches', () => {
     expect(backend.requestsTo('/merchant/searchGoods').every((r) => !('merchant_id' in r.query))).toBe(true);
   });
 
+  test("the search field clears with its own control, in the app's grey, not the browser's blue one", async ({
+    page,
+  }) => {
+    await page.goto('/searchGoods');
+    const field = page.getByPlaceholder('请输入药品名称');
+    const clear = page.getByRole('button', { name: '清除' });
+    await expect(clear).toHaveCount(0);
+    await field.fill('布洛芬');
+    const [own, grey] = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--text-3)';
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return [getComputedStyle(document.querySelector('.search-head__clear')!).color, c];
+    });
+    expect(own).toBe(grey);
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toHaveCount(0);
+  });
+
   test('goods search opened from a store sends merchant_id with every request', async ({ page, backend }) => {
     await page.goto('/searchGoods?id=3');
     await page.getByRole('button', { name: '布洛芬', exact: true }).click();
