@@ -1,7 +1,7 @@
 // The cart buttons of the store (the floating one) and of the drug detail (in its
 // bar) cover no control and no text, at three phone widths in both display modes,
 // with the page at its top and scrolled. The store's goods area reaches the foot of the
-// screen, with no empty band below it.
+// screen, with no empty band below it, and a category's count badge leaves its name free.
 import type { Page } from '@playwright/test';
 import { expect, seedStorage, test } from './fixtures';
 import { cartOf, storeGoods } from './checkout';
@@ -55,6 +55,18 @@ for (const width of [320, 375, 430])
         await scrollTo(page, share, '.store__pane');
         expect(await coveredBy(page, '.float-icons'), `store ${label}`).toEqual([]);
       }
+      // The category's count badge stands clear of its name.
+      const [badge, name] = await page.locator('.store__category--on').evaluate((row) => [
+        row.querySelector('.store__badge')!.getBoundingClientRect().toJSON(),
+        (() => {
+          const range = document.createRange();
+          range.selectNodeContents(row.firstElementChild!);
+          return range.getBoundingClientRect().toJSON();
+        })(),
+      ]);
+      const apart =
+        badge.right <= name.left || badge.left >= name.right || badge.bottom <= name.top || badge.top >= name.bottom;
+      expect(apart, 'the badge clear of the category name').toBe(true);
       // Scrolled to the end (the elder mode's taller lines above it make the page scroll).
       const area = (await page.locator('.store__goods-area').boundingBox())!;
       expect(Math.round(area.y + area.height), 'the goods area ends at the foot of the screen').toBe(812);
