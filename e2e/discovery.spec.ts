@@ -359,12 +359,10 @@ test.describe('searches', () => {
     backend,
   }) => {
     // One price everywhere: the rows differ only by their pharmacy.
-    backend.ctx.db
-      .prepare(
-        `UPDATE goods_specs SET sell_cents = 1800 WHERE id IN (SELECT (SELECT s.id FROM goods_specs s WHERE s.goods_id = g.id
-           ORDER BY s.sort, s.id LIMIT 1) FROM goods g WHERE g.name = '布洛芬缓释胶囊')`,
-      )
-      .run();
+    await backend.ctx.db.run(
+      `UPDATE goods_specs SET sell_cents = 1800 WHERE id IN (SELECT (SELECT s.id FROM goods_specs s WHERE s.goods_id = g.id
+         ORDER BY s.sort, s.id LIMIT 1) FROM goods g WHERE g.name = '布洛芬缓释胶囊')`,
+    );
     await page.goto('/searchGoods');
     const answered = page.waitForResponse(
       (r) => r.url().includes('/merchant/searchGoods') && r.url().includes('name=%E5'),

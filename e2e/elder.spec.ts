@@ -123,7 +123,7 @@ async function elderUser(page: Page, request: APIRequestContext, backend: Backen
     buyer_telephone: '13800000000',
   };
   expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
-  const orderId = (backend.ctx.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id;
+  const orderId = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
   const statement = (
     await (
       await request.post('/order/orderPayOne', {
@@ -280,7 +280,7 @@ test.describe('elder layouts at three widths', () => {
     }) => {
       await page.setViewportSize({ width, height: 812 });
       const { goods } = await elderUser(page, request, backend);
-      const orderId = (backend.ctx.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id;
+      const orderId = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
 
       // The tab labels keep one line; the tiles' texts are the page's own, at 18 px or more.
       await expect(page.locator('.home__tile-sub')).toHaveText(['附近药房 · 快速送达', '按症状找药', '医生在线问诊']);

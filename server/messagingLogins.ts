@@ -15,49 +15,58 @@ const sigHash = (userSig: string) => createHash('sha256').update(userSig).digest
 const nowSec = () => Math.floor(Date.now() / 1000);
 
 function createHub({ db }: ServerContext) {
-  const validFromQ = db.prepare('SELECT im_valid_from AS v FROM users WHERE telephone = ?');
-  const validFromByIdQ = db.prepare('SELECT im_valid_from AS v FROM users WHERE id = ?');
-  const moveQ = db.prepare('UPDATE users SET im_valid_from = ? WHERE id = ? RETURNING telephone');
-  // Nothing is kept for a login that has ended meanwhile: its signature is refused anyway.
-  const keepQ = db.prepare(
-    `INSERT OR REPLACE INTO im_sig_logins (sig_hash, token_hash, expires_at)
-     SELECT ?, token_hash, ? FROM tokens WHERE token_hash = ?`,
-  );
-  const pruneQ = db.prepare('DELETE FROM im_sig_logins WHERE expires_at <= ?');
-  const loginQ = db.prepare('SELECT token_hash FROM im_sig_logins WHERE sig_hash = ?');
-  const aliveQ = db.prepare('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?');
+  const validFrom = async (column: 'telephone' | 'id', value: string | number) =>
+    (await db.get<{ v: number }>(`SELECT im_valid_from AS v FROM users WHERE ${column} = ?`, [value]))?.v ?? 0;
   const listeners = new Set<Ended>();
-  const loginAlive = (login: string) => !!aliveQ.get(login, nowSec());
+  /** Ends heard per identifier in this process, so that a sign-in can tell one that came while it checked. */
+  const ends = new Map<string, number>();
+  const loginAlive = async (login: string) =>
+    !!(await db.get('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?', [login, nowSec()]));
 
   return {
     /** The issue time of a new signature of the user: now, never before the user's valid-from time. */
-    issueTime(userId: number): number {
-      const row = validFromByIdQ.get(userId) as { v: number } | undefined;
-      return Math.max(nowSec(), row?.v ?? 0);
+    async issueTime(userId: number): Promise<number> {
+      return Math.max(nowSec(), await validFrom('id', userId));
     },
     /** Keeps which login asked for the signature, until the signature ends. */
-    keep(userSig: string, tokenHash: string, expiresAt: number): void {
-      db.transaction(() => {
-        pruneQ.run(nowSec());
-        keepQ.run(sigHash(userSig), expiresAt, tokenHash);
-      })();
-    },
+    keep: (userSig: string, tokenHash: string, expiresAt: number): Promise<void> =>
+      db.tx(async (t) => {
+        await t.run('DELETE FROM im_sig_logins WHERE expires_at <= ?', [nowSec()]);
+        // Nothing is kept for a login that has ended meanwhile: its signature is refused anyway.
+        await t.run(
+          `INSERT INTO im_sig_logins (sig_hash, token_hash, expires_at)
+           SELECT ?, token_hash, ? FROM tokens WHERE token_hash = ?
+           ON CONFLICT (sig_hash) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
+          [sigHash(userSig), expiresAt, tokenHash],
+        );
+      }),
     /** Whether a valid signature of the identifier, issued at `issuedAt`, may still sign in, and its login. */
-    check(identifier: string, userSig: string, issuedAt: number): SigCheck {
-      const row = validFromQ.get(identifier) as { v: number } | undefined;
-      if (issuedAt < (row?.v ?? 0)) return { ok: false };
-      const login = (loginQ.get(sigHash(userSig)) as { token_hash: string } | undefined)?.token_hash ?? null;
-      if (login && !loginAlive(login)) return { ok: false };
+    async check(identifier: string, userSig: string, issuedAt: number): Promise<SigCheck> {
+      if (issuedAt < (await validFrom('telephone', identifier))) return { ok: false };
+      const login =
+        (
+          await db.get<{ token_hash: string }>('SELECT token_hash FROM im_sig_logins WHERE sig_hash = ?', [
+            sigHash(userSig),
+          ])
+        )?.token_hash ?? null;
+      if (login && !(await loginAlive(login))) return { ok: false };
       return { ok: true, login };
     },
     loginAlive,
+    /** How many ends of the identifier's logins this process has seen. */
+    endsOf: (identifier: string) => ends.get(identifier) ?? 0,
     /**
      * Logins of the user have ended: every signature issued until now stops signing in (the next
      * ones are issued from the next second on), and the relay closes what belonged to them.
      */
-    end(userId: number): void {
-      const row = moveQ.get(nowSec() + 1, userId) as { telephone: string } | undefined;
-      if (row) for (const l of listeners) l(row.telephone);
+    async end(userId: number): Promise<void> {
+      const row = await db.get<{ telephone: string }>(
+        'UPDATE users SET im_valid_from = ? WHERE id = ? RETURNING telephone',
+        [nowSec() + 1, userId],
+      );
+      if (!row) return;
+      ends.set(row.telephone, (ends.get(row.telephone) ?? 0) + 1);
+      for (const l of listeners) l(row.telephone);
     },
     /** The relay's way to hear of it. */
     onEnd(fn: Ended): () => void {

@@ -22,7 +22,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/base/upload', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     if (!req.isMultipart()) refuse('请选择图片');
     const part = await req.file();
     if (!part || part.fieldname !== 'file') refuse('请选择图片');
@@ -33,10 +33,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!type) refuse('只能上传图片');
     // The stored name is ours alone; nothing of the uploaded name reaches the disk.
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    saveUpload(uploadDir, name, buf, () =>
-      ctx.db
-        .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, user.id, type.mime, buf.length, Date.now()),
+    await saveUpload(uploadDir, name, buf, () =>
+      ctx.db.run('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [
+        name,
+        user.id,
+        type.mime,
+        buf.length,
+        Date.now(),
+      ]),
     );
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
