@@ -106,7 +106,7 @@ test('a notice that came while the app was closed shows at the next launch, once
   // The app took it: the next launch shows nothing.
   await expect.poll(() => backend.received.some((r) => r.path === '/user/imSig')).toBe(true);
   await expect
-    .poll(() => backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_notices WHERE taken_at IS NULL').get())
+    .poll(async () => await backend.ctx.db.get('SELECT COUNT(*) AS n FROM order_notices WHERE taken_at IS NULL'))
     .toEqual({ n: 0 });
   await page.reload();
   await online(backend);

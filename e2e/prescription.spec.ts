@@ -11,8 +11,8 @@ import { waitingOrder } from './prescriptionOrder';
 const NOTICE = '处方药须凭处方在药师指导下购买和使用';
 const USER = '13800000000';
 
-const stockOf = (backend: Backend, specId: number) =>
-  (backend.ctx.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(specId) as { stock: number }).stock;
+const stockOf = async (backend: Backend, specId: number) =>
+  (await backend.ctx.db.get<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', [specId]))!.stock;
 
 const review = (request: APIRequestContext, order_id: number, decision: 'approve' | 'reject', reason = '') =>
   request.post('/__test/review', { form: { order_id, decision, reason, pharmacist: '张药师' } });
@@ -92,7 +92,7 @@ test('the notice shows in the three places, and "取消" in the question sends n
     expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/),
     expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/),
   ]);
-  expect(backend.ctx.db.prepare('SELECT status FROM orders').all()).toEqual([{ status: 6 }]);
+  expect(await backend.ctx.db.all('SELECT status FROM orders')).toEqual([{ status: 6 }]);
   await expect(page.locator('.order__status')).toHaveText('待审方');
   await expect(page.locator('.order__review')).toHaveText('处方审核中');
 });
@@ -161,7 +161,7 @@ test('an order in review shows "处方审核中" under "全部" only, without a 
   await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page)).toHaveText('支付成功！');
   await expect(page.locator('.shop__status')).toHaveText('待发货');
-  expect(backend.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(order.id)).toEqual({ status: 1 });
+  expect(await backend.ctx.db.get('SELECT status FROM orders WHERE id = ?', [order.id])).toEqual({ status: 1 });
 });
 
 test('a rejected prescription ends the order: its reason shows on the details and the stock is back', async ({
@@ -171,9 +171,9 @@ test('a rejected prescription ends the order: its reason shows on the details an
 }) => {
   const token = await demoToken(request);
   const order = await waitingOrder(request, token);
-  const taken = stockOf(backend, order.specId);
+  const taken = await stockOf(backend, order.specId);
   expect((await (await review(request, order.id, 'reject', '处方已过期，请重新开具')).json()).code).toBe(1);
-  expect(stockOf(backend, order.specId)).toBe(taken + 2);
+  expect(await stockOf(backend, order.specId)).toBe(taken + 2);
   await seedStorage(page, { drugToken: token, username: USER });
   await page.goto('/dealOrder');
   const card = page.locator('.order', { hasText: order.name });
@@ -230,7 +230,7 @@ test('a prescription drug of one pharmacy beside goods of another: the other ord
   await expect(page.locator('.order')).toContainText(otc.goods.name);
   await page.getByRole('tab', { name: '全部' }).click();
   await expect(page.locator('.order', { hasText: rx.goods.name }).locator('.order__review')).toHaveText('处方审核中');
-  expect(backend.ctx.db.prepare('SELECT merchant_id, status FROM orders ORDER BY merchant_id').all()).toEqual([
+  expect(await backend.ctx.db.all('SELECT merchant_id, status FROM orders ORDER BY merchant_id')).toEqual([
     { merchant_id: 1, status: 6 },
     { merchant_id: 2, status: 1 },
   ]);

@@ -13,6 +13,7 @@ import {
   type Workbench,
 } from './workbench';
 import { waitingOrder } from './prescriptionOrder';
+import type { Param } from '../server/db';
 
 const SHOP = 1;
 
@@ -34,7 +35,7 @@ const wbToast = (wb: Workbench) => wb.page.locator('.app-toast');
 const card = (wb: Workbench, orderNo: string) => wb.page.locator('.card', { hasText: orderNo });
 const panel = (wb: Workbench) => wb.page.locator('.panel');
 const sheet = (wb: Workbench) => wb.page.locator('.sheet:visible');
-const one = <T>(backend: Backend, sql: string, ...args: unknown[]) => backend.ctx.db.prepare(sql).get(...args) as T;
+const one = async <T>(backend: Backend, sql: string, ...args: Param[]) => (await backend.ctx.db.get<T>(sql, args)) as T;
 
 let workbenches: Workbench[] = [];
 test.afterEach(async () => {
@@ -155,7 +156,7 @@ test('a pick-up order on a phone workbench: ready with a code for the buyer, a w
   await sheet(wb).getByRole('button', { name: '确认核销' }).click();
   await expect(wbToast(wb)).toHaveText('自提码错误');
   await expect(panel(wb).locator('.panel__state')).toHaveText('待自提');
-  expect(one<{ status: number }>(backend, 'SELECT status FROM orders WHERE id = ?', order.id).status).toBe(2);
+  expect((await one<{ status: number }>(backend, 'SELECT status FROM orders WHERE id = ?', order.id)).status).toBe(2);
   await sheet(wb).getByPlaceholder('请输入6位自提码').fill(code);
   await sheet(wb).getByRole('button', { name: '确认核销' }).click();
   await expect(wbToast(wb)).toHaveText('核销成功');
@@ -178,17 +179,19 @@ test('a refusal tapped by two staff at once refunds the payment once, with the s
 }) => {
   const staff = await shopStaff(request, SHOP);
   const token = await buyerToken(request);
-  const stockOf = (specId: number) =>
-    one<{ stock: number }>(backend, 'SELECT stock FROM goods_specs WHERE id = ?', specId).stock;
+  const stockOf = async (specId: number) =>
+    (await one<{ stock: number }>(backend, 'SELECT stock FROM goods_specs WHERE id = ?', specId)).stock;
   const order = await buyerOrder(request, token, { shopId: SHOP, type: 1, num: 2, coupon: true });
-  const stockAfterOrder = stockOf(order.specId);
-  const coupon = () =>
-    one<{ status: number }>(
-      backend,
-      'SELECT uc.status FROM user_coupons uc JOIN orders o ON o.user_coupon_id = uc.id WHERE o.id = ?',
-      order.id,
+  const stockAfterOrder = await stockOf(order.specId);
+  const coupon = async () =>
+    (
+      await one<{ status: number }>(
+        backend,
+        'SELECT uc.status FROM user_coupons uc JOIN orders o ON o.user_coupon_id = uc.id WHERE o.id = ?',
+        order.id,
+      )
     ).status;
-  expect(coupon()).toBe(2);
+  expect(await coupon()).toBe(2);
 
   const [clerk, pharmacist] = [await workbench(browser, backend), await workbench(browser, backend)];
   await logIn(clerk.page, staff.clerk);
@@ -214,10 +217,10 @@ test('a refusal tapped by two staff at once refunds the payment once, with the s
   const reason = texts[0]!.startsWith('已拒单') ? '药品缺货' : '店内盘点';
 
   // Paid back once, with everything it held.
-  const refunds = backend.ctx.db.prepare('SELECT amount_cents FROM pay_refunds WHERE ref = ?').all(String(order.id));
+  const refunds = await backend.ctx.db.all('SELECT amount_cents FROM pay_refunds WHERE ref = ?', [String(order.id)]);
   expect(refunds).toEqual([{ amount_cents: Math.round(Number(order.total) * 100) }]);
-  expect(stockOf(order.specId)).toBe(stockAfterOrder + 2);
-  expect(coupon()).toBe(1);
+  expect(await stockOf(order.specId)).toBe(stockAfterOrder + 2);
+  expect(await coupon()).toBe(1);
   for (const wb of [clerk, pharmacist]) await expect(panel(wb).locator('.panel__state')).toHaveText('已退款');
 
   // The buyer sees the refund and the reason.
@@ -257,8 +260,8 @@ test("a doctor logs in to a home of his own; a logout ends the workbench's login
   expect(backend.requestsTo('/staff/logout')).toHaveLength(1);
 });
 
-const pharmacistName = (backend: Backend, telephone: string) =>
-  one<{ name: string }>(backend, 'SELECT name FROM staff_accounts WHERE telephone = ?', telephone).name;
+const pharmacistName = async (backend: Backend, telephone: string) =>
+  (await one<{ name: string }>(backend, 'SELECT name FROM staff_accounts WHERE telephone = ?', telephone)).name;
 
 test('a prescription order reaches the pharmacist live, is approved with its patient and pictures seen, and is then paid on the phone', async ({
   page,
@@ -302,7 +305,7 @@ test('a prescription order reaches the pharmacist live, is approved with its pat
 
   await panel(wb).getByRole('button', { name: '审核通过' }).click();
   await expect(wbToast(wb)).toHaveText('审核通过');
-  const name = pharmacistName(backend, staff.pharmacist);
+  const name = await pharmacistName(backend, staff.pharmacist);
   await expect(panel(wb).locator('.panel__state')).toHaveText('待付款');
   await expect(review.getByText(name)).toBeVisible();
   await expect(wb.page).toHaveTitle('商家工作台');
@@ -333,8 +336,9 @@ test('a prescription turned down on a phone workbench ends the order, with its r
   const staff = await shopStaff(request, SHOP);
   const token = await buyerToken(request);
   const order = await waitingOrder(request, token);
-  const stock = () => one<{ stock: number }>(backend, 'SELECT stock FROM goods_specs WHERE id = ?', order.specId).stock;
-  const taken = stock();
+  const stock = async () =>
+    (await one<{ stock: number }>(backend, 'SELECT stock FROM goods_specs WHERE id = ?', order.specId)).stock;
+  const taken = await stock();
 
   // A clerk has no review tab, and the order offers him nothing to do.
   const clerk = await workbench(browser, backend, PHONE);
@@ -363,11 +367,11 @@ test('a prescription turned down on a phone workbench ends the order, with its r
   expect(backend.requestsTo('/staff/order/reject').map((r) => r.body)).toEqual([
     { order_id: String(order.id), reason: '处方已过期，请重新开具' },
   ]);
-  expect(stock()).toBe(taken + 2);
+  expect(await stock()).toBe(taken + 2);
 
   await buyerAt(page, backend, token, `/orderDetails?id=${order.id}`);
   await expect(page.locator('.shop__status')).toHaveText('审方未通过');
   await expect(page.getByText('驳回原因：处方已过期，请重新开具')).toBeVisible();
-  await expect(page.getByText(`审方药师：${pharmacistName(backend, staff.pharmacist)}`)).toBeVisible();
+  await expect(page.getByText(`审方药师：${await pharmacistName(backend, staff.pharmacist)}`)).toBeVisible();
   await expect(page.getByRole('button', { name: '立即付款' })).toHaveCount(0);
 });

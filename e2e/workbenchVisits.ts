@@ -144,7 +144,7 @@ export const WORKBENCH_VIEWS = {
   },
 } satisfies Record<
   string,
-  { route: WorkbenchPath; open: (page: Page, s: StaffLogins) => Promise<void>; shows: string }
+  { route: WorkbenchPath; open: (page: Page, s: StaffLogins) => Promise<void>; shows: string | RegExp }
 >;
 
 export type WorkbenchView = WorkbenchPath | keyof typeof WORKBENCH_VIEWS;

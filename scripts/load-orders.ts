@@ -11,7 +11,7 @@
 // /merchant/orderCreate and of the payment (statement and confirmation).
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import Database from 'better-sqlite3';
+import { openDb, type Db } from '../server/db';
 import { percentile as pct, startBackendProcess } from './backendProcess';
 import { issueToken } from '../server/auth';
 import type { ServerContext } from '../server/context';
@@ -37,17 +37,27 @@ async function form(path: string, fields: Record<string, string>, token?: string
 
 const ms = (x: number) => `${x.toFixed(1)} ms`;
 
+let db: Db | undefined;
 try {
   // Buyers and their tokens go straight into the database; their addresses through the API.
-  const db = new Database(join(dataDir, 'corvela.db'));
-  db.pragma('busy_timeout = 5000');
+  // The backend's own database: its SQLite file, or DATABASE_URL when the run sets one.
+  db = await openDb({
+    databaseUrl: process.env.DATABASE_URL ?? '',
+    databasePoolSize: 2,
+    sqliteFile: join(dataDir, 'corvela.db'),
+  });
   const ctx = { db, settings: { tokenTtlSeconds: 3600 } } as unknown as ServerContext;
-  const insert = db.prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)');
-  const tokens = db.transaction(() =>
-    Array.from({ length: BUYERS }, (_, i) =>
-      issueToken(ctx, Number(insert.run(`1370000${String(i).padStart(4, '0')}`, 'x').lastInsertRowid)),
-    ),
-  )();
+  const tokens = await db.tx(async (t) => {
+    const list: string[] = [];
+    for (let i = 0; i < BUYERS; i++) {
+      const user = await t.run(
+        'INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0) RETURNING id',
+        [`1370000${String(i).padStart(4, '0')}`, 'x'],
+      );
+      list.push(await issueToken(ctx, user.lastId, t));
+    }
+    return list;
+  });
   const addressIds: number[] = [];
   await Promise.all(
     tokens.map(async (token, i) => {
@@ -63,13 +73,13 @@ try {
     addressIds.push(res.data[0].id);
   }
   // A few goods of one pharmacy, with little stock.
-  const specs = db
-    .prepare(
-      `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+  const specs = await db.all<{ spec_id: number; goods_id: number; merchant_id: number }>(
+    `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
         WHERE g.merchant_id = 1 AND g.is_otc = 1 AND g.status = 1 ORDER BY s.id LIMIT ?`,
-    )
-    .all(STOCK.length) as { spec_id: number; goods_id: number; merchant_id: number }[];
-  specs.forEach((s, i) => db.prepare('UPDATE goods_specs SET stock = ? WHERE id = ?').run(STOCK[i], s.spec_id));
+    [STOCK.length],
+  );
+  for (const [i, s] of specs.entries())
+    await db.run('UPDATE goods_specs SET stock = ? WHERE id = ?', [STOCK[i], s.spec_id]);
   const initialStock = STOCK.reduce((a, b) => a + b, 0);
 
   const createMs: number[] = [];
@@ -137,23 +147,19 @@ try {
     }),
   );
 
-  const stockLeft = (
-    db
-      .prepare(`SELECT SUM(stock) AS n FROM goods_specs WHERE id IN (${specs.map(() => '?').join(',')})`)
-      .get(...specs.map((s) => s.spec_id)) as {
-      n: number;
-    }
-  ).n;
-  const dbOrders = db
-    .prepare('SELECT payment_id, status, num, cancel_kind, created_at, pay_time FROM orders')
-    .all() as {
+  const stockLeft = (await db.get<{
+    n: number;
+  }>(`SELECT SUM(stock) AS n FROM goods_specs WHERE id IN (${specs.map(() => '?').join(',')})`, [
+    ...specs.map((s) => s.spec_id),
+  ]))!.n;
+  const dbOrders = await db.all<{
     payment_id: number;
     status: number;
     num: number;
     cancel_kind: number | null;
     created_at: number;
     pay_time: number | null;
-  }[];
+  }>('SELECT payment_id, status, num, cancel_kind, created_at, pay_time FROM orders');
   // Units still held by orders: every one but the cancelled.
   const soldUnits = dbOrders.filter((o) => o.status !== 5).reduce((a, o) => a + o.num, 0);
   const timedOut = dbOrders.filter((o) => o.status === 5 && o.cancel_kind === 2).length;
@@ -167,13 +173,9 @@ try {
     [...perPayment.keys()].filter((id) => !answered.has(id)).length;
   const paidInDb = dbOrders.filter((o) => o.status === 1).length;
   const unpaidLeft = dbOrders.filter((o) => o.status === 0).length;
-  const statementsPaidTwice = (
-    db
-      .prepare(
-        'SELECT COUNT(*) AS n FROM (SELECT ref FROM pay_statements WHERE status = 1 GROUP BY ref HAVING COUNT(*) > 1)',
-      )
-      .get() as { n: number }
-  ).n;
+  const statementsPaidTwice = (await db.get<{ n: number }>(
+    'SELECT COUNT(*) AS n FROM (SELECT ref FROM pay_statements WHERE status = 1 GROUP BY ref HAVING COUNT(*) > 1) twice',
+  ))!.n;
 
   console.log(`orderCreate requests: ${createMs.length} (refused: ${refused}, mostly out of stock)`);
   console.log(
@@ -189,7 +191,7 @@ try {
   console.log(`POST /merchant/orderCreate  p50 ${ms(pct(createMs, 50))}  p99 ${ms(pct(createMs, 99))}`);
   console.log(`POST /merchant/orderPayAll  p50 ${ms(pct(payMs, 50))}  p99 ${ms(pct(payMs, 99))}`);
   console.log(`POST /pay/sandbox/confirm   p50 ${ms(pct(confirmMs, 50))}  p99 ${ms(pct(confirmMs, 99))}`);
-  db.close();
 } finally {
+  await db?.close();
   await stop();
 }

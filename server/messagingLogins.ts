@@ -20,84 +20,93 @@ const nowSec = () => Math.floor(Date.now() / 1000);
 /** A signature's nonce: it makes each signature its own, also two of one login in the same second. */
 export const signatureNonce = () => randomBytes(12).toString('base64url');
 
-/** The statements of one kind of login: the customers' (users, tokens) or the staff's. */
-function sideOf(db: ServerContext['db'], accounts: string, tokens: string, sigs: string) {
-  return {
-    validFromById: db.prepare(`SELECT im_valid_from AS v FROM ${accounts} WHERE id = ?`),
-    move: db.prepare(`UPDATE ${accounts} SET im_valid_from = ? WHERE id = ?`),
-    // Nothing is kept for a login that has ended meanwhile: its signature is refused anyway.
-    keep: db.prepare(
-      `INSERT OR REPLACE INTO ${sigs} (sig_hash, token_hash, expires_at)
-       SELECT ?, token_hash, ? FROM ${tokens} WHERE token_hash = ?`,
-    ),
-    prune: db.prepare(`DELETE FROM ${sigs} WHERE expires_at <= ?`),
-    login: db.prepare(`SELECT token_hash FROM ${sigs} WHERE sig_hash = ?`),
-    alive: db.prepare(`SELECT 1 FROM ${tokens} WHERE token_hash = ? AND expires_at > ?`),
-  };
+/** The tables of one kind of login: the customers' or the staff's. */
+interface Side {
+  accounts: 'users' | 'staff_accounts';
+  tokens: 'tokens' | 'staff_tokens';
+  sigs: 'im_sig_logins' | 'staff_sig_logins';
 }
+const USERS: Side = { accounts: 'users', tokens: 'tokens', sigs: 'im_sig_logins' };
+const STAFF: Side = { accounts: 'staff_accounts', tokens: 'staff_tokens', sigs: 'staff_sig_logins' };
 
 function createHub({ db }: ServerContext) {
-  const users = sideOf(db, 'users', 'tokens', 'im_sig_logins');
-  const staff = sideOf(db, 'staff_accounts', 'staff_tokens', 'staff_sig_logins');
-  const validFromQ = db.prepare('SELECT im_valid_from AS v FROM users WHERE telephone = ?');
-  // A doctor signs in under his own number; the rest of the staff under their prefixed id.
-  const staffValidFromQ = db.prepare(
-    `SELECT im_valid_from AS v FROM staff_accounts
-      WHERE (role = 'doctor' AND telephone = ?) OR id = ?`,
-  );
-  const userPhoneQ = db.prepare('SELECT telephone FROM users WHERE id = ?');
-  const staffQ = db.prepare('SELECT id, role, telephone FROM staff_accounts WHERE id = ?');
   const listeners = new Set<Ended>();
-  const loginAlive = (login: string) => !!(users.alive.get(login, nowSec()) ?? staff.alive.get(login, nowSec()));
+  /** Ends heard per identifier in this process, so that a sign-in can tell one that came while it checked. */
+  const ends = new Map<string, number>();
+  const aliveIn = async (side: Side, login: string) =>
+    !!(await db.get(`SELECT 1 FROM ${side.tokens} WHERE token_hash = ? AND expires_at > ?`, [login, nowSec()]));
+  const loginAlive = async (login: string) => (await aliveIn(USERS, login)) || aliveIn(STAFF, login);
   const staffIdOf = (identifier: string) =>
     identifier.startsWith(STAFF_RELAY_PREFIX) ? Number(identifier.slice(STAFF_RELAY_PREFIX.length)) || 0 : 0;
-  const validFrom = (identifier: string) =>
-    Math.max(
-      (validFromQ.get(identifier) as { v: number } | undefined)?.v ?? 0,
-      ...(staffValidFromQ.all(identifier, staffIdOf(identifier)) as { v: number }[]).map((r) => r.v),
+  /** The identifier's valid-from time: a customer's by the number, a doctor's too, the rest of the staff by the id. */
+  const validFrom = async (identifier: string) => {
+    const rows = await db.all<{ v: number }>(
+      `SELECT im_valid_from AS v FROM users WHERE telephone = ?
+       UNION ALL SELECT im_valid_from AS v FROM staff_accounts WHERE (role = 'doctor' AND telephone = ?) OR id = ?`,
+      [identifier, identifier, staffIdOf(identifier)],
     );
-  const issueTimeOf = (side: typeof users, id: number) =>
-    Math.max(nowSec(), (side.validFromById.get(id) as { v: number } | undefined)?.v ?? 0);
-  const keepOf = (side: typeof users, userSig: string, tokenHash: string, expiresAt: number) =>
-    db.transaction(() => {
-      side.prune.run(nowSec());
-      side.keep.run(sigHash(userSig), expiresAt, tokenHash);
-    })();
+    return Math.max(0, ...rows.map((r) => r.v));
+  };
+  const issueTimeOf = async (side: Side, id: number) =>
+    Math.max(
+      nowSec(),
+      (await db.get<{ v: number }>(`SELECT im_valid_from AS v FROM ${side.accounts} WHERE id = ?`, [id]))?.v ?? 0,
+    );
+  const keepOf = (side: Side, userSig: string, tokenHash: string, expiresAt: number): Promise<void> =>
+    db.tx(async (t) => {
+      await t.run(`DELETE FROM ${side.sigs} WHERE expires_at <= ?`, [nowSec()]);
+      // Nothing is kept for a login that has ended meanwhile: its signature is refused anyway.
+      await t.run(
+        `INSERT INTO ${side.sigs} (sig_hash, token_hash, expires_at)
+         SELECT ?, token_hash, ? FROM ${side.tokens} WHERE token_hash = ?
+         ON CONFLICT (sig_hash) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
+        [sigHash(userSig), expiresAt, tokenHash],
+      );
+    });
   const told = (identifier: string) => {
+    ends.set(identifier, (ends.get(identifier) ?? 0) + 1);
     for (const l of listeners) l(identifier);
   };
 
   return {
     /** The issue time of a new signature of the user: now, never before the user's valid-from time. */
-    issueTime: (userId: number): number => issueTimeOf(users, userId),
-    staffIssueTime: (staffId: number): number => issueTimeOf(staff, staffId),
+    issueTime: (userId: number): Promise<number> => issueTimeOf(USERS, userId),
+    staffIssueTime: (staffId: number): Promise<number> => issueTimeOf(STAFF, staffId),
     /** Keeps which login asked for the signature, until the signature ends. */
-    keep: (userSig: string, tokenHash: string, expiresAt: number): void => keepOf(users, userSig, tokenHash, expiresAt),
-    keepStaff: (userSig: string, tokenHash: string, expiresAt: number): void =>
-      keepOf(staff, userSig, tokenHash, expiresAt),
+    keep: (userSig: string, tokenHash: string, expiresAt: number) => keepOf(USERS, userSig, tokenHash, expiresAt),
+    keepStaff: (userSig: string, tokenHash: string, expiresAt: number) =>
+      keepOf(STAFF, userSig, tokenHash, expiresAt),
     /** Whether a valid signature of the identifier, issued at `issuedAt`, may still sign in, and its login. */
-    check(identifier: string, userSig: string, issuedAt: number): SigCheck {
-      if (issuedAt < validFrom(identifier)) return { ok: false };
+    async check(identifier: string, userSig: string, issuedAt: number): Promise<SigCheck> {
+      if (issuedAt < (await validFrom(identifier))) return { ok: false };
       const hash = sigHash(userSig);
-      const row = (users.login.get(hash) ?? staff.login.get(hash)) as { token_hash: string } | undefined;
+      const row =
+        (await db.get<{ token_hash: string }>('SELECT token_hash FROM im_sig_logins WHERE sig_hash = ?', [hash])) ??
+        (await db.get<{ token_hash: string }>('SELECT token_hash FROM staff_sig_logins WHERE sig_hash = ?', [hash]));
       const login = row?.token_hash ?? null;
-      if (login && !loginAlive(login)) return { ok: false };
+      if (login && !(await loginAlive(login))) return { ok: false };
       return { ok: true, login };
     },
     loginAlive,
+    /** How many ends of the identifier's logins this process has seen. */
+    endsOf: (identifier: string) => ends.get(identifier) ?? 0,
     /**
      * Logins of the user have ended: every signature issued until now stops signing in (the next
      * ones are issued from the next second on), and the relay closes what belonged to them.
      */
-    end(userId: number): void {
-      const row = userPhoneQ.get(userId) as { telephone: string } | undefined;
-      users.move.run(nowSec() + 1, userId);
+    async end(userId: number): Promise<void> {
+      const row = await db.get<{ telephone: string }>(
+        'UPDATE users SET im_valid_from = ? WHERE id = ? RETURNING telephone',
+        [nowSec() + 1, userId],
+      );
       if (row) told(row.telephone);
     },
     /** The same for a login of the staff. */
-    endStaff(staffId: number): void {
-      const row = staffQ.get(staffId) as Pick<StaffRow, 'id' | 'role' | 'telephone'> | undefined;
-      staff.move.run(nowSec() + 1, staffId);
+    async endStaff(staffId: number): Promise<void> {
+      const row = await db.get<Pick<StaffRow, 'id' | 'role' | 'telephone'>>(
+        'UPDATE staff_accounts SET im_valid_from = ? WHERE id = ? RETURNING id, role, telephone',
+        [nowSec() + 1, staffId],
+      );
       if (row) told(staffRelayId(row));
     },
     /** The relay's way to hear of it. */

@@ -43,27 +43,28 @@ interface Spec {
   sell_cents: number;
 }
 /** A prescription drug with stock, and a drug of another shop that needs none. */
-function goods(): { rx: Spec; otc: Spec } {
+async function goods(): Promise<{ rx: Spec; otc: Spec }> {
   const q = `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id, s.sell_cents FROM goods_specs s JOIN goods g ON g.id = s.goods_id
      WHERE s.stock >= 20 AND g.is_otc = ? AND g.status = 1 ORDER BY g.merchant_id, s.id LIMIT 1`;
-  const rx = ctx.db.prepare(q).get(2) as Spec;
-  const otc = ctx.db.prepare(q.replace('ORDER BY', 'AND g.merchant_id != ? ORDER BY')).get(1, rx.merchant_id) as Spec;
+  const rx = (await ctx.db.get<Spec>(q, [2]))!;
+  const otc = (await ctx.db.get<Spec>(q.replace('ORDER BY', 'AND g.merchant_id != ? ORDER BY'), [1, rx.merchant_id]))!;
   return { rx, otc };
 }
-const stockOf = (specId: number) =>
-  (ctx.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(specId) as { stock: number }).stock;
-const statusOf = (id: number) =>
-  (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
+const stockOf = async (specId: number) =>
+  (await ctx.db.get<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', [specId]))!.stock;
+const statusOf = async (id: number) =>
+  (await ctx.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', [id]))!.status;
 
 let buyers = 0;
 /** A new buyer with a patient and two uploaded pictures. */
 async function buyer() {
   const telephone = `1350000${String(++buyers).padStart(4, '0')}`;
-  const id = Number(
-    ctx.db.prepare("INSERT INTO users (telephone, password_hash, created_at) VALUES (?, 'x', 0)").run(telephone)
-      .lastInsertRowid,
-  );
-  const token = issueToken(ctx, id);
+  const id = (
+    await ctx.db.run("INSERT INTO users (telephone, password_hash, created_at) VALUES (?, 'x', 0) RETURNING id", [
+      telephone,
+    ])
+  ).lastId;
+  const token = await issueToken(ctx, id);
   await post('/user/real', { name: '王小维', telephone, card: '43010419880101001X' }, token);
   const realId = (await get('/user/real', {}, token)).data[0].id as number;
   return { id, telephone, token, realId, pictures: [await upload(token), await upload(token)] };
@@ -85,24 +86,22 @@ const create = (b: Buyer, shops: object[]) =>
 
 /** A prescription order waiting for review, optionally with the shop's coupon that needs no minimum. */
 async function waitingOrder(b: Buyer, withCoupon = false) {
-  const { rx } = goods();
+  const { rx } = await goods();
   let couponId: number | undefined;
   if (withCoupon) {
-    couponId = (
-      ctx.db.prepare("SELECT id FROM coupons WHERE merchant_id = ? AND name = '无门槛券'").get(rx.merchant_id) as {
-        id: number;
-      }
-    ).id;
+    couponId = (await ctx.db.get<{ id: number }>("SELECT id FROM coupons WHERE merchant_id = ? AND name = '无门槛券'", [
+      rx.merchant_id,
+    ]))!.id;
     expect((await post('/coupon/receive', { coupon_id: couponId }, b.token)).code).toBe(1);
   }
-  const before = stockOf(rx.spec_id);
+  const before = await stockOf(rx.spec_id);
   const res = await create(b, [shop(rx, { prescriptions: b.pictures, ...(couponId ? { coupon_id: couponId } : {}) })]);
   expect(res).toMatchObject({ code: 1, data: { id: 0, reviewing: [expect.any(Number)] } });
   const id = res.data.reviewing[0] as number;
-  const row = ctx.db.prepare('SELECT payment_id, user_coupon_id FROM orders WHERE id = ?').get(id) as {
-    payment_id: number;
-    user_coupon_id: number | null;
-  };
+  const row = (await ctx.db.get<{ payment_id: number; user_coupon_id: number | null }>(
+    'SELECT payment_id, user_coupon_id FROM orders WHERE id = ?',
+    [id],
+  ))!;
   return { id, rx, before, paymentId: row.payment_id, userCouponId: row.user_coupon_id };
 }
 
@@ -140,19 +139,19 @@ describe('a prescription order is created', () => {
     ['an upload that does not exist', () => [`/uploads/${'0'.repeat(32)}.png`], '处方图片有误'],
   ])('refused with %s, and nothing is taken', async (_n, pictures, msg) => {
     const [b, other] = [await buyer(), await buyer()];
-    const { rx, otc } = goods();
-    const before = [stockOf(rx.spec_id), stockOf(otc.spec_id)];
-    const orders = ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get();
+    const { rx, otc } = await goods();
+    const before = [await stockOf(rx.spec_id), await stockOf(otc.spec_id)];
+    const orders = await ctx.db.get('SELECT COUNT(*) AS n FROM orders');
     const given = pictures(b, other);
     const res = await create(b, [shop(otc), shop(rx, given === undefined ? {} : { prescriptions: given })]);
     expect(res).toMatchObject({ code: 0, msg });
-    expect([stockOf(rx.spec_id), stockOf(otc.spec_id)]).toEqual(before);
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get()).toEqual(orders);
+    expect([await stockOf(rx.spec_id), await stockOf(otc.spec_id)]).toEqual(before);
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM orders')).toEqual(orders);
   });
 
   it('waits unpaid without a payment time; beside it an order of another shop is paid with its own record', async () => {
     const b = await buyer();
-    const { rx, otc } = goods();
+    const { rx, otc } = await goods();
     const res = await create(b, [shop(otc), shop(rx, { prescriptions: b.pictures })]);
     expect(res.code).toBe(1);
     expect(res.data).toMatchObject({ total: ((otc.sell_cents * 2) / 100).toFixed(2), reviewing: [expect.any(Number)] });
@@ -166,11 +165,11 @@ describe('a prescription order is created', () => {
     const statement = (await post('/merchant/orderPayAll', { payment_id: res.data.id, pay_type: 1 }, b.token)).data;
     expect(await confirm(statement)).toMatchObject({ code: 1 });
     await move(TIMEOUT * 3);
-    expect(statusOf(rxId)).toBe(6);
-    const rxPayment = (ctx.db.prepare('SELECT payment_id FROM orders WHERE id = ?').get(rxId) as { payment_id: number })
+    expect(await statusOf(rxId)).toBe(6);
+    const rxPayment = (await ctx.db.get<{ payment_id: number }>('SELECT payment_id FROM orders WHERE id = ?', [rxId]))!
       .payment_id;
     expect(rxPayment).not.toBe(res.data.id);
-    expect(ctx.db.prepare('SELECT total_cents FROM payments WHERE id = ?').get(rxPayment)).toEqual({
+    expect(await ctx.db.get('SELECT total_cents FROM payments WHERE id = ?', [rxPayment])).toEqual({
       total_cents: rx.sell_cents * 2,
     });
   });
@@ -184,14 +183,14 @@ describe('paying before the review has passed', () => {
     const b = await buyer();
     const o = await waitingOrder(b);
     await step(o.id);
-    const statement = forged(b, o.id);
+    const statement = await forged(b, o.id);
     expect(await payOne(b, o.id)).toMatchObject({ code: 0, msg });
     expect(await post('/merchant/orderPayAll', { payment_id: o.paymentId, pay_type: 2 }, b.token)).toMatchObject({
       code: 0,
       msg,
     });
     expect(await confirm(statement)).toMatchObject({ code: 0, msg });
-    expect(ctx.db.prepare('SELECT status, pay_time FROM orders WHERE id = ?').get(o.id)).toMatchObject({
+    expect(await ctx.db.get('SELECT status, pay_time FROM orders WHERE id = ?', [o.id])).toMatchObject({
       pay_time: null,
     });
   });
@@ -209,7 +208,7 @@ describe('the review', () => {
       pharmacist_name: '张药师',
       prescriptions: signed(b.pictures),
     });
-    expect(orderNotices(ctx).pending(b.telephone)).toEqual([
+    expect(await orderNotices(ctx).pending(b.telephone)).toEqual([
       expect.objectContaining({ kind: 'approved', orderId: o.id }),
     ]);
 
@@ -219,18 +218,18 @@ describe('the review', () => {
       expect.objectContaining({ code: 0, msg: '该订单已审核' }),
       expect.objectContaining({ code: 0, msg: '该订单已审核' }),
     ]);
-    expect(ctx.db.prepare('SELECT decision FROM order_reviews WHERE order_id = ?').all(o.id)).toEqual([
+    expect(await ctx.db.all('SELECT decision FROM order_reviews WHERE order_id = ?', [o.id])).toEqual([
       { decision: 'approved' },
     ]);
-    expect(orderNotices(ctx).pending(b.telephone)).toHaveLength(1);
+    expect(await orderNotices(ctx).pending(b.telephone)).toHaveLength(1);
 
     // Payable for the whole payment time from the approval, then cancelled like any unpaid order.
     const statement = (await payOne(b, o.id)).data;
     await move(TIMEOUT - 5);
-    expect(statusOf(o.id)).toBe(0);
+    expect(await statusOf(o.id)).toBe(0);
     await move(10);
     expect(await confirm(statement)).toMatchObject({ code: 0, msg: '订单已超时取消' });
-    expect(statusOf(o.id)).toBe(5);
+    expect(await statusOf(o.id)).toBe(5);
   });
 
   it('approved after a long wait, is paid like any order', async () => {
@@ -239,13 +238,13 @@ describe('the review', () => {
     await move(TIMEOUT * 2);
     await review(o.id, 'approve');
     expect(await confirm((await payOne(b, o.id)).data)).toMatchObject({ code: 1 });
-    expect(statusOf(o.id)).toBe(1);
+    expect(await statusOf(o.id)).toBe(1);
   });
 
   it('rejects with a reason: the order ends, stock and coupon come back, the buyer reads why', async () => {
     const b = await buyer();
     const o = await waitingOrder(b, true);
-    expect(stockOf(o.rx.spec_id)).toBe(o.before - 2);
+    expect(await stockOf(o.rx.spec_id)).toBe(o.before - 2);
     expect(await review(o.id, 'reject', '  ')).toMatchObject({ code: 0, msg: '请填写驳回原因' });
     expect(await review(o.id, 'reject', '处方已过期，请重新上传')).toMatchObject({ code: 1 });
     expect((await get('/order/detail', { id: String(o.id) }, b.token)).data).toMatchObject({
@@ -254,34 +253,34 @@ describe('the review', () => {
       pharmacist_name: '张药师',
       reject_reason: '处方已过期，请重新上传',
     });
-    expect(stockOf(o.rx.spec_id)).toBe(o.before);
-    expect(ctx.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(o.userCouponId)).toEqual({ status: 1 });
+    expect(await stockOf(o.rx.spec_id)).toBe(o.before);
+    expect(await ctx.db.get('SELECT status FROM user_coupons WHERE id = ?', [o.userCouponId])).toEqual({ status: 1 });
     expect(await review(o.id, 'reject', '再驳一次')).toMatchObject({ code: 0, msg: '该订单已审核' });
     expect(await review(o.id, 'approve')).toMatchObject({ code: 0, msg: '该订单已审核' });
-    expect(stockOf(o.rx.spec_id)).toBe(o.before);
-    expect(orderNotices(ctx).pending(b.telephone)).toEqual([]);
+    expect(await stockOf(o.rx.spec_id)).toBe(o.before);
+    expect(await orderNotices(ctx).pending(b.telephone)).toEqual([]);
   });
 
   it("is the own pharmacy's pharmacist's alone, and a waiting order cancelled by the buyer is no longer reviewed", async () => {
     const b = await buyer();
     const o = await waitingOrder(b, true);
     const shopId = o.rx.merchant_id;
-    const listed = pendingReviews(ctx, shopId).find((r) => r.id === o.id);
+    const listed = (await pendingReviews(ctx, shopId)).find((r) => r.id === o.id);
     expect(listed).toMatchObject({
       patient: { name: '王小维', sex: '男', card: '430***********001X' },
       goods: [{ goods_id: o.rx.goods_id, spec_id: o.rx.spec_id, num: 2 }],
       prescriptions: signed(b.pictures),
     });
-    expect(pendingReviews(ctx, shopId + 1).some((r) => r.id === o.id)).toBe(false);
-    expect(approve(ctx, o.id, { name: '李药师', shopId: shopId + 1 })).toEqual({ ok: false, msg: '订单不存在' });
-    expect(reject(ctx, o.id, { name: ' ', shopId }, '原因')).toEqual({ ok: false, msg: '请填写审方药师' });
+    expect((await pendingReviews(ctx, shopId + 1)).some((r) => r.id === o.id)).toBe(false);
+    expect(await approve(ctx, o.id, { name: '李药师', shopId: shopId + 1 })).toEqual({ ok: false, msg: '订单不存在' });
+    expect(await reject(ctx, o.id, { name: ' ', shopId }, '原因')).toEqual({ ok: false, msg: '请填写审方药师' });
 
     expect(await post('/order/cancel', { order_id: o.id }, b.token)).toMatchObject({ code: 1 });
-    expect(stockOf(o.rx.spec_id)).toBe(o.before);
-    expect(ctx.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(o.userCouponId)).toEqual({ status: 1 });
-    expect(approve(ctx, o.id, { name: '张药师', shopId })).toEqual({ ok: false, msg: '订单已取消' });
-    expect(pendingReviews(ctx, shopId).some((r) => r.id === o.id)).toBe(false);
-    expect(statusOf(o.id)).toBe(5);
+    expect(await stockOf(o.rx.spec_id)).toBe(o.before);
+    expect(await ctx.db.get('SELECT status FROM user_coupons WHERE id = ?', [o.userCouponId])).toEqual({ status: 1 });
+    expect(await approve(ctx, o.id, { name: '张药师', shopId })).toEqual({ ok: false, msg: '订单已取消' });
+    expect((await pendingReviews(ctx, shopId)).some((r) => r.id === o.id)).toBe(false);
+    expect(await statusOf(o.id)).toBe(5);
   });
 });
 

@@ -28,14 +28,13 @@ export function staffChannel(ctx: ServerContext) {
 
   return {
     isStaffId: (id: string) => id.startsWith(STAFF_RELAY_PREFIX),
-    /** Puts a socket signed in as a staff id on its pharmacy's channel; false when the id names no staff logged in now. */
-    join(socket: WebSocket, id: string): boolean {
-      const shop = relayStaffShop(ctx, id);
-      if (shop === null) return false;
+    /** The pharmacy of a staff id; null when it names no staff logged in now. */
+    shopOf: (id: string): Promise<number | null> => relayStaffShop(ctx, id),
+    /** Puts a socket signed in as a pharmacy's staff on the pharmacy's channel. */
+    join(socket: WebSocket, shop: number): void {
       leave(socket);
       shopOf.set(socket, shop);
       shops.set(shop, (shops.get(shop) ?? new Set()).add(socket));
-      return true;
     },
     leave,
     /** Whether a pharmacy has an open workbench (for tests). */

@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from './app';
+import { buildServer } from './app';
 import { compressDir } from '../scripts/precompress';
 import { SCREEN_FILES_MANIFEST, WORKBENCH_SCREEN_FILES_MANIFEST } from '../src/core/screenFiles';
 import { createPages } from './pages';
+import { testSettings } from './testBackend';
 
 const SCRIPT = `export function hello(n){return ${JSON.stringify('你好，Corvela '.repeat(200))}.slice(0,n)}\n`;
 const INDEX = `<!doctype html><html><head><meta charset="UTF-8"><script src="/config.js"></script><script type="module" crossorigin src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div>${'<!-- padding -->'.repeat(40)}</body></html>`;
@@ -58,7 +59,7 @@ describe('static serving', () => {
     writeFileSync(join(dist, 'sw.js'), `self.__precache=${JSON.stringify(INDEX)};`);
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvela","start_url":"/home"}');
     compressDir(dist);
-    ({ app } = await buildServer({ ...settingsFromEnv({}), dataDir, log: false, distDir: dist }));
+    ({ app } = await buildServer(await testSettings(dataDir, { log: false, distDir: dist })));
   });
   afterAll(async () => {
     await app.close();

@@ -4,7 +4,7 @@
 // which orders age. Test mode can move that clock forward, so that a journey
 // sees an order run out of time.
 import type { ServerContext } from './context';
-import type { DB } from './db';
+import type { Queries, Tx } from './db';
 import { releaseUserCoupon } from './coupons';
 import { CLOSED_BY, ORDER_STATUS, TIMED_OUT_TEXT, notPayableText } from '../src/core/orderStates';
 
@@ -35,47 +35,50 @@ export function moveOrderClock(ctx: ServerContext, seconds: number): number {
  * Answers false, and changes nothing, when the order is no longer unpaid (paid,
  * or cancelled already by the user or the clock).
  */
-export function cancelUnpaid(db: DB, orderId: number, kind: CancelKind, at: number): boolean {
-  return closeOrder(db, orderId, ORDER_STATUS.unpaid, kind, at);
+export function cancelUnpaid(q: Queries, orderId: number, kind: CancelKind, at: number): Promise<boolean> {
+  return closeOrder(q, orderId, ORDER_STATUS.unpaid, kind, at);
 }
 
 /**
  * Closes an order that is still in the state `from` (unpaid, or waiting for its
  * review), with its stock and coupon back; false, and nothing changed, otherwise.
  */
-export function closeOrder(db: DB, orderId: number, from: number, kind: CancelKind, at: number): boolean {
-  return db.transaction(() => {
-    const o = db.prepare('SELECT user_coupon_id FROM orders WHERE id = ? AND status = ?').get(orderId, from) as
-      { user_coupon_id: number | null } | undefined;
+export function closeOrder(q: Queries, orderId: number, from: number, kind: CancelKind, at: number): Promise<boolean> {
+  return q.tx(async (t) => {
+    const o = await t.get<{ user_coupon_id: number | null }>(
+      'SELECT user_coupon_id FROM orders WHERE id = ? AND status = ?',
+      [orderId, from],
+    );
     if (!o) return false;
-    const res = db
-      .prepare('UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ? WHERE id = ? AND status = ?')
-      .run(at, kind, orderId, from);
+    const res = await t.run(
+      'UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ? WHERE id = ? AND status = ?',
+      [at, kind, orderId, from],
+    );
     if (res.changes !== 1) return false;
-    giveBackOrder(db, orderId, o.user_coupon_id);
+    await giveBackOrder(t, orderId, o.user_coupon_id);
     return true;
-  })();
+  });
 }
 
 /** What an ended order held comes back: its goods to the stock, its coupon to the buyer. */
-export function giveBackOrder(db: DB, orderId: number, userCouponId: number | null): void {
-  const lines = db.prepare('SELECT spec_id, num FROM order_goods WHERE order_id = ?').all(orderId) as {
-    spec_id: number;
-    num: number;
-  }[];
-  const giveBack = db.prepare('UPDATE goods_specs SET stock = stock + ? WHERE id = ?');
-  for (const l of lines) giveBack.run(l.num, l.spec_id);
-  if (userCouponId !== null) releaseUserCoupon(db, userCouponId);
+export async function giveBackOrder(t: Tx, orderId: number, userCouponId: number | null): Promise<void> {
+  // In the order of the specs, as an order takes them, so that the two never wait for each other in a circle.
+  const lines = await t.all<{ spec_id: number; num: number }>(
+    'SELECT spec_id, num FROM order_goods WHERE order_id = ? ORDER BY spec_id',
+    [orderId],
+  );
+  for (const l of lines) await t.run('UPDATE goods_specs SET stock = stock + ? WHERE id = ?', [l.num, l.spec_id]);
+  if (userCouponId !== null) await releaseUserCoupon(t, userCouponId);
 }
 
 /** Cancels every unpaid order whose payment time is over; answers how many. */
-export function expireUnpaid(ctx: ServerContext): number {
+export async function expireUnpaid(ctx: ServerContext): Promise<number> {
   const now = orderNow(ctx);
-  const due = ctx.db
-    .prepare(`SELECT id FROM orders WHERE status = 0 AND ${PAY_CLOCK_SQL} <= ?`)
-    .all(now - ctx.settings.orderPayTimeoutSeconds) as { id: number }[];
+  const due = await ctx.db.all<{ id: number }>(`SELECT id FROM orders WHERE status = 0 AND ${PAY_CLOCK_SQL} <= ?`, [
+    now - ctx.settings.orderPayTimeoutSeconds,
+  ]);
   let n = 0;
-  for (const d of due) if (cancelUnpaid(ctx.db, d.id, TIMED_OUT, now)) n++;
+  for (const d of due) if (await cancelUnpaid(ctx.db, d.id, TIMED_OUT, now)) n++;
   return n;
 }
 

@@ -4,7 +4,12 @@
 import { closeSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-export function saveUpload(dir: string, name: string, content: Buffer, record: () => void): void {
+export async function saveUpload(
+  dir: string,
+  name: string,
+  content: Buffer,
+  record: () => Promise<unknown>,
+): Promise<void> {
   const file = join(dir, name);
   // 'wx': a name that is taken is refused before anything is written, and that file is not ours to remove.
   const fd = openSync(file, 'wx');
@@ -14,7 +19,7 @@ export function saveUpload(dir: string, name: string, content: Buffer, record: (
     } finally {
       closeSync(fd);
     }
-    record();
+    await record();
   } catch (e) {
     rmSync(file, { force: true });
     throw e;

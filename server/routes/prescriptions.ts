@@ -14,14 +14,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/__test/review', async (req) => {
     const f = fieldsOf(req);
     const orderId = int(f, 'order_id', 0);
-    const order = ctx.db.prepare('SELECT merchant_id FROM orders WHERE id = ?').get(orderId) as
-      { merchant_id: number } | undefined;
+    const order = await ctx.db.get<{ merchant_id: number }>('SELECT merchant_id FROM orders WHERE id = ?', [orderId]);
     if (!order) refuse('订单不存在');
     const by = { name: text(f, 'pharmacist', '', 100), shopId: order.merchant_id };
     const decision = text(f, 'decision', '', 10);
     if (decision !== 'approve' && decision !== 'reject') refuse('审核结果有误');
     const outcome =
-      decision === 'approve' ? approve(ctx, orderId, by) : reject(ctx, orderId, by, text(f, 'reason', '', 1000));
+      decision === 'approve'
+        ? await approve(ctx, orderId, by)
+        : await reject(ctx, orderId, by, text(f, 'reason', '', 1000));
     return outcome.ok ? ok(null, decision === 'approve' ? '审核通过' : '已驳回') : refuse(outcome.msg);
   });
 }

@@ -9,9 +9,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Replace a configuration entry's value, e.g. to announce a newer version.
   app.post<{ Body: { title?: string; name?: string; value?: unknown } }>('/__test/config', async (req) => {
     const { title = '', name = '', value = '' } = req.body ?? {};
-    const res = ctx.db
-      .prepare("UPDATE config_entries SET value = ? WHERE (title = ? AND ? != '') OR (name = ? AND ? != '')")
-      .run(JSON.stringify(value), title, title, name, name);
+    const res = await ctx.db.run(
+      "UPDATE config_entries SET value = ? WHERE (title = ? AND ? != '') OR (name = ? AND ? != '')",
+      [JSON.stringify(value), title, title, name, name],
+    );
     return ok({ changed: res.changes });
   });
 }

@@ -9,6 +9,7 @@ import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { verifyRefund } from '../paymentSandbox';
 import { seededStaffPhones } from '../seed/017_staff';
+import type { Param } from '../db';
 import { openRelay } from '../testRelay';
 import { CLOSE_LOGIN_ENDED } from './imRelay';
 
@@ -52,28 +53,36 @@ let otherClerk: string;
 let buyer: string;
 let buyers = 0;
 
-const one = <T>(sql: string, ...args: unknown[]) => ctx.db.prepare(sql).get(...args) as T;
-const stockOf = (specId: number) => one<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', specId).stock;
-const couponState = (id: number) => one<{ status: number }>('SELECT status FROM user_coupons WHERE id = ?', id).status;
-const noticesOf = (orderId: number) =>
-  (
-    ctx.db.prepare('SELECT kind FROM order_notices WHERE order_id = ? ORDER BY id').all(orderId) as { kind: string }[]
-  ).map((n) => n.kind);
+const one = async <T>(sql: string, ...args: Param[]) => (await ctx.db.get<T>(sql, args)) as T;
+const stockOf = async (specId: number) =>
+  (await one<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', specId)).stock;
+const couponState = async (id: number) =>
+  (await one<{ status: number }>('SELECT status FROM user_coupons WHERE id = ?', id)).status;
+const noticesOf = async (orderId: number) =>
+  (await ctx.db.all<{ kind: string }>('SELECT kind FROM order_notices WHERE order_id = ? ORDER BY id', [orderId])).map(
+    (n) => n.kind,
+  );
+/** A new buyer of the backend's own, with a number no seeded account has. */
+const newBuyer = async (telephone = `1350000${String(++buyers).padStart(4, '0')}`) => {
+  const userId = (
+    await ctx.db.run("INSERT INTO users (telephone, password_hash, created_at) VALUES (?, 'x', 0) RETURNING id", [
+      telephone,
+    ])
+  ).lastId;
+  return { telephone, token: await issueToken(ctx, userId) };
+};
 
 /** A new buyer's paid order at the shop: `type` 1 delivery, 2 pick-up; with the shop's coupon when asked. */
 async function paidOrder(type: 1 | 2, withCoupon = false, pay = true) {
-  const userId = ctx.db
-    .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)')
-    .run(`1350000${String(++buyers).padStart(4, '0')}`, 'x').lastInsertRowid as number;
-  buyer = issueToken(ctx, userId);
-  const spec = one<{ spec_id: number; goods_id: number }>(
+  buyer = (await newBuyer()).token;
+  const spec = await one<{ spec_id: number; goods_id: number }>(
     `SELECT s.id AS spec_id, g.id AS goods_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
       WHERE g.merchant_id = ? AND g.is_otc = 1 AND g.status = 1 AND s.stock >= 5 ORDER BY s.id LIMIT 1`,
     SHOP,
   );
-  const coupon = one<{ id: number }>("SELECT id FROM coupons WHERE merchant_id = ? AND name = '无门槛券'", SHOP);
+  const coupon = await one<{ id: number }>("SELECT id FROM coupons WHERE merchant_id = ? AND name = '无门槛券'", SHOP);
   if (withCoupon) expect((await post('/coupon/receive', { coupon_id: coupon.id }, buyer)).code).toBe(1);
-  const stockBefore = stockOf(spec.spec_id);
+  const stockBefore = await stockOf(spec.spec_id);
   if (type === 1) await post('/user/addressAdd', addressForm, buyer);
   const address = type === 1 ? (await get('/user/address', {}, buyer)).data[0].id : 0;
   const created = await post(
@@ -88,7 +97,7 @@ async function paidOrder(type: 1 | 2, withCoupon = false, pay = true) {
     buyer,
   );
   expect(created).toMatchObject({ code: 1 });
-  const order = one<{ id: number; user_coupon_id: number | null; total_cents: number }>(
+  const order = await one<{ id: number; user_coupon_id: number | null; total_cents: number }>(
     'SELECT id, user_coupon_id, total_cents FROM orders WHERE payment_id = ?',
     created.data.id,
   );
@@ -125,11 +134,11 @@ describe('staff accounts', () => {
       { telephone: seededStaffPhones(SHOP).clerk, role: '店员' },
       { telephone: seededStaffPhones(SHOP).pharmacist, role: '药师' },
     ]);
-    const shops = one<{ n: number }>('SELECT COUNT(*) AS n FROM merchants').n;
-    const doctors = one<{ n: number }>('SELECT COUNT(*) AS n FROM doctors').n;
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM staff_accounts').n).toBe(2 * shops + doctors);
+    const shops = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM merchants')).n;
+    const doctors = (await one<{ n: number }>('SELECT COUNT(*) AS n FROM doctors')).n;
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM staff_accounts')).n).toBe(2 * shops + doctors);
     // Hashed like the users' passwords, never in the clear.
-    expect(one<{ h: string }>('SELECT password_hash AS h FROM staff_accounts LIMIT 1').h).toMatch(/^scrypt\$/);
+    expect((await one<{ h: string }>('SELECT password_hash AS h FROM staff_accounts LIMIT 1')).h).toMatch(/^scrypt\$/);
 
     const doctor = await staffToken('13973100001');
     const me = (await get('/staff/me', {}, doctor)).data;
@@ -151,15 +160,15 @@ describe('staff accounts', () => {
 
   it("stops a number's logins after the customers' limit of failures, apart from the number's customer login", async () => {
     // The client address is limited as well (the journeys all come from one): its count starts afresh here.
-    const forgetAddress = () => ctx.db.prepare("DELETE FROM auth_attempts WHERE key LIKE 'ip:%'").run();
-    forgetAddress();
+    const forgetAddress = () => ctx.db.run("DELETE FROM auth_attempts WHERE key LIKE 'ip:%'");
+    await forgetAddress();
     const telephone = seededStaffPhones(3).clerk;
     for (let i = 0; i < ctx.settings.loginMaxFailures; i++)
       expect((await post('/staff/login', { telephone, password: 'wrong1' })).msg).toBe('手机号或密码错误');
-    forgetAddress();
+    await forgetAddress();
     expect((await post('/staff/login', { telephone, password: PASSWORD })).msg).toBe('操作过于频繁，请稍后再试');
     expect((await post('/user/login', { telephone, password: PASSWORD })).msg).toBe('手机号或密码错误');
-    forgetAddress();
+    await forgetAddress();
   });
 
   it('ends a login at logout, on the relay too: its connection closes and its signatures stop signing in', async () => {
@@ -189,7 +198,10 @@ describe('staff accounts', () => {
 
 describe('access', () => {
   it('refuses a staff token on the customer side and a customer token on the workbench, as an ended login', async () => {
-    const customer = issueToken(ctx, one<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'").id);
+    const customer = await issueToken(
+      ctx,
+      (await one<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'")).id,
+    );
     for (const [url, token] of [
       ['/order/index', clerk],
       ['/user/info', clerk],
@@ -263,7 +275,7 @@ describe('an order through the pharmacy', () => {
       tracking_number: 'SF1234567890',
       delivery_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
-    expect(noticesOf(o.id)).toEqual(['shipped']);
+    expect(await noticesOf(o.id)).toEqual(['shipped']);
     const staffView = (await get('/staff/order', { id: o.id }, clerk)).data;
     expect(staffView).toMatchObject({ status: 2, accepted: 1, tracking_number: 'SF1234567890' });
     expect(staffView).not.toHaveProperty('pickup_code');
@@ -278,7 +290,7 @@ describe('an order through the pharmacy', () => {
     expect(await post('/staff/order/ready', { order_id: o.id }, clerk)).toMatchObject({ code: 1 });
     const detail = await buyerDetail(o);
     expect(detail).toMatchObject({ status: 2, status_text: '待自提', pickup_code: expect.stringMatching(/^\d{6}$/) });
-    expect(noticesOf(o.id)).toEqual(['pickup']);
+    expect(await noticesOf(o.id)).toEqual(['pickup']);
     // The code is the buyer's to show: the workbench never receives it.
     expect(JSON.stringify((await get('/staff/order', { id: o.id }, clerk)).data)).not.toContain(detail.pickup_code);
 
@@ -306,8 +318,8 @@ describe('an order through the pharmacy', () => {
 
   it('a refusal refunds the amount paid once, signed, gives stock and coupon back, and tells the buyer why', async () => {
     const o = await paidOrder(1, true);
-    expect(stockOf(o.spec.spec_id)).toBe(o.stockBefore - 2);
-    expect(couponState(o.user_coupon_id!)).toBe(2);
+    expect(await stockOf(o.spec.spec_id)).toBe(o.stockBefore - 2);
+    expect(await couponState(o.user_coupon_id!)).toBe(2);
     expect(await post('/staff/order/refuse', { order_id: o.id, reason: ' ' }, clerk)).toMatchObject({
       msg: '请选择或填写拒单原因',
     });
@@ -321,11 +333,10 @@ describe('an order through the pharmacy', () => {
     expect(taps.find((t) => t.code === 0)!.msg).toBe('订单已退款，无法拒单');
     const reason = taps[0].code === 1 ? '药品缺货' : '超出配送范围';
 
-    const refunds = ctx.db.prepare("SELECT * FROM pay_refunds WHERE kind = 'order' AND ref = ?").all(String(o.id)) as {
-      amount_cents: number;
-      channel: string;
-      receipt: string;
-    }[];
+    const refunds = await ctx.db.all<{ amount_cents: number; channel: string; receipt: string }>(
+      "SELECT * FROM pay_refunds WHERE kind = 'order' AND ref = ?",
+      [String(o.id)],
+    );
     expect(refunds).toHaveLength(1);
     expect(refunds[0]).toMatchObject({ amount_cents: o.total_cents, channel: 'wxpay' });
     expect(verifyRefund(ctx, refunds[0].receipt)).toMatchObject({ amt: o.total_cents, ref: String(o.id) });
@@ -336,10 +347,10 @@ describe('an order through the pharmacy', () => {
       ),
     ).toBeNull();
 
-    expect(stockOf(o.spec.spec_id)).toBe(o.stockBefore);
-    expect(couponState(o.user_coupon_id!)).toBe(1);
+    expect(await stockOf(o.spec.spec_id)).toBe(o.stockBefore);
+    expect(await couponState(o.user_coupon_id!)).toBe(1);
     expect(await buyerDetail(o)).toMatchObject({ status: 5, status_text: '已退款', refuse_reason: reason });
-    expect(noticesOf(o.id)).toEqual(['refused']);
+    expect(await noticesOf(o.id)).toEqual(['refused']);
     expect((await get('/staff/order', { id: o.id }, clerk)).data).toMatchObject({
       status: 5,
       refuse_reason: reason,
@@ -364,15 +375,11 @@ describe('an order through the pharmacy', () => {
 describe("the pharmacist's review", () => {
   /** A new buyer's prescription order at the shop, with its patient and two pictures: it waits for review. */
   async function waitingOrder() {
-    const telephone = `1350000${String(++buyers).padStart(4, '0')}`;
-    const userId = ctx.db
-      .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)')
-      .run(telephone, 'x').lastInsertRowid as number;
-    const token = issueToken(ctx, userId);
+    const { telephone, token } = await newBuyer();
     await post('/user/real', { name: '王小维', telephone, card: '43010419880101001X' }, token);
     const realId = (await get('/user/real', {}, token)).data[0].id;
     const pictures = [await uploadPicture(app, token), await uploadPicture(app, token)];
-    const spec = one<{ spec_id: number; goods_id: number }>(
+    const spec = await one<{ spec_id: number; goods_id: number }>(
       `SELECT s.id AS spec_id, g.id AS goods_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
         WHERE g.merchant_id = ? AND g.is_otc = 2 AND g.status = 1 AND s.stock >= 5 ORDER BY s.id LIMIT 1`,
       SHOP,
@@ -394,9 +401,13 @@ describe("the pharmacist's review", () => {
   const approveAs = (token: string, id: number) => post('/staff/order/approve', { order_id: id }, token);
   const rejectAs = (token: string, id: number, reason = '处方已过期') =>
     post('/staff/order/reject', { order_id: id, reason }, token);
-  const pharmacistName = () =>
-    one<{ name: string }>('SELECT name FROM staff_accounts WHERE telephone = ?', seededStaffPhones(SHOP).pharmacist)
-      .name;
+  const pharmacistName = async () =>
+    (
+      await one<{ name: string }>(
+        'SELECT name FROM staff_accounts WHERE telephone = ?',
+        seededStaffPhones(SHOP).pharmacist,
+      )
+    ).name;
 
   it("lists a waiting order under the pharmacist's tab with its patient masked and its pictures", async () => {
     const before = (await counts(pharmacist)).review;
@@ -439,19 +450,24 @@ describe("the pharmacist's review", () => {
       expect.objectContaining({ code: 0, msg: '该订单已审核' }),
     ]);
     expect(await approveAs(pharmacist, o.id)).toMatchObject({ code: 0, msg: '该订单已审核' });
-    expect(await buyerDetail(o)).toMatchObject({ status: 0, status_text: '待付款', pharmacist_name: pharmacistName() });
-    expect(noticesOf(o.id)).toEqual(['approved']);
-    const staffId = one<{ id: number }>(
-      'SELECT id FROM staff_accounts WHERE telephone = ?',
-      seededStaffPhones(SHOP).pharmacist,
+    expect(await buyerDetail(o)).toMatchObject({
+      status: 0,
+      status_text: '待付款',
+      pharmacist_name: await pharmacistName(),
+    });
+    expect(await noticesOf(o.id)).toEqual(['approved']);
+    const staffId = (
+      await one<{ id: number }>('SELECT id FROM staff_accounts WHERE telephone = ?', seededStaffPhones(SHOP).pharmacist)
     ).id;
-    expect(one('SELECT pharmacist_id FROM order_reviews WHERE order_id = ?', o.id)).toEqual({ pharmacist_id: staffId });
+    expect(await one('SELECT pharmacist_id FROM order_reviews WHERE order_id = ?', o.id)).toEqual({
+      pharmacist_id: staffId,
+    });
     expect(await post('/order/orderPayOne', { order_id: o.id, pay_type: 1 }, o.buyer)).toMatchObject({ code: 1 });
   });
 
   it('rejects with a reason: the order ends, its stock comes back, and the buyer reads why', async () => {
     const o = await waitingOrder();
-    const stock = stockOf(o.specId);
+    const stock = await stockOf(o.specId);
     for (const [reason, msg] of [
       ['  ', '请填写驳回原因'],
       ['因'.repeat(201), '驳回原因不能超过200个字'],
@@ -462,11 +478,11 @@ describe("the pharmacist's review", () => {
       rejectAs(pharmacist, o.id, '处方图片不清晰'),
     ]);
     expect([first.msg, second.msg]).toEqual(['已驳回', '该订单已审核']);
-    expect(stockOf(o.specId)).toBe(stock + 1);
+    expect(await stockOf(o.specId)).toBe(stock + 1);
     expect(await buyerDetail(o)).toMatchObject({
       status: 5,
       status_text: '审方未通过',
-      pharmacist_name: pharmacistName(),
+      pharmacist_name: await pharmacistName(),
       reject_reason: '处方已过期',
     });
     const row = (await get('/staff/order', { id: o.id }, pharmacist)).data;

@@ -29,7 +29,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
-  const byPhone = db.prepare('SELECT id, password_hash FROM staff_accounts WHERE telephone = ?');
 
   app.post('/staff/login', async (req) => {
     const f = fieldsOf(req);
@@ -40,55 +39,61 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     // As on the app's login: only failures count, refused before any hashing, one number's attempts
     // one after another.
     const keys = [staffPhoneKey(telephone), addressKey(req.ip)];
-    const staffId = await withKeyLock(ctx, `login:${keys[0]}`, async () => {
-      if (failedLogins.blocked(keys)) return 'blocked';
-      const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
+    const staffId = await withKeyLock(ctx, `login:${keys[0]}`, async (q) => {
+      if (await failedLogins.blocked(keys, q)) return 'blocked';
+      const staff = await q.get<{ id: number; password_hash: string }>(
+        'SELECT id, password_hash FROM staff_accounts WHERE telephone = ?',
+        [telephone],
+      );
       const valid = await verifyPassword(password, staff?.password_hash);
       if (!staff || !valid) {
-        failedLogins.count(keys);
+        await failedLogins.count(keys, q);
         return null;
       }
-      failedLogins.clear(keys[0]);
+      await failedLogins.clear(keys[0], q);
       return staff.id;
     });
     if (staffId === 'blocked') return refuseTooOften();
     if (staffId === null) refuse('手机号或密码错误');
-    return ok({ token: issueStaffToken(ctx, staffId) }, '登录成功');
+    return ok({ token: await issueStaffToken(ctx, staffId) }, '登录成功');
   });
 
   // As the app's logout: the login ends on the relay too (its signatures, its connections).
   app.post('/staff/logout', async (req) => {
-    const staff = requireStaff(ctx, req);
-    revokeStaffToken(ctx, req);
-    messaging.endStaff(staff.id);
+    const staff = await requireStaff(ctx, req);
+    await revokeStaffToken(ctx, req);
+    await messaging.endStaff(staff.id);
     return ok(null, '已退出登录');
   });
 
-  const placeQ = db.prepare(
-    `SELECT COALESCE((SELECT name FROM merchants WHERE id = ?), (SELECT name FROM clinics WHERE id = ?), '') AS name`,
-  );
-  const profileOf = (s: StaffRow): StaffProfile => ({
+  const profileOf = async (s: StaffRow): Promise<StaffProfile> => ({
     id: s.id,
     telephone: s.telephone,
     name: s.name,
     role: s.role,
     role_text: ROLE_TEXT[s.role],
     shop_id: s.merchant_id ?? 0,
-    place_name: (placeQ.get(s.merchant_id, s.clinic_id) as { name: string }).name,
+    place_name:
+      (
+        await db.get<{ name: string }>(
+          `SELECT COALESCE((SELECT name FROM merchants WHERE id = ?), (SELECT name FROM clinics WHERE id = ?), '') AS name`,
+          [s.merchant_id, s.clinic_id],
+        )
+      )?.name ?? '',
   });
 
-  app.get('/staff/me', async (req) => ok(profileOf(requireStaff(ctx, req))));
+  app.get('/staff/me', async (req) => ok(await profileOf(await requireStaff(ctx, req))));
 
   // The relay signature of the logged-in staff, kept with its login; the signing key stays here.
   app.get('/staff/imSig', async (req, reply) => {
-    const staff = requireStaff(ctx, req);
+    const staff = await requireStaff(ctx, req);
     const userID = staffRelayId(staff);
-    const time = messaging.staffIssueTime(staff.id);
+    const time = await messaging.staffIssueTime(staff.id);
     const userSig = await genUserSig(
       { identifier: userID, appId: settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: signatureNonce() },
       keys.imSecretKey,
     );
-    messaging.keepStaff(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
+    await messaging.keepStaff(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userID, userSig, expire: USER_SIG_LIFETIME });
   });
@@ -97,9 +102,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // Plain JSON: the journeys log in as a pharmacy's staff.
   app.get('/__test/staff', async (req) => {
-    const rows = db
-      .prepare("SELECT telephone, role FROM staff_accounts WHERE merchant_id = ? AND role <> 'doctor' ORDER BY id")
-      .all(int(fieldsOf(req), 'shop_id', 0)) as { telephone: string; role: StaffRow['role'] }[];
+    const rows = await db.all<{ telephone: string; role: StaffRow['role'] }>(
+      "SELECT telephone, role FROM staff_accounts WHERE merchant_id = ? AND role <> 'doctor' ORDER BY id",
+      [int(fieldsOf(req), 'shop_id', 0)],
+    );
     return rows.map((r) => ({ telephone: r.telephone, role: ROLE_TEXT[r.role] }));
   });
 }
