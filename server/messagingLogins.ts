@@ -74,8 +74,7 @@ function createHub({ db }: ServerContext) {
     staffIssueTime: (staffId: number): Promise<number> => issueTimeOf(STAFF, staffId),
     /** Keeps which login asked for the signature, until the signature ends. */
     keep: (userSig: string, tokenHash: string, expiresAt: number) => keepOf(USERS, userSig, tokenHash, expiresAt),
-    keepStaff: (userSig: string, tokenHash: string, expiresAt: number) =>
-      keepOf(STAFF, userSig, tokenHash, expiresAt),
+    keepStaff: (userSig: string, tokenHash: string, expiresAt: number) => keepOf(STAFF, userSig, tokenHash, expiresAt),
     /** Whether a valid signature of the identifier, issued at `issuedAt`, may still sign in, and its login. */
     async check(identifier: string, userSig: string, issuedAt: number): Promise<SigCheck> {
       if (issuedAt < (await validFrom(identifier))) return { ok: false };
