@@ -290,9 +290,9 @@ test('a prescription order reaches the pharmacist live, is approved with its pat
   await expect(review.getByText(/^王小维 男 \d+岁$/)).toBeVisible();
   await expect(review.getByText('身份证号：430***********001X')).toBeVisible();
   await expect(panel(wb).getByText(order.name)).toBeVisible();
-  await expect(review.getByRole('img', { name: /^处方图片\d$/ })).toHaveCount(2);
+  await expect(review.getByRole('button', { name: /^查看处方图片\d$/ })).toHaveCount(2);
   // The pictures open through their signed links, which only the pharmacy's staff and the buyer are given.
-  for (const img of await review.getByRole('img', { name: /^处方图片\d$/ }).all())
+  for (const img of await review.locator('img').all())
     await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   expect((await request.get(order.pictures[0])).status()).toBe(404);
   // Large on a tap, closed by its named button.
@@ -307,7 +307,7 @@ test('a prescription order reaches the pharmacist live, is approved with its pat
   await expect(wbToast(wb)).toHaveText('审核通过');
   const name = await pharmacistName(backend, staff.pharmacist);
   await expect(panel(wb).locator('.panel__state')).toHaveText('待付款');
-  await expect(review.getByText(name)).toBeVisible();
+  await expect(panel(wb).getByText(name)).toBeVisible();
   await expect(wb.page).toHaveTitle('商家工作台');
   expect(backend.requestsTo('/staff/order/approve').map((r) => r.body)).toEqual([{ order_id: String(order.id) }]);
 
@@ -315,7 +315,7 @@ test('a prescription order reaches the pharmacist live, is approved with its pat
   await expect(banner(page)).toHaveText('处方审核通过，请尽快支付');
   await expect(page.locator('.shop__status')).toHaveText('待付款');
   await expect(page.getByText(`审方药师：${name}`)).toBeVisible();
-  const shown = page.locator('.rx__picture img').first();
+  const shown = page.getByRole('button', { name: '查看处方图片1' }).locator('img');
   await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
   await page.getByRole('button', { name: '立即付款' }).click();
   await page.getByRole('button', { name: '支付宝支付', exact: true }).click();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionButtons, goodsLine, patientLine, stateWord, timeRows, typeWord } from './orderView';
+import { actionButtons, goodsLine, patientLine, reasonOf, stateWord, timeRows, typeWord } from './orderView';
 import type { StaffOrder } from '../core/staffTypes';
 import { CLOSED_BY } from '../core/orderStates';
 
@@ -94,4 +94,13 @@ describe('the workbench view of an order', () => {
     expect(timeRows(refused).map((r) => r.label)).toEqual(['下单时间', '付款时间', '拒单时间']);
     expect([typeWord(order()), typeWord(pickup)]).toEqual(['商家配送', '到店自提']);
   });
+
+  it.each([
+    ['药品缺货', '  ', '药品缺货'],
+    ['其他原因', ' 店内盘点 ', '店内盘点'],
+    ['其他原因', '', ''],
+    ['', '店内盘点', ''],
+  ])('sends the reason %j with %j typed as %j', (chosen, typed, reason) =>
+    expect(reasonOf(chosen, typed)).toBe(reason),
+  );
 });

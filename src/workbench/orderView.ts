@@ -81,3 +81,9 @@ export function actionButtons(o: StaffOrder, role: StaffRole): ActionButton[] {
 /** "王小维 男 38岁", as the review shows its patient; the masked identity number stands apart. */
 export const patientLine = (p: ReviewPatient): string =>
   [p.name, p.sex, p.age > 0 ? `${p.age}岁` : ''].filter(Boolean).join(' ');
+
+/** The choice of a reason form that lets the reason be typed. */
+export const OTHER_REASON = '其他原因';
+
+/** The reason a form sends: the one chosen, or what was typed under "其他原因". */
+export const reasonOf = (chosen: string, typed: string): string => (chosen === OTHER_REASON ? typed.trim() : chosen);
