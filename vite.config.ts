@@ -16,6 +16,19 @@ import { CONFIG_SCRIPT, BACKEND_PREFIXES } from './src/core/backendPaths.ts';
 const backend = process.env.CORVELA_BACKEND ?? 'http://127.0.0.1:8080';
 const proxied = [CONFIG_SCRIPT, ...BACKEND_PREFIXES];
 
+// Every file that uses a Vant widget also imports the module that puts Vant's popups (its
+// sheets, dialogs and picture previews) on the back key's overlay stack, before any is shown.
+function vantWidgets() {
+  const vant = VantResolver();
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      const info = vant.resolve(name);
+      return info && { ...info, sideEffects: ['@/shell/vantPopups', ...(info.sideEffects ? [info.sideEffects] : [])] };
+    },
+  };
+}
+
 // BUNDLE_REPORT=1 npm run build writes dist/bundle-report.html: what each chunk holds.
 const report = process.env.BUNDLE_REPORT === '1';
 
@@ -23,7 +36,7 @@ export default defineConfig({
   plugins: [
     ownFonts(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantWidgets()], dts: false }),
     screenFiles(fileURLToPath(new URL('./src/shell/routeTable.ts', import.meta.url))),
     // Installable and offline: manifest, icons, service worker (before the compression, which then covers it).
     ...installableApp(),

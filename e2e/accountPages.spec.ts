@@ -5,13 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
 import { patchAppState } from './appState';
-
-// A 1 x 1 PNG: the backend tells pictures by their first bytes.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+import { PNG, choosePicture, picture } from './pictures';
 
 async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   const res = await (
@@ -30,13 +24,6 @@ async function twoGoods(backend: Backend) {
     shop: string;
   }>(`SELECT g.id, g.name, g.merchant_id, m.name AS shop FROM goods g JOIN merchants m ON m.id = g.merchant_id
         WHERE g.id IN (SELECT MIN(id) FROM goods WHERE name IN ('蒙脱石散', '创可贴') GROUP BY name) ORDER BY g.name`);
-}
-
-/** Picks a file in the chooser that the tap opens. */
-async function choosePicture(page: Page, tap: () => Promise<void>, file = picture('a.png')) {
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles(file);
 }
 
 test('goods and a shop collected on their screens are listed, reloaded at each showing and removed; viewed goods are the records', async ({
@@ -280,4 +267,40 @@ test('without a camera the scanner says that the device cannot scan', async ({ p
   await page.getByRole('button', { name: '扫码' }).click();
   await expect(page).toHaveURL(/\/qrCode$/);
   await expect(page.getByText('当前设备不支持扫码')).toBeVisible();
+});
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('feedback, appraisals and news carry the day of China, where the backend dates them', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const { db } = backend.ctx;
+    // 06:05 on 2 January in China is still 1 January in Los Angeles (and in UTC).
+    const user = (await db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!;
+    await db.run('INSERT INTO feedback (user_id, content, images, created_at) VALUES (?, ?, ?, ?)', [
+      user.id,
+      '清晨下单几点送到？',
+      JSON.stringify(['/seed/img/goods/1.svg']),
+      '2027-01-02 06:05:00',
+    ]);
+    const news = (await db.get<{ id: number }>('SELECT id FROM news ORDER BY id LIMIT 1'))!;
+    await db.run("UPDATE news SET created_at = '2027-01-02 06:05:00' WHERE id = ?", [news.id]);
+    const goods = (await db.get<{ goods_id: number }>('SELECT goods_id FROM goods_appraisals ORDER BY id LIMIT 1'))!;
+    await db.run('UPDATE goods_appraisals SET created_at = ? WHERE goods_id = ?', [
+      Date.UTC(2027, 0, 1, 22, 5) / 1000,
+      goods.goods_id,
+    ]);
+    await logIn(page, request);
+
+    await page.goto('/helpList');
+    await expect(page.locator('.help-list__card', { hasText: '清晨下单几点送到？' })).toContainText('2027-01-02');
+    await page.goto(`/details?id=${news.id}`);
+    await expect(page.locator('.news__date')).toHaveText('2027-01-02');
+    await page.goto(`/evaluate?id=${goods.goods_id}`);
+    await expect(page.locator('.evaluate__meta').first()).toHaveText(/^2027-01-02 /);
+    expect(await page.evaluate(() => new Date(Date.UTC(2027, 0, 1, 22, 5)).getDate())).toBe(1);
+  });
 });

@@ -113,8 +113,12 @@ test.describe('located in Changsha', () => {
     await expect(toast(page)).toHaveText('没有更多了');
     expect(backend.requestsTo('/index/merchantList')).toHaveLength(before);
 
-    // A place whose address is not a web page is ignored.
+    // A place that is not one of the app's pharmacies opens the app's page of it, never its address
+    // (here not even a web page); the back key returns to the list.
     await page.locator('.place').first().click();
+    await expect(page).toHaveURL(/\/placeDetail\?/);
+    await expect(page.locator('.place-card__title')).toHaveText('北边药房');
+    await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/buyingDrug$/);
 
     // Refresh: the overlay, then "定位已更新".
@@ -133,10 +137,10 @@ test.describe('located in Changsha', () => {
     await expect(page.locator('.merchant')).toHaveCount(10);
     expect(backend.requestsTo('/index/merchantList').at(-1)?.query).toMatchObject({ page: '1' });
 
-    // A place page opens in place of the app; going back returns to the list.
+    // So does one whose address is a page of this host; the bar's back arrow returns to the list.
     await page.locator('.place').nth(1).click();
-    await expect(page).toHaveURL(/\/download\/android$/);
-    await page.goBack();
+    await expect(page.locator('.place-card__title')).toHaveText('南边药房');
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/buyingDrug$/);
   });
 
@@ -303,6 +307,32 @@ test.describe('searches', () => {
     await expect(history).toHaveCount(0);
     expect(await page.evaluate(() => localStorage.getItem('history'))).toBeNull();
     expect(backend.requestsTo('/merchant/searchGoods').every((r) => !('merchant_id' in r.query))).toBe(true);
+  });
+
+  test('goods search across pharmacies: every row names its pharmacy and distance from the phone, nearest first at one price', async ({
+    page,
+    backend,
+  }) => {
+    // One price everywhere: the rows differ only by their pharmacy.
+    await backend.ctx.db.run(
+      `UPDATE goods_specs SET sell_cents = 1800 WHERE id IN (SELECT (SELECT s.id FROM goods_specs s WHERE s.goods_id = g.id
+         ORDER BY s.sort, s.id LIMIT 1) FROM goods g WHERE g.name = '布洛芬缓释胶囊')`,
+    );
+    await page.goto('/searchGoods');
+    const answered = page.waitForResponse(
+      (r) => r.url().includes('/merchant/searchGoods') && r.url().includes('name=%E5'),
+    );
+    await page.getByRole('button', { name: '布洛芬', exact: true }).click();
+    const rows = (await (await answered).json()).data.data as { merchant_name: string; distance_show: string }[];
+    const asked = backend.requestsTo('/merchant/searchGoods').at(-1)!.query;
+    expect([asked.longitudes, asked.latitudes]).toEqual([String(CHANGSHA.longitude), String(CHANGSHA.latitude)]);
+    const shops = page.locator('.search__shop');
+    await expect(shops).toHaveCount(10);
+    await expect(shops).toHaveText(rows.map((r) => `${r.merchant_name}${r.distance_show}`));
+    expect(new Set(rows.map((r) => r.merchant_name)).size).toBe(10);
+    const metres = rows.map((r) => parseFloat(r.distance_show) * (r.distance_show.endsWith('km') ? 1000 : 1));
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    await expect(page.locator('.search__price').first()).toContainText('¥18.00');
   });
 
   test('goods search opened from a store sends merchant_id with every request', async ({ page, backend }) => {

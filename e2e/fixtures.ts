@@ -71,3 +71,13 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
 export function toast(page: Page) {
   return page.locator('.app-toast');
 }
+
+/** Waits until the user's app has signed in to the backend's messaging relay. */
+export async function relayOnline(backend: Backend, user: string): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        ((await (await fetch(`${backend.url}/__test/im-user?user=${user}`)).json()) as { online: boolean }).online,
+    )
+    .toBe(true);
+}

@@ -150,6 +150,7 @@ const VISITS: Record<Exclude<RoutePath, '/'>, string | ((h: Helpers) => Promise<
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   },
+  '/placeDetail': `/placeDetail?place=${encodeURIComponent(JSON.stringify({ title: '北边药房', phone: '0731-88880001' }))}`,
   '/searchGoods': '/searchGoods',
   '/searchShops': `/searchShops?longitudes=${CHANGSHA.longitude}&latitudes=${CHANGSHA.latitude}`,
   '/clinicDetails': async ({ page, backend }) =>

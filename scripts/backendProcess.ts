@@ -13,6 +13,8 @@ export interface BackendProcess {
   dataDir: string;
   /** Ends it at once (SIGKILL), as a crash would; stop() still removes its folder. */
   kill: () => Promise<void>;
+  /** The backend's process. */
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -55,7 +57,7 @@ export async function startBackendProcess(name: string, env: Record<string, stri
     if (up) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { base, address: `127.0.0.1:${port}`, dataDir, kill: () => end('SIGKILL'), stop };
+  return { base, address: `127.0.0.1:${port}`, dataDir, kill: () => end('SIGKILL'), pid: server.pid!, stop };
 }
 
 /** The p-th percentile (nearest rank); NaN for no values. */

@@ -13,7 +13,7 @@ export interface UserRow {
   gender: string;
 }
 
-const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
+export const hashToken = (t: string) => createHash('sha256').update(t).digest('hex');
 
 export async function issueToken(ctx: ServerContext, userId: number, q: Queries = ctx.db): Promise<string> {
   const token = randomBytes(32).toString('hex');
@@ -30,6 +30,14 @@ export async function issueToken(ctx: ServerContext, userId: number, q: Queries 
 /** Ends every login of the user, except the one of `keep` (a token of that user) when given. */
 export async function revokeTokens(q: Queries, userId: number, keep?: string): Promise<void> {
   await q.run('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?', [userId, keep ? hashToken(keep) : '']);
+}
+
+/** Ends the login of the token at once; answers its user, or null when there was no such login. */
+export async function endToken(ctx: ServerContext, token: string): Promise<number | null> {
+  const row = await ctx.db.get<{ user_id: number }>('DELETE FROM tokens WHERE token_hash = ? RETURNING user_id', [
+    hashToken(token),
+  ]);
+  return row?.user_id ?? null;
 }
 
 /** The token the request carries, if it looks like one. */

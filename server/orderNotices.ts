@@ -1,6 +1,7 @@
 // Order notices of the backend: written when an order ships (or, for a pick-up
-// order, is ready), pushed by the messaging relay to the buyer's connections,
-// and kept until the buyer's app takes them. One hub per server.
+// order, is ready) and when its prescription passes review, pushed by the
+// messaging relay to the buyer's connections, and kept until the buyer's app
+// takes them. One hub per server.
 import type { ServerContext } from './context';
 import type { Tx } from './db';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
@@ -31,34 +32,37 @@ const PENDING_MAX = 50;
 function createHub({ db }: ServerContext) {
   const pushes = new Set<Push>();
 
+  /**
+   * Called inside the transaction that changed the order; the push follows once
+   * that has committed, and only when the notice was kept.
+   */
+  async function notify(t: Tx, orderId: number, kindOf: (o: { type: number }) => OrderNoticeKind): Promise<void> {
+    const o = await t.get<{ order_no: string; type: number; telephone: string }>(
+      'SELECT o.order_no, o.type, u.telephone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
+      [orderId],
+    );
+    if (!o) return;
+    const id = (
+      await t.run(
+        'INSERT INTO order_notices (recipient, order_id, order_no, kind, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [o.telephone, orderId, o.order_no, kindOf(o), Math.floor(Date.now() / 1000)],
+      )
+    ).lastId;
+    t.afterCommit(() => {
+      void db
+        .get<NoticeRow>('SELECT * FROM order_notices WHERE id = ? AND taken_at IS NULL', [id])
+        .then((row) => {
+          if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
+        })
+        .catch((e: unknown) => console.error('[notices]', e));
+    });
+  }
+
   return {
-    /**
-     * Writes the notice of an order that has just shipped: "ready for pick-up"
-     * for a pick-up order. Called inside the shipping's transaction; the push
-     * follows once that has committed, and only when the notice was kept.
-     */
-    async orderShipped(t: Tx, orderId: number): Promise<void> {
-      const o = await t.get<{ order_no: string; type: number; telephone: string }>(
-        'SELECT o.order_no, o.type, u.telephone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
-        [orderId],
-      );
-      if (!o) return;
-      const kind: OrderNoticeKind = o.type === 2 ? 'pickup' : 'shipped';
-      const id = (
-        await t.run(
-          'INSERT INTO order_notices (recipient, order_id, order_no, kind, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
-          [o.telephone, orderId, o.order_no, kind, Math.floor(Date.now() / 1000)],
-        )
-      ).lastId;
-      t.afterCommit(() => {
-        void db
-          .get<NoticeRow>('SELECT * FROM order_notices WHERE id = ? AND taken_at IS NULL', [id])
-          .then((row) => {
-            if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
-          })
-          .catch((e: unknown) => console.error('[notices]', e));
-      });
-    },
+    /** The notice of an order that has just shipped: "ready for pick-up" for a pick-up order. */
+    orderShipped: (t: Tx, orderId: number) => notify(t, orderId, (o) => (o.type === 2 ? 'pickup' : 'shipped')),
+    /** The notice of an order whose prescription has just passed review: it can be paid now. */
+    reviewPassed: (t: Tx, orderId: number) => notify(t, orderId, () => 'approved'),
     /** What the recipient has not taken yet, oldest first. */
     async pending(recipient: string): Promise<OrderNotice[]> {
       return (

@@ -1,16 +1,21 @@
-// Unpaid orders: the one cancel, used by POST /order/cancel and by the end of
-// the payment time alike (status 5, stock and coupon back, in one transaction
-// and only once), and the clock by which orders age. Test mode can move that
-// clock forward, so that a journey sees an order run out of time.
+// Unpaid orders: the one cancel, used by POST /order/cancel, by the end of the
+// payment time and by a prescription turned down in review alike (status 5,
+// stock and coupon back, in one transaction and only once), and the clock by
+// which orders age. Test mode can move that clock forward, so that a journey
+// sees an order run out of time.
 import type { ServerContext } from './context';
 import type { Queries } from './db';
 import { releaseUserCoupon } from './coupons';
+import { CLOSED_BY, ORDER_STATUS, TIMED_OUT_TEXT, notPayableText } from '../src/core/orderStates';
 
-export const CANCELLED_BY_USER = 1;
-export const TIMED_OUT = 2;
-export type CancelKind = typeof CANCELLED_BY_USER | typeof TIMED_OUT;
+export const CANCELLED_BY_USER = CLOSED_BY.user;
+export const TIMED_OUT = CLOSED_BY.timeout;
+export type CancelKind = (typeof CLOSED_BY)[keyof typeof CLOSED_BY];
 
-export const TIMED_OUT_MSG = '订单已超时取消';
+export const TIMED_OUT_MSG = TIMED_OUT_TEXT;
+
+/** When an unpaid order's payment time started: at its creation, or when its prescription passed review. */
+export const PAY_CLOCK_SQL = 'COALESCE(pay_from, created_at)';
 
 const offsets = new WeakMap<ServerContext, number>();
 
@@ -31,15 +36,23 @@ export function moveOrderClock(ctx: ServerContext, seconds: number): number {
  * or cancelled already by the user or the clock).
  */
 export function cancelUnpaid(q: Queries, orderId: number, kind: CancelKind, at: number): Promise<boolean> {
+  return closeOrder(q, orderId, ORDER_STATUS.unpaid, kind, at);
+}
+
+/**
+ * Closes an order that is still in the state `from` (unpaid, or waiting for its
+ * review), with its stock and coupon back; false, and nothing changed, otherwise.
+ */
+export function closeOrder(q: Queries, orderId: number, from: number, kind: CancelKind, at: number): Promise<boolean> {
   return q.tx(async (t) => {
     const o = await t.get<{ user_coupon_id: number | null }>(
-      'SELECT user_coupon_id FROM orders WHERE id = ? AND status = 0',
-      [orderId],
+      'SELECT user_coupon_id FROM orders WHERE id = ? AND status = ?',
+      [orderId, from],
     );
     if (!o) return false;
     const res = await t.run(
-      'UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ? WHERE id = ? AND status = 0',
-      [at, kind, orderId],
+      'UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ? WHERE id = ? AND status = ?',
+      [at, kind, orderId, from],
     );
     if (res.changes !== 1) return false;
     // In the order of the specs, as an order takes them, so that the two never wait for each other in a circle.
@@ -56,7 +69,7 @@ export function cancelUnpaid(q: Queries, orderId: number, kind: CancelKind, at: 
 /** Cancels every unpaid order whose payment time is over; answers how many. */
 export async function expireUnpaid(ctx: ServerContext): Promise<number> {
   const now = orderNow(ctx);
-  const due = await ctx.db.all<{ id: number }>('SELECT id FROM orders WHERE status = 0 AND created_at <= ?', [
+  const due = await ctx.db.all<{ id: number }>(`SELECT id FROM orders WHERE status = 0 AND ${PAY_CLOCK_SQL} <= ?`, [
     now - ctx.settings.orderPayTimeoutSeconds,
   ]);
   let n = 0;
@@ -66,6 +79,5 @@ export async function expireUnpaid(ctx: ServerContext): Promise<number> {
 
 /** What an order that can no longer be paid or cancelled says of itself. */
 export function notUnpaidMsg(o: { status: number; cancel_kind: number | null }): string {
-  if (o.status === 5) return o.cancel_kind === TIMED_OUT ? TIMED_OUT_MSG : '订单已取消';
-  return '订单已支付';
+  return notPayableText(o.status, o.cancel_kind);
 }

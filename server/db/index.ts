@@ -67,7 +67,7 @@ export interface SessionLock {
 }
 
 export interface Db extends Queries {
-  /** For the migration loader, which translates the schema; nothing else asks. */
+  /** For the migration loader, which translates the schema, and the key lock, which holds no transaction on SQLite. */
   readonly engine: Engine;
   readonly open: boolean;
   exec(sql: string): Promise<void>;

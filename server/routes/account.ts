@@ -1,17 +1,20 @@
 // Accounts: login, registration, password reset, SMS codes, the profile, the
 // personal centre's counters and the messaging signature of the logged-in user.
 import type { FastifyInstance } from 'fastify';
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import forge from 'node-forge';
 import type { ServerContext } from '../context';
 import type { Queries, Tx } from '../db';
 import { ok, refuse } from '../envelope';
-import { issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
+import { endToken, hashToken, issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
+import { messagingLogins } from '../messagingLogins';
 import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
+import { defaultNickname } from '../nicknames';
 import { addressKey, createLimiter, phoneKey, refuseTooOften } from '../rateLimit';
+import { withKeyLock } from '../keyLock';
 import { passwordHistory, CHANGES_PER_DAY, REUSED_TEXT, TOO_MANY_CHANGES_TEXT } from '../passwordHistory';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/core/fieldRules';
@@ -22,6 +25,7 @@ const SMS_INTERVAL_MS = 60_000;
 const SMS_LIFETIME_MS = 10 * 60_000;
 const SMS_MAX_WRONG = 5;
 const SEAL_WINDOW_MS = 5 * 60_000;
+const randomNonce = () => randomBytes(12).toString('base64url');
 
 interface CodeRow {
   id: number;
@@ -54,15 +58,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       telephone,
     ]);
   const { settings } = ctx;
-  const logins = createLimiter(db, 'login', {
-    max: settings.loginMaxFailures,
+  const failedLogins = createLimiter(db, 'login', {
+    perNumber: settings.loginMaxFailures,
+    perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
   const smsRequests = createLimiter(db, 'sms', {
-    max: settings.smsMaxRequests,
+    perNumber: settings.smsMaxRequests,
+    perAddress: settings.smsAddressMaxRequests,
     windowSeconds: settings.smsWindowSeconds,
   });
   const history = passwordHistory(db);
+  const messaging = messagingLogins(ctx);
 
   /** Refuses a second code for the number within the interval, else stores and prints a new one. */
   const issueCode = (telephone: string, now: number): Promise<string | null> =>
@@ -132,16 +139,26 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     if (!telephone) refuse('请输入手机号码');
     if (!password) refuse('请输入登录密码');
-    // Refused before any hashing, whatever the password, so that guessing costs the backend little.
     const keys = [phoneKey(telephone), addressKey(req.ip)];
-    const takeBack = await logins.count(keys);
-    if (!takeBack) return refuseTooOften();
-    const user = await userByPhone(db, telephone);
-    const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) refuse('手机号或密码错误');
-    await takeBack();
-    await logins.clear(phoneKey(telephone));
-    return ok({ token: await issueToken(ctx, user.id) }, '登录成功');
+    // Only failures count. One number's attempts run one after another, so that guesses sent side
+    // by side meet the count of those before them (across instances too); other numbers, and so the
+    // other people behind the same address, go on meanwhile.
+    const userId = await withKeyLock(ctx, `login:${keys[0]}`, async (q) => {
+      // Refused before any hashing, whatever the password, so that guessing costs the backend little.
+      if (await failedLogins.blocked(keys, q)) return 'blocked';
+      const user = await userByPhone(q, telephone);
+      const valid = await verifyPassword(password, user?.password_hash);
+      if (!user || !valid) {
+        await failedLogins.count(keys, q);
+        return null;
+      }
+      await failedLogins.clear(keys[0], q);
+      return user.id;
+    });
+    // The pause of a refusal is waited out after the lock, not in it.
+    if (userId === 'blocked') return refuseTooOften();
+    if (userId === null) refuse('手机号或密码错误');
+    return ok({ token: await issueToken(ctx, userId) }, '登录成功');
   });
 
   app.post('/user/register', async (req) => {
@@ -155,11 +172,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!check.ok) return check.msg;
       await useCode(t, check.id);
       const id = (
-        await t.run('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, ?) RETURNING id', [
-          telephone,
-          hash,
-          Math.floor(now / 1000),
-        ])
+        await t.run(
+          'INSERT INTO users (telephone, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+          [telephone, hash, defaultNickname(telephone), Math.floor(now / 1000)],
+        )
       ).lastId;
       await passwordHistory(t).add(id, hash, 'set', now);
       return null;
@@ -198,12 +214,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return null;
     });
     if (result) refuse(result);
+    // The ended logins end in the chat too; the device that changed it keeps its own.
+    await messaging.end(user.id);
     return ok(null, '密码修改成功，请重新登录');
+  });
+
+  // The settings screen's logout. The device forgets its login whatever this answers, so a token
+  // that has ended already (or none) is a success too.
+  app.post('/user/logout', async (req) => {
+    const token = tokenOf(req);
+    const userId = token ? await endToken(ctx, token) : null;
+    if (userId !== null) await messaging.end(userId);
+    return ok(null, '已退出登录');
   });
 
   app.post('/base/sendSms', async (req) => {
     // Per client address, before the costly opening of the seal.
-    if (!(await smsRequests.count([addressKey(req.ip)]))) await refuseTooOften();
+    if (!(await smsRequests.take([addressKey(req.ip)]))) await refuseTooOften();
     const sealed = text(fieldsOf(req), 'data', '', 1000);
     if (!sealed) refuse('请求无效，请重新获取验证码');
     let record: unknown;
@@ -277,17 +304,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The messaging signature of the logged-in user; the signing key stays here.
+  // It is kept with the login that asked for it, so that the relay knows whose connection it signs in.
   app.get(IM_SIG_PATH, async (req, reply) => {
     const u = await requireUser(ctx, req);
+    const time = await messaging.issueTime(u.id);
     const userSig = await genUserSig(
-      {
-        identifier: u.telephone,
-        appId: ctx.settings.imAppId,
-        time: Math.floor(Date.now() / 1000),
-        expire: USER_SIG_LIFETIME,
-      },
+      // The nonce makes each signature its own, also two of one user in the same second.
+      { identifier: u.telephone, appId: ctx.settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: randomNonce() },
       keys.imSecretKey,
     );
+    await messaging.keep(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userSig, expire: USER_SIG_LIFETIME });
   });

@@ -83,6 +83,61 @@ describe('searches with hostile text', () => {
   });
 });
 
+describe('the goods search across pharmacies', () => {
+  const search = async (q: Record<string, string>) =>
+    (await get('/merchant/searchGoods', { page: '1', ...q })).data as {
+      data: { id: number; name: string; merchant_id: number; merchant_name: string; distance_show: string }[];
+      total: number;
+    };
+  const firstSell = async (goodsId: number) =>
+    (await backend.ctx.db.get<{ sell_cents: number }>(
+      'SELECT sell_cents FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1',
+      [goodsId],
+    ))!.sell_cents;
+  const setFirstSell = (goodsId: number, cents: number) =>
+    backend.ctx.db.run(
+      'UPDATE goods_specs SET sell_cents = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
+      [cents, goodsId],
+    );
+
+  it('names the pharmacy of every row with its distance, the cheapest first', async () => {
+    const { data } = await search({ name: '布洛芬', ...CHANGSHA });
+    expect(data).toHaveLength(10);
+    const merchants = await backend.ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM merchants');
+    for (const r of data) {
+      expect(r).toMatchObject({ name: '布洛芬缓释胶囊', thumb: expect.any(String), spec: expect.any(Array) });
+      expect(r.merchant_name).toBe(merchants.find((m) => m.id === r.merchant_id)?.name);
+      expect(r.distance_show).toMatch(/^\d+m$|^\d+\.\dkm$/);
+    }
+    const prices = await Promise.all(data.map((r) => firstSell(r.id)));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    // Without a position the rows have no distance.
+    expect((await search({ name: '布洛芬' })).data.every((r) => r.distance_show === '')).toBe(true);
+  });
+
+  it('puts the nearest first where prices tie, on every page, and goes by id without a position', async () => {
+    const ids = (await backend.ctx.db.all<{ id: number }>("SELECT id FROM goods WHERE name = '布洛芬缓释胶囊'")).map(
+      (r) => r.id,
+    );
+    const saved = await Promise.all(ids.map(async (id) => [id, await firstSell(id)] as const));
+    for (const id of ids) await setFirstSell(id, 1800);
+    try {
+      const shown: string[] = [];
+      for (let page = 1; page <= 3; page++) {
+        const res = await search({ name: '布洛芬缓释胶囊', page: String(page), ...CHANGSHA });
+        shown.push(...res.data.map((r) => r.distance_show));
+      }
+      expect(shown).toHaveLength(ids.length);
+      const m = shown.map(metres);
+      expect(m).toEqual([...m].sort((a, b) => a - b));
+      const plain = (await search({ name: '布洛芬缓释胶囊' })).data.map((r) => r.id);
+      expect(plain).toEqual([...ids].sort((a, b) => a - b).slice(0, 10));
+    } finally {
+      for (const [id, cents] of saved) await setFirstSell(id, cents);
+    }
+  });
+});
+
 describe('tag goods', () => {
   it('orders by sales or by the first spec price in both directions', async () => {
     const rows = async (q: Record<string, string>) =>

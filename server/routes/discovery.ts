@@ -104,6 +104,8 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
 
   const specsOf = specLoader(db);
 
+  // Rows of one drug in many stores differ by their price and their pharmacy: the cheapest come
+  // first, and of equal prices the nearest to the position sent (by id without one).
   app.get('/merchant/searchGoods', async (req) => {
     const f = fieldsOf(req);
     const page = pageOf(f);
@@ -122,13 +124,27 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
       where.push("(lower(g.name) LIKE lower(?) ESCAPE '\\' OR g.barcode = ?)");
       args.push(containsPattern(name), name);
     }
-    const from = `FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`;
-    const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, args))!.n;
-    const rows = await db.all<Omit<SearchGoodsRow, 'spec'>>(
-      `SELECT g.id, g.name, g.thumb ${from} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`,
-      [...args, PER_PAGE, (page - 1) * PER_PAGE],
+    const found = await db.all<
+      Omit<SearchGoodsRow, 'spec' | 'distance_show'> & { lng: number; lat: number; sell: number | null }
+    >(
+      `SELECT g.id, g.name, g.thumb, g.merchant_id, m.name AS merchant_name, m.longitudes AS lng, m.latitudes AS lat,
+              ${firstSpec('sell_cents')} AS sell
+         FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`,
+      args,
     );
-    const data: SearchGoodsRow[] = await Promise.all(rows.map(async (r) => ({ ...r, spec: await specsOf(r.id) })));
-    return ok(paged({ rows: data, total }, page, PER_PAGE));
+    const ordered = byDistance(found, positionOf(f)).sort(
+      (a, b) =>
+        (a.row.sell ?? Infinity) - (b.row.sell ?? Infinity) || (a.metres ?? 0) - (b.metres ?? 0) || a.row.id - b.row.id,
+    );
+    const data: SearchGoodsRow[] = await Promise.all(
+      ordered
+        .slice((page - 1) * PER_PAGE, page * PER_PAGE)
+        .map(async ({ row: { lng: _lng, lat: _lat, sell: _sell, ...r }, metres }) => ({
+          ...r,
+          distance_show: metres === null ? '' : distanceShow(metres),
+          spec: await specsOf(r.id),
+        })),
+    );
+    return ok(paged({ rows: data, total: ordered.length }, page, PER_PAGE));
   });
 }

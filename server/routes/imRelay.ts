@@ -5,11 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
 import { sniffImage } from '../images';
+import { saveUpload } from '../uploadFiles';
 import {
   createMessageStore,
   HISTORY_MAX,
@@ -21,11 +22,12 @@ import {
 import { verifyUserSig } from '../../src/core/userSig';
 import { orderNotices } from '../orderNotices';
 import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../src/core/orderNotice';
+import { guardUnsigned, UPLOAD_BASE64_MAX, UPLOAD_MAX_BYTES } from '../relayFrames';
+import { messagingLogins } from '../messagingLogins';
 
 /** What a doctor answers, outside test mode, to the first message of a conversation. */
 export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回复您。';
 const FIRST_ANSWER_DELAY_MS = 600;
-const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const OWN_UPLOAD = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 const TAKE_MAX = 100;
 
@@ -53,6 +55,17 @@ const SIG_TEXT: Record<string, string> = {
   wrong_user: '签名与用户不符',
 };
 
+/** Closes a connection whose login has ended (a logout, a password change or reset). */
+export const CLOSE_LOGIN_ENDED = 4001;
+
+/** What the relay keeps of a signed-in connection besides its user. */
+interface Connection {
+  /** The login (token hash) whose signature it signed in with; null when the signature came from elsewhere. */
+  login: string | null;
+  /** Signs it out and closes it. */
+  end(): void;
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const keys = accountKeys(ctx);
@@ -61,6 +74,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   mkdirSync(uploadDir, { recursive: true });
   /** Signed-in connections per user. */
   const online = new Map<string, Set<WebSocket>>();
+  const connections = new WeakMap<WebSocket, Connection>();
+  const logins = messagingLogins(ctx);
+  // A login of the user has ended: its connections, and those the relay cannot tell, close.
+  const stopEnds = logins.onEnd((id) => {
+    for (const s of [...(online.get(id) ?? [])]) {
+      const c = connections.get(s);
+      if (!c) continue;
+      if (!c.login) c.end();
+      else
+        void logins.loginAlive(c.login).then(
+          (alive) => alive || c.end(),
+          (e: unknown) => app.log.error(e),
+        );
+    }
+  });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
@@ -101,7 +129,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const stopNotices = notices.onNotice((to, list) => {
     for (const s of online.get(to) ?? []) if (s.readyState === s.OPEN) s.send(noticeFrame(list));
   });
-  app.addHook('onClose', async () => stopNotices());
+  app.addHook('onClose', async () => {
+    stopNotices();
+    stopEnds();
+  });
 
   async function sendText(from: string, to: string, text: string): Promise<StoredMessage> {
     const first = await store.isEmpty(from, to);
@@ -124,10 +155,21 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const peerArg = (m: Record<string, unknown>) =>
     typeof m.to === 'string' ? m.to : peerOfConversation(m.conversationID);
 
-  app.get('/im', { websocket: true }, (socket: WebSocket) => {
+  app.get('/im', { websocket: true }, (socket: WebSocket, req) => {
     let me: string | null = null;
     // One operation of a connection after the other, in the order they came, as a chat's messages must be.
     let queue: Promise<unknown> = Promise.resolve();
+    const unsigned = guardUnsigned(socket, req.socket);
+    const connection: Connection = {
+      login: null,
+      end() {
+        if (me) setOnline(me, socket, false);
+        me = null;
+        unsigned.signedOut();
+        socket.close(CLOSE_LOGIN_ENDED, 'login ended');
+      },
+    };
+    connections.set(socket, connection);
 
     async function handle(op: string, m: Record<string, unknown>): Promise<Reply> {
       if (op === 'login') {
@@ -142,11 +184,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         });
         if (!check.ok)
           return refused(check.reason === 'expired' ? 'SIG_EXPIRED' : 'INVALID_SIG', SIG_TEXT[check.reason]);
+        // A login of the user that ends while this is checked ends this sign-in too.
+        const ends = logins.endsOf(userID);
+        const still = await logins.check(userID, m.userSig as string, check.claims.time);
+        if (!still.ok || logins.endsOf(userID) !== ends) return refused('SIG_REVOKED', '签名已失效，请重新登录');
+        connection.login = still.login;
         if (me !== userID) {
           if (me) setOnline(me, socket, false);
           setOnline(userID, socket, true);
           me = userID;
         }
+        unsigned.signedIn();
         await db.run(
           `INSERT INTO im_users (identifier, logins, updated_at) VALUES (?, 1, ?)
            ON CONFLICT(identifier) DO UPDATE SET logins = im_users.logins + 1`,
@@ -157,6 +205,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (op === 'logout') {
         if (me) setOnline(me, socket, false);
         me = null;
+        unsigned.signedOut();
         return { ok: true, data: null };
       }
       if (!me) return refused('NOT_LOGGED_IN', '即时聊天未登录');
@@ -220,28 +269,30 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (op === 'upload') {
         const data = typeof m.data === 'string' ? m.data : '';
-        // Base64 carries 3 bytes in 4 characters; refuse an oversized one before decoding it.
-        if (data.length > Math.ceil(UPLOAD_MAX_BYTES / 3) * 4 + 4) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
+        // Refused before decoding when the text is longer than the largest picture's.
+        if (data.length > UPLOAD_BASE64_MAX + 4) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
         const buf = Buffer.from(data, 'base64');
         if (buf.length === 0) return refused('EMPTY_FILE', '图片为空');
         if (buf.length > UPLOAD_MAX_BYTES) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
         const type = sniffImage(buf);
         if (!type) return refused('NOT_AN_IMAGE', '只能发送图片');
         const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-        writeFileSync(join(uploadDir, name), buf, { flag: 'wx' });
-        await db.run('INSERT INTO im_uploads (name, identifier, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [
-          name,
-          me,
-          type.mime,
-          buf.length,
-          Date.now(),
-        ]);
+        await saveUpload(uploadDir, name, buf, () =>
+          db.run('INSERT INTO im_uploads (name, identifier, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [
+            name,
+            me,
+            type.mime,
+            buf.length,
+            Date.now(),
+          ]),
+        );
         return { ok: true, data: { url: `/uploads/${name}` } };
       }
       return refused('UNKNOWN_OP', '不支持的操作');
     }
 
     socket.on('message', (raw) => {
+      if (!unsigned.takes(raw)) return;
       let m: Record<string, unknown>;
       try {
         m = JSON.parse(String(raw)) as Record<string, unknown>;

@@ -1,7 +1,10 @@
 // Orders: creation from the submitted preview (one transaction: prices
 // recomputed, stock taken, the coupon checked and spent, one order per shop and
 // one payment record for all), payment through the sandbox, the list, details,
-// cancel, receipt and appraisal.
+// cancel, receipt and appraisal. A shop's order that holds a prescription drug
+// carries the prescription's pictures and waits for its review unpaid
+// (prescriptionReview.ts), with a payment record of its own, so that the other
+// shops' orders are paid as usual.
 //
 // Paid orders are shipped by the shop after ORDER_SHIP_AFTER_SECONDS (600 by
 // default), checked whenever orders are read; in test mode they wait for
@@ -16,6 +19,7 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { formatCents } from '../../src/core/money';
+import { PHONE_RULE, PHONE_WRONG_TEXT } from '../../src/core/fieldRules';
 import { localDateTime } from '../localTime';
 import { parseOrderShops } from '../orderPreview';
 import { issueStatement, onSettle } from '../paymentSandbox';
@@ -23,31 +27,26 @@ import { userAddress } from './addresses';
 import { noteCouponOrder, spendUserCoupon } from '../coupons';
 import {
   CANCELLED_BY_USER,
+  PAY_CLOCK_SQL,
   TIMED_OUT_MSG,
-  cancelUnpaid,
+  closeOrder,
   expireUnpaid,
   moveOrderClock,
   notUnpaidMsg,
   orderNow,
 } from '../unpaidOrders';
+import { ORDER_STATUS, canCancel, orderStatusText } from '../../src/core/orderStates';
+import { keepPrescriptions, prescriptionUploads, reviewFields } from '../prescriptionReview';
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
+import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
+import { trackingFor } from '../tracking';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
-
-export const ORDER_STATUS_TEXT: Record<number, string> = {
-  0: '待付款',
-  1: '待发货',
-  2: '待收货',
-  3: '待评价',
-  4: '已完成',
-  5: '已取消',
-};
 
 const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
 const MAX_LINES = 50;
 const MAX_NUM = 999;
-const TRACKING_NAMES = ['顺丰速运', '中通快递', '圆通速递', '京东物流'];
 const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 interface OrderRow {
@@ -66,6 +65,7 @@ interface OrderRow {
   address_city: string;
   address: string;
   real_id: number | null;
+  patient_name: string;
   remarks: string;
   user_coupon_id: number | null;
   num: number;
@@ -79,6 +79,7 @@ interface OrderRow {
   pay_time: number | null;
   delivery_time: number | null;
   cancel_kind: number | null;
+  pay_from: number | null;
 }
 
 interface LineRow {
@@ -92,6 +93,18 @@ interface LineRow {
   price_cents: number;
   num: number;
   appraised: number;
+}
+
+/**
+ * The order list's queries: a user's orders, all or of one status, newest first. Each is read
+ * from an index in that order ((user_id, id) and (user_id, status, id)), never sorted whole.
+ */
+export function orderListSql(byStatus: boolean): { count: string; page: string } {
+  const where = byStatus ? 'user_id = ? AND status = ?' : 'user_id = ?';
+  return {
+    count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+    page: `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  };
 }
 
 /** 'YYYY-MM-DD hh:mm:ss' of a time in seconds; empty when there is none. */
@@ -151,9 +164,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const rec: OrderRecord = {
       id: o.id,
       status: o.status,
-      status_text: ORDER_STATUS_TEXT[o.status] ?? '',
+      status_text: orderStatusText(o.status, o.cancel_kind),
       create_time: o.created_at,
       pay_timeout: payTimeout,
+      ...(o.pay_from ? { pay_start: o.pay_from } : {}),
       goods_shoot: {
         shop_id: o.merchant_id,
         shop_name: o.shop_name,
@@ -179,14 +193,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       pay_time: timeText(o.pay_time),
       delivery_time: timeText(o.delivery_time),
       remarks: o.remarks,
+      patient_name: o.patient_name,
       cover: o.cover || 0,
+      ...(await reviewFields(db, o.id)),
     };
   }
 
   const notices = orderNotices(ctx);
   async function ship(t: Tx, id: number): Promise<boolean> {
-    const name = TRACKING_NAMES[id % TRACKING_NAMES.length];
-    const number = `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${String(id).padStart(4, '0')}`;
+    const { name, number } = trackingFor(id);
     const res = await t.run(
       'UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ? WHERE id = ? AND status = 1',
       [now(), name, number, id],
@@ -240,7 +255,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const t = now();
     for (const id of ids) {
       const res = await tx.run(
-        'UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0 AND created_at > ?',
+        `UPDATE orders SET status = 1, pay_time = ?, pay_type = ? WHERE id = ? AND status = 0 AND ${PAY_CLOCK_SQL} > ?`,
         [t, paid.payType, id, t - payTimeout],
       );
       if (res.changes !== 1) {
@@ -273,6 +288,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/merchant/orderCreate', async (req) => {
     const user = await requireUser(ctx, req);
+    // A repeat of a submission gets the first one's answer, before its fields are checked again.
+    const key = requestKeyOf(req);
+    const once = key ? { userId: user.id, scope: 'orderCreate', key } : null;
+    const first = await firstAnswer(db, once, now());
+    if (first) return first;
     const f = fieldsOf(req);
     const shops = parseOrderShops(text(f, 'data', '', 100_000)).map((s) => ({
       ...s,
@@ -290,16 +310,23 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const address = addressId ? await userAddress(db, user.id, addressId) : null;
     if (addressId && !address) refuse('收货地址不存在');
     if (type === 1 && !address) refuse('请添加收货地址');
-    if (type === 2 && !buyerName) refuse('请选择提货人');
+    // The pick-up person comes from an address; without a number the screen shows "请选择提货人" in its place.
+    if (type === 2 && (!buyerName || !buyerTel)) refuse('请选择提货人');
+    if (type === 2 && !PHONE_RULE.test(buyerTel)) refuse(PHONE_WRONG_TEXT);
     let realId: number | null = null;
+    let patientName = '';
     if (realIdText) {
       realId = positiveInt(realIdText) ?? refuse('就诊人不存在');
-      const own = await db.get('SELECT id FROM patients WHERE id = ? AND user_id = ?', [realId, user.id]);
+      const own = await db.get<{ name: string }>('SELECT name FROM patients WHERE id = ? AND user_id = ?', [
+        realId,
+        user.id,
+      ]);
       if (!own) refuse('就诊人不存在');
+      patientName = own.name;
     }
 
     await expireUnpaid(ctx);
-    const created = await db.tx(async (tx) => {
+    const createOrders = async (tx: Tx) => {
       // The stock rows in the order of their ids, whatever the order of the lines: two orders of the
       // same goods never hold one row each while waiting for the other's.
       const specIds = [...new Set(shops.flatMap((s) => s.goods.map((g) => g.spec_id)))].sort((a, b) => a - b);
@@ -308,14 +335,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         specIds,
       );
       const t = now();
-      const paymentNo = orderNo('P', t);
-      const paymentId = (
-        await tx.run(
+      const newPayment = async () => {
+        const no = orderNo('P', t);
+        const { lastId: id } = await tx.run(
           'INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?) RETURNING id',
-          [user.id, paymentNo, t],
-        )
-      ).lastId;
-      let paymentTotal = 0;
+          [user.id, no, t],
+        );
+        return { id, no, total: 0 };
+      };
+      const payTotal = (p: { id: number; total: number }) =>
+        tx.run('UPDATE payments SET total_cents = ? WHERE id = ?', [p.total, p.id]);
+      // The orders payable now share one record; each waiting for review has its own.
+      let shared: Awaited<ReturnType<typeof newPayment>> | null = null;
+      const reviewing: number[] = [];
       for (const shop of shops) {
         const m = await tx.get<{ id: number; name: string; avatar: string; telephone: string; address: string }>(
           'SELECT id, name, avatar, telephone, address FROM merchants WHERE id = ? AND status = 1',
@@ -351,25 +383,29 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           num += g.num;
           lines.push({ ...s, price_cents: s.sell_cents, num: g.num });
         }
-        if (!realId && lines.some((l) => l.is_otc === 2)) refuse('购买处方药请先选择就诊人');
+        const rx = lines.some((l) => l.is_otc === 2);
+        if (!realId && rx) refuse('购买处方药请先选择就诊人');
+        const prescriptions = rx ? await prescriptionUploads(tx, user.id, shop.rest.prescriptions) : [];
         const coupon =
           shop.coupon_id === null
             ? null
             : await spendUserCoupon(tx, { userId: user.id, couponId: shop.coupon_id, merchantId: m.id, goodsCents });
         const couponCents = coupon?.cents ?? 0;
         const total = Math.max(goodsCents - couponCents, 0);
-        paymentTotal += total;
+        const payment = rx ? await newPayment() : (shared ??= await newPayment());
+        payment.total += total;
         const orderId = (
           await tx.run(
             `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
-               address_id, buyer_name, buyer_telephone, address_city, address, real_id, remarks, user_coupon_id,
-               num, goods_cents, coupon_cents, total_cents, created_at)
-             VALUES (?, ?, ?, ?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+               address_id, buyer_name, buyer_telephone, address_city, address, real_id, patient_name, remarks,
+               user_coupon_id, num, goods_cents, coupon_cents, total_cents, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
             [
               user.id,
-              paymentId,
+              payment.id,
               m.id,
               orderNo('D', t),
+              rx ? ORDER_STATUS.inReview : ORDER_STATUS.unpaid,
               type,
               m.name,
               m.avatar,
@@ -382,6 +418,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
                 : `${address!.choosed_name!.province}${address!.choosed_name!.city}${address!.choosed_name!.area}`,
               type === 2 ? m.address : address!.address,
               realId,
+              patientName,
               shop.remarks,
               coupon?.userCouponId ?? null,
               num,
@@ -393,6 +430,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           )
         ).lastId;
         if (coupon) await noteCouponOrder(tx, coupon.userCouponId, orderId);
+        if (rx) {
+          await keepPrescriptions(tx, orderId, prescriptions);
+          await payTotal(payment);
+          reviewing.push(orderId);
+        }
         for (const l of lines) {
           await tx.run(
             'INSERT INTO order_goods (order_id, goods_id, spec_id, name, spec_name, thumb, price_cents, num) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
@@ -400,10 +442,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
           );
         }
       }
-      await tx.run('UPDATE payments SET total_cents = ? WHERE id = ?', [paymentTotal, paymentId]);
-      return { id: paymentId, order_no: paymentNo, total: formatCents(paymentTotal) };
-    });
-    return ok(created, '下单成功');
+      if (shared) await payTotal(shared);
+      // With every order waiting for review there is nothing to pay yet: id 0.
+      return {
+        id: shared?.id ?? 0,
+        order_no: shared?.no ?? '',
+        total: formatCents(shared?.total ?? 0),
+        ...(reviewing.length ? { reviewing } : {}),
+      };
+    };
+    return db.tx((tx) => answerOnce(tx, once, now(), async () => ok(await createOrders(tx), '下单成功')));
   });
 
   app.post('/merchant/orderPayAll', async (req) => {
@@ -441,14 +489,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const typeText = text(f, 'type', '', 5);
     const type = typeText === '' ? null : int(f, 'type', -1);
     if (type !== null && (type < 0 || type > 5)) refuse('订单类型有误');
-    const where = type === null ? 'user_id = ?' : 'user_id = ? AND status = ?';
     const args = type === null ? [user.id] : [user.id, type];
-    const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`, args))!.n;
-    const rows = await db.all<OrderRow>(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`, [
-      ...args,
-      PER_PAGE,
-      (page - 1) * PER_PAGE,
-    ]);
+    const list = orderListSql(type !== null);
+    const total = (await db.get<{ n: number }>(list.count, args))!.n;
+    const rows = await db.all<OrderRow>(list.page, [...args, PER_PAGE, (page - 1) * PER_PAGE]);
     const records = await Promise.all(rows.map((o) => record(o, false)));
     // The server time comes along for the countdowns of unpaid orders.
     return ok(paged({ rows: records, total }, page, PER_PAGE), '成功', { time: now() });
@@ -465,8 +509,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = await requireUser(ctx, req);
     const id = int(fieldsOf(req), 'order_id', 0);
     await expireUnpaid(ctx);
-    if ((await ownOrder(user.id, id)).status === 0 && (await cancelUnpaid(db, id, CANCELLED_BY_USER, now())))
-      return ok(null, '取消成功');
+    const status = (await ownOrder(user.id, id)).status;
+    if (canCancel(status) && (await closeOrder(db, id, status, CANCELLED_BY_USER, now()))) return ok(null, '取消成功');
     const o = await ownOrder(user.id, id);
     return refuse(o.status === 5 ? notUnpaidMsg(o) : '订单已支付，无法取消');
   });

@@ -18,6 +18,7 @@ import type {
   GoodsRecord,
   GoodsRow,
   MerchantRecord,
+  StoreActivity,
 } from '../../src/core/types';
 
 const APPRAISALS_PER_PAGE = 10;
@@ -97,6 +98,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
          FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id = ? AND g.status = 1 AND m.status = 1`,
       [id],
     );
+  const activities = () => db.all<StoreActivity>('SELECT id, name, subtitle FROM store_activities ORDER BY id');
   const isCollected = async (userId: number | undefined, type: 1 | 2, id: number) =>
     userId !== undefined &&
     (await db.get('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND target_id = ?', [userId, type, id])) !==
@@ -132,6 +134,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         licenses_3: l3 ?? '',
         licenses_4: l4 ?? '',
       },
+      activities: await activities(),
     };
     return ok(data);
   });

@@ -7,3 +7,12 @@ export const PHONE_RULE = /^[1][3-9][0-9]{9}$/;
 export const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-zA-Z]).{6,20}$/;
 
 export const PASSWORD_TEXT = '登录密码为6-20位字母数字组合';
+
+export const PHONE_MISSING_TEXT = '请输入手机号码';
+export const PHONE_WRONG_TEXT = '请输入正确的手机号！';
+
+/** What is wrong with a mobile number, in the forms' words; null when it is one. */
+export function phoneProblem(telephone: string): string | null {
+  if (!telephone) return PHONE_MISSING_TEXT;
+  return PHONE_RULE.test(telephone) ? null : PHONE_WRONG_TEXT;
+}

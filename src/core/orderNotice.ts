@@ -1,15 +1,16 @@
 // An order notice: the backend tells a buyer through the messaging relay that an
-// order has shipped or is ready for pick-up. It is an event of its own, never a
+// order has shipped, is ready for pick-up, or has passed its prescription review. It is an event of its own, never a
 // message of a conversation, so it is never listed among the doctor chats.
 
 /** The relay's event that carries a batch of notices. */
 export const ORDER_NOTICE_EVENT = 'orderNotice';
 
-export type OrderNoticeKind = 'shipped' | 'pickup';
+export type OrderNoticeKind = 'shipped' | 'pickup' | 'approved';
 
 export const ORDER_NOTICE_TEXT: Record<OrderNoticeKind, string> = {
   shipped: '您的订单已发货',
   pickup: '您的订单可到店自取',
+  approved: '处方审核通过，请尽快支付',
 };
 
 export interface OrderNotice {
@@ -22,7 +23,7 @@ export interface OrderNotice {
   time: number;
 }
 
-const isKind = (k: unknown): k is OrderNoticeKind => k === 'shipped' || k === 'pickup';
+const isKind = (k: unknown): k is OrderNoticeKind => typeof k === 'string' && Object.hasOwn(ORDER_NOTICE_TEXT, k);
 
 /** A notice from loose data, or null when it is not one. */
 export function orderNoticeOf(x: unknown): OrderNotice | null {

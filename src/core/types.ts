@@ -143,6 +143,9 @@ export interface SearchGoodsFields extends PageFields {
   merchant_id?: Id;
   /** May be empty. */
   name: string;
+  /** Where the rows' distances are measured from. */
+  longitudes?: Coordinate;
+  latitudes?: Coordinate;
 }
 
 export interface GoodsIdFields {
@@ -179,6 +182,8 @@ export interface OrderCreateShop {
   /** "" when none. */
   remarks: string;
   goods: OrderGoodsInput[];
+  /** Only for a shop whose goods hold a prescription drug: addresses of 1 to 3 uploaded pictures of the prescription. */
+  prescriptions?: string[];
 }
 
 export interface OrderCreateFields {
@@ -437,6 +442,15 @@ export interface MerchantRecord {
   telephone: string;
   business_hours?: BusinessHours[];
   info?: MerchantInfo;
+  /** The store's activity tiles with their subtitles. */
+  activities?: StoreActivity[];
+}
+
+export interface StoreActivity {
+  /** 1 flash sale, 2 daily new goods, 3 daily special. */
+  id: number;
+  name: string;
+  subtitle: string;
 }
 
 export interface CategoryRow {
@@ -491,6 +505,10 @@ export interface SearchGoodsRow {
   name: string;
   thumb: string;
   spec: GoodsSpec[];
+  /** The pharmacy that sells it, and its distance from the position sent ("" without one). */
+  merchant_id: number;
+  merchant_name: string;
+  distance_show: string;
 }
 
 export interface GoodsParamRow {
@@ -589,10 +607,12 @@ export type OrderPreview = OrderPreviewShop[];
 
 /** `data` of POST /merchant/orderCreate: what the payment screen pays. */
 export interface PaymentRecord {
-  /** The payment id. */
+  /** The payment id; 0 when every order created waits for its prescription review (nothing to pay yet). */
   id: number;
   order_no: string;
   total: Money;
+  /** Orders created that hold a prescription drug: not in this record, they wait for the pharmacist first. */
+  reviewing?: number[];
 }
 
 export interface RecommendSubCategory {
@@ -700,6 +720,8 @@ export interface OrderRecord {
   create_time?: number;
   /** Seconds an unpaid order waits for its payment. */
   pay_timeout?: number;
+  /** When the payment time started, if not at creation (a prescription order, at its approval); seconds. */
+  pay_start?: number;
   // Sent by GET /order/detail only.
   buyer_name?: string;
   buyer_telephone?: string;
@@ -712,8 +734,14 @@ export interface OrderRecord {
   pay_time?: string;
   delivery_time?: string;
   remarks?: string;
+  /** The patient of a prescription order; empty for any other order. */
+  patient_name?: string;
   /** Transaction voucher image; 0 or empty when none. */
   cover?: string | number;
+  /** An order with a prescription drug: the prescription's pictures, and its review once made. */
+  prescriptions?: string[];
+  pharmacist_name?: string;
+  reject_reason?: string;
 }
 
 /** `data` of GET /user/info. */

@@ -1,7 +1,11 @@
 // What the order list and the order details show of an order record: the tabs
 // and their filter, the amounts, the buttons by state and the info lines.
-import type { OrderRecord, OrderSnapshot, PayType } from '../core/types';
+import type { OrderRecord, OrderSnapshot } from '../core/types';
 import { centsOf, formatCents } from '../core/money';
+import { ORDER_STATUS, canCancel, canPay } from '../core/orderStates';
+
+/** What an order waiting for its prescription review shows in place of the pay button. */
+export const IN_REVIEW_TEXT = '处方审核中';
 
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价'] as const;
 
@@ -23,15 +27,18 @@ export interface OrderButtons {
   appraise: boolean;
   /** "再来一单": received or completed. */
   reorder: boolean;
+  /** Waiting for the pharmacist: "处方审核中" instead of a pay button. */
+  inReview: boolean;
 }
 
 export function buttonsOf(status: number): OrderButtons {
   return {
-    cancel: status === 0,
-    pay: status === 0,
+    cancel: canCancel(status),
+    pay: canPay(status),
     receipt: status === 2,
     appraise: status === 3,
     reorder: status === 3 || status === 4,
+    inReview: status === ORDER_STATUS.inReview,
   };
 }
 
@@ -39,6 +46,8 @@ export interface OrderAmounts {
   /** Total before the discount, two decimals. */
   gross: string;
   discount: string;
+  /** The shops deliver for free; written like the other amounts. */
+  shipping: string;
   paid: string;
   hasDiscount: boolean;
 }
@@ -46,7 +55,13 @@ export interface OrderAmounts {
 export function amountsOf(s: Pick<OrderSnapshot, 'total' | 'coupon_money'>): OrderAmounts {
   const paid = centsOf(s.total);
   const off = centsOf(s.coupon_money);
-  return { gross: formatCents(paid + off), discount: formatCents(off), paid: formatCents(paid), hasDiscount: off > 0 };
+  return {
+    gross: formatCents(paid + off),
+    discount: formatCents(off),
+    shipping: formatCents(0),
+    paid: formatCents(paid),
+    hasDiscount: off > 0,
+  };
 }
 
 export interface InfoLine {
@@ -59,6 +74,7 @@ export interface InfoLine {
 /** The "订单信息" lines of the details, in order; the times by state. */
 export function infoLines(o: OrderRecord): InfoLine[] {
   const lines: InfoLine[] = [{ label: '订单编号：', value: o.order_no ?? '' }];
+  if (o.patient_name) lines.push({ label: '就诊人：', value: o.patient_name });
   if (o.tracking_name) lines.push({ label: '快递名称：', value: o.tracking_name, copy: true });
   if (o.tracking_number) lines.push({ label: '快递单号：', value: o.tracking_number, copy: true });
   if (o.status < 2) {
@@ -68,28 +84,23 @@ export function infoLines(o: OrderRecord): InfoLine[] {
     if (o.delivery_time) lines.push({ label: '发货时间：', value: o.delivery_time });
   }
   if (o.remarks) lines.push({ label: '备注：', value: o.remarks });
+  if (o.pharmacist_name) lines.push({ label: '审方药师：', value: o.pharmacist_name });
+  if (o.reject_reason) lines.push({ label: '驳回原因：', value: o.reject_reason });
   return lines;
 }
 
-/** When an unpaid order ends (ms since the epoch), from its creation time; null for any other order. */
-export function payEndOf(o: Pick<OrderRecord, 'status' | 'create_time' | 'pay_timeout'>): number | null {
-  const created = Number(o.create_time);
+/**
+ * When an unpaid order ends (ms since the epoch): its payment time runs from its
+ * creation, or from the approval of its prescription; null for any other order.
+ */
+export function payEndOf(o: Pick<OrderRecord, 'status' | 'create_time' | 'pay_timeout' | 'pay_start'>): number | null {
+  const start = Number(o.pay_start ?? o.create_time);
   const timeout = Number(o.pay_timeout);
-  if (o.status !== 0 || !(created > 0) || !(timeout > 0)) return null;
-  return (created + timeout) * 1000;
+  if (!canPay(o.status) || !(start > 0) || !(timeout > 0)) return null;
+  return (start + timeout) * 1000;
 }
 
 /** Whether the record carries a transaction voucher picture. */
 export function hasCover(o: Pick<OrderRecord, 'cover'>): boolean {
   return o.cover !== undefined && o.cover !== null && o.cover !== '' && String(o.cover) !== '0';
 }
-
-export const PAY_ACTIONS_LIST: { name: string; type: PayType }[] = [
-  { name: '微信支付', type: 2 },
-  { name: '支付宝支付', type: 1 },
-];
-
-export const PAY_ACTIONS_DETAIL: { name: string; type: PayType }[] = [
-  { name: '微信', type: 2 },
-  { name: '支付宝', type: 1 },
-];
