@@ -31,6 +31,7 @@ import {
   TIMED_OUT_MSG,
   closeOrder,
   expireUnpaid,
+  followOrderClock,
   moveOrderClock,
   notUnpaidMsg,
   orderNow,
@@ -41,6 +42,7 @@ import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
 import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
 import { trackingFor } from '../tracking';
+import { sweepEvery } from '../sweeps';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 
 const PER_PAGE = 10;
@@ -126,24 +128,23 @@ function orderNo(prefix: string, now: number): string {
   return `${prefix}${t}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const shipAfter = ctx.settings.orderShipAfterSeconds;
   const payTimeout = ctx.settings.orderPayTimeoutSeconds;
   const now = () => orderNow(ctx);
 
-  // The sweep between requests; a request sweeps first as well.
-  const sweep = setInterval(
-    () => {
-      if (!db.open) return;
-      expireUnpaid(ctx).catch((e: unknown) => {
-        if (db.open) app.log.error(e);
-      });
-    },
+  // The sweep between requests, on one instance at a time; a request sweeps the user's own orders
+  // first as well, so that what the user sees is on time.
+  const logError = (e: unknown) => app.log.error(e);
+  if (ctx.settings.testMode) await followOrderClock(ctx, logError);
+  const stopSweep = sweepEvery(
+    ctx,
     Math.min(30, Math.max(1, Math.ceil(payTimeout / 10))) * 1000,
+    () => expireUnpaid(ctx),
+    logError,
   );
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => stopSweep());
 
   const linesOf = (q: Queries, orderId: number) =>
     q.all<LineRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id', [orderId]);
@@ -229,16 +230,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // The shops ship on time whether or not the buyer looks at the orders, so that the
   // notice comes when the order ships, not when the list is next opened.
   if (!ctx.settings.testMode) {
-    const shipSweep = setInterval(() => {
-      if (!db.open) return;
-      db.all<{ id: number }>('SELECT id FROM orders WHERE status = 1 AND pay_time <= ?', [now() - shipAfter])
-        .then((due) => (due.length ? shipAll(due) : undefined))
-        .catch((e: unknown) => {
-          if (db.open) app.log.error(e); // the next sweep tries again
-        });
-    }, SHIP_SWEEP_MS);
-    shipSweep.unref();
-    app.addHook('onClose', async () => clearInterval(shipSweep));
+    const stopShipSweep = sweepEvery(
+      ctx,
+      SHIP_SWEEP_MS,
+      async () => {
+        const due = await db.all<{ id: number }>('SELECT id FROM orders WHERE status = 1 AND pay_time <= ?', [
+          now() - shipAfter,
+        ]);
+        if (due.length) await shipAll(due);
+      },
+      logError,
+    );
+    app.addHook('onClose', async () => stopShipSweep());
   }
 
   async function ownOrder(userId: number, id: number, q: Queries = db): Promise<OrderRow> {
@@ -325,7 +328,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       patientName = own.name;
     }
 
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const createOrders = async (tx: Tx) => {
       // The stock rows in the order of their ids, whatever the order of the lines: two orders of the
       // same goods never hold one row each while waiting for the other's.
@@ -463,7 +466,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       [int(f, 'payment_id', 0), user.id],
     );
     if (!payment) refuse('订单不存在');
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const orders = await db.all<OrderRow>('SELECT * FROM orders WHERE payment_id = ? ORDER BY id', [payment.id]);
     const unpaid = orders.filter((o) => o.status === 0);
     if (unpaid.length === 0) refuse(notUnpaidMsg(orders.find((o) => o.status !== 5) ?? orders[0]));
@@ -474,7 +477,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = await requireUser(ctx, req);
     const f = fieldsOf(req);
     const payType = payTypeOf(f);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const o = await ownOrder(user.id, int(f, 'order_id', 0));
     if (o.status !== 0) refuse(notUnpaidMsg(o));
     return ok(await statementFor(user.id, [o], payType, o.order_no));
@@ -482,7 +485,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/order/index', async (req) => {
     const user = await requireUser(ctx, req);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
     const f = fieldsOf(req);
     const page = pageOf(f);
@@ -500,7 +503,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/order/detail', async (req) => {
     const user = await requireUser(ctx, req);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
     return ok(await record(await ownOrder(user.id, int(fieldsOf(req), 'id', 0)), true), '成功', { time: now() });
   });
@@ -508,7 +511,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/order/cancel', async (req) => {
     const user = await requireUser(ctx, req);
     const id = int(fieldsOf(req), 'order_id', 0);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const status = (await ownOrder(user.id, id)).status;
     if (canCancel(status) && (await closeOrder(db, id, status, CANCELLED_BY_USER, now()))) return ok(null, '取消成功');
     const o = await ownOrder(user.id, id);
@@ -517,7 +520,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/order/complete', async (req) => {
     const user = await requireUser(ctx, req);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
     const o = await ownOrder(user.id, int(fieldsOf(req), 'order_id', 0));
     if (o.status !== 2) refuse(o.status < 2 ? '订单尚未发货' : '订单已收货');
@@ -586,7 +589,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Moves the orders' clock by `seconds` (form or JSON), then ends what ran out of time.
   app.post('/__test/clock', async (req) => {
     const seconds = int(fieldsOf(req), 'seconds', 0);
-    const time = moveOrderClock(ctx, seconds);
+    const time = await moveOrderClock(ctx, seconds);
     return ok({ time, cancelled: await expireUnpaid(ctx) });
   });
 }
