@@ -2,9 +2,20 @@
 // Two instances of the backend, each a process of its own, on one PostgreSQL
 // database: what one holds in memory is not what the other knows, so whatever
 // must hold for both goes through the database.
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testCluster } from './db/testDatabases';
-import { call, insertBuyers, pickUpOrder, scarceSpec, startInstances, type Instances } from './testInstances';
+import {
+  call,
+  insertBuyers,
+  logIn,
+  pickUpOrder,
+  relayOn,
+  scarceSpec,
+  startInstances,
+  type Instances,
+} from './testInstances';
+import { CLOSE_LOGIN_ENDED } from './routes/imRelay';
+import { ORDER_NOTICE_EVENT } from '../src/core/orderNotice';
 
 let running: Instances | undefined;
 afterEach(async () => {
@@ -91,5 +102,117 @@ describe.runIf(testCluster())('two instances on one database', () => {
     expect((await stockOf(i, spec.spec_id)) + units).toBe(STOCK);
     // The other instance went on serving.
     expect(acknowledged.length).toBeGreaterThan(300);
+  });
+});
+
+describe.runIf(testCluster())('two instances: what one holds in memory reaches the other', () => {
+  const USER = '13800000000';
+  const DOCTOR = '13973100001';
+  const eventsOf = (r: { events: { event: string; data: unknown }[] }, event: string) =>
+    r.events.filter((e) => e.event === event).flatMap((e) => e.data as Record<string, unknown>[]);
+
+  it("should push a chat message sent on one to the receiver's socket on the other, and close both instances' sockets of an ended login", async () => {
+    const i = await two();
+    const [a, b] = i.list;
+    const userToken = await logIn(a.base, USER);
+    const doctorToken = await logIn(b.base, DOCTOR);
+    // Signatures issued by the other instance: the signing key is one for both.
+    const user = await relayOn(b.base, a.base, USER, userToken);
+    const userOnA = await relayOn(a.base, a.base, USER, userToken);
+    const doctor = await relayOn(a.base, b.base, DOCTOR, doctorToken);
+    const sent = await doctor.call('sendMessage', { to: USER, type: 'text', text: '您好，请问哪里不舒服？' });
+    expect(sent.ok).toBe(true);
+    await vi.waitFor(() => expect(eventsOf(user, 'messageReceived')).toHaveLength(1));
+    expect(eventsOf(user, 'messageReceived')[0]).toMatchObject({
+      from: DOCTOR,
+      flow: 'in',
+      payload: { text: '您好，请问哪里不舒服？' },
+    });
+    // And back, from the socket on B to the doctor on A.
+    await user.call('sendMessage', { to: DOCTOR, type: 'text', text: '头疼' });
+    await vi.waitFor(() =>
+      expect(eventsOf(doctor, 'messageReceived').map((m) => m.payload)).toEqual([{ text: '头疼' }]),
+    );
+    // A logout on A ends the login: its sockets on both instances close.
+    expect((await call(a.base, '/user/logout', {}, userToken)).code).toBe(1);
+    expect(await Promise.all([user.closed, userOnA.closed])).toEqual([CLOSE_LOGIN_ENDED, CLOSE_LOGIN_ENDED]);
+    doctor.ws.close();
+  });
+
+  it('should push an order notice raised on one to the buyer connected to the other', async () => {
+    const i = await two();
+    const [a, b] = i.list;
+    const [buyer] = await insertBuyers(i.db, 1);
+    const spec = await scarceSpec(i.db, 5);
+    const made = await call(a.base, '/merchant/orderCreate', pickUpOrder(spec), buyer.token);
+    const order = (await i.db.get<{ id: number; order_no: string }>(
+      'SELECT id, order_no FROM orders WHERE payment_id = ?',
+      [made.data.id],
+    ))!;
+    await i.db.run('UPDATE orders SET status = 1, pay_time = ? WHERE id = ?', [
+      Math.floor(Date.now() / 1000),
+      order.id,
+    ]);
+    const socket = await relayOn(b.base, b.base, buyer.telephone, buyer.token);
+    expect((await call(a.base, '/__test/ship', { order_id: order.id })).code).toBe(1);
+    await vi.waitFor(() => expect(eventsOf(socket, ORDER_NOTICE_EVENT)).toHaveLength(1));
+    expect(eventsOf(socket, ORDER_NOTICE_EVENT)[0]).toMatchObject({
+      kind: 'pickup',
+      orderId: order.id,
+      orderNo: order.order_no,
+    });
+    socket.ws.close();
+  });
+
+  it('should sweep on one instance at a time, and on the other once that one stops', async () => {
+    const i = await two({ ORDER_PAY_TIMEOUT_SECONDS: '2' });
+    const sweeps = async () =>
+      Promise.all(
+        i.list.map(async (p) => (await call(p.base, '/__test/sweeps')).data as { holds: boolean; runs: number }),
+      );
+    const spec = await scarceSpec(i.db, 20);
+    const buyers = await insertBuyers(i.db, 10);
+    const order = (n: number, at: number) =>
+      call(i.list[at].base, '/merchant/orderCreate', pickUpOrder(spec), buyers[n].token);
+    for (let n = 0; n < 10; n++) expect((await order(n, n % 2)).code).toBe(1);
+    // Nobody asks for these orders again: only a sweep cancels them.
+    await vi.waitFor(
+      async () =>
+        expect((await i.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE status = 5'))!.n).toBe(10),
+      { timeout: 10_000 },
+    );
+    expect(await stockOf(i, spec.spec_id)).toBe(20);
+    const [first, second] = await sweeps();
+    expect([first.holds, second.holds].sort()).toEqual([false, true]);
+    const holder = first.holds ? 0 : 1;
+    expect((holder === 0 ? second : first).runs).toBe(0);
+    // The holder stops; the other takes the sweeps over.
+    await i.list[holder].kill();
+    const other = i.list[1 - holder];
+    for (let n = 0; n < 4; n++) expect((await order(n, 1 - holder)).code).toBe(1);
+    await vi.waitFor(
+      async () =>
+        expect((await i.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders WHERE status = 5'))!.n).toBe(14),
+      { timeout: 10_000 },
+    );
+    expect((await call(other.base, '/__test/sweeps')).data).toMatchObject({ holds: true, runs: expect.any(Number) });
+    expect(await stockOf(i, spec.spec_id)).toBe(20);
+  });
+
+  it("should move both instances' test clock when one moves it", async () => {
+    const i = await two();
+    const [a, b] = i.list;
+    const [buyer] = await insertBuyers(i.db, 1);
+    const spec = await scarceSpec(i.db, 5);
+    const made = await call(b.base, '/merchant/orderCreate', pickUpOrder(spec), buyer.token);
+    const id = (await i.db.get<{ id: number }>('SELECT id FROM orders WHERE payment_id = ?', [made.data.id]))!.id;
+    const moved = await call(a.base, '/__test/clock', { seconds: 3600 });
+    expect(moved.data.time).toBeGreaterThan(Date.now() / 1000 + 3500);
+    // B's own clock, not only the sweep of A: the order B shows is out of time.
+    await vi.waitFor(async () =>
+      expect((await call(b.base, `/order/detail?id=${id}`, undefined, buyer.token)).data).toMatchObject({ status: 5 }),
+    );
+    const list = await call(b.base, '/order/index', undefined, buyer.token);
+    expect(list.time).toBeGreaterThan(Date.now() / 1000 + 3500);
   });
 });

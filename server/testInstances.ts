@@ -11,6 +11,8 @@ import type { Db } from './db';
 import { createDatabase, dropDatabase, testCluster } from './db/testDatabases';
 import { issueToken } from './auth';
 import type { ServerContext } from './context';
+import { openRelayAt } from './testRelay';
+import { settingsFromEnv } from './app';
 
 export interface Instances {
   list: BackendProcess[];
@@ -47,6 +49,8 @@ export async function startInstances(name: string, n: number, env: Record<string
 export interface Answer {
   code: number;
   msg: string;
+  /** The server's time, beside the data of some answers. */
+  time?: number;
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
   data: any;
 }
@@ -108,3 +112,19 @@ export const pickUpOrder = (s: { spec_id: number; goods_id: number; merchant_id:
   buyer_name: '王',
   buyer_telephone: '13800000000',
 });
+
+/** Logs in over HTTP; answers the token. */
+export async function logIn(base: string, telephone: string, password = 'corvela2026'): Promise<string> {
+  const a = await call(base, '/user/login', { telephone, password });
+  if (a.code !== 1) throw new Error(`login of ${telephone}: ${a.msg}`);
+  return a.data.token as string;
+}
+
+/** A relay connection on `socketAt`, signed in with a signature issued by `sigFrom` for the token's user. */
+export async function relayOn(socketAt: string, sigFrom: string, telephone: string, token: string) {
+  const sig = await call(sigFrom, '/user/imSig', undefined, token);
+  const r = await openRelayAt(socketAt.replace(/^http/, 'ws') + '/im', settingsFromEnv({}).imAppId);
+  const answer = await r.login(telephone, sig.data.userSig as string);
+  if (!answer.ok) throw new Error(`relay login of ${telephone}: ${JSON.stringify(answer.error)}`);
+  return r;
+}
