@@ -21,8 +21,12 @@ export interface Instances {
   stop: () => Promise<void>;
 }
 
-export async function startInstances(name: string, n: number, env: Record<string, string> = {}): Promise<Instances> {
-  const cluster = testCluster();
+export async function startInstances(
+  name: string,
+  n: number,
+  env: Record<string, string> = {},
+  cluster = testCluster(),
+): Promise<Instances> {
   if (!cluster) throw new Error('several instances need the PostgreSQL run');
   const url = await createDatabase(cluster);
   const uploads = mkdtempSync(join(tmpdir(), `corvela-${name}-uploads-`));
