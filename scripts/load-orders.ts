@@ -271,9 +271,9 @@ try {
     ]);
   };
   const workers = tokens.slice(0, WORKERS);
-  async function flat(name: string, step: (token: string, i: number) => Promise<boolean>) {
+  async function flat(name: string, step: (token: string, i: number) => Promise<true | string>) {
     const times: number[] = [];
-    let failed = 0;
+    const failures = new Map<string, number>();
     const before = load();
     const started = performance.now();
     const end = started + THROUGHPUT_SECONDS * 1000;
@@ -281,13 +281,14 @@ try {
       workers.map(async (token, i) => {
         while (performance.now() < end) {
           const t = performance.now();
-          const good = await step(token, i).catch(() => false);
+          const answer = await step(token, i).catch((e: unknown) => `no answer: ${(e as Error).message}`);
           times.push(performance.now() - t);
-          if (!good) failed++;
+          if (answer !== true) failures.set(answer, (failures.get(answer) ?? 0) + 1);
         }
       }),
     );
     const seconds = (performance.now() - started) / 1000;
+    const failed = [...failures].map(([msg, n]) => `${n} × ${msg}`).join('; ') || '0';
     return {
       name,
       rps: times.length / seconds,
@@ -304,13 +305,14 @@ try {
       { data: pickUp(i), type: '2', buyer_name: '王', buyer_telephone: '13800000000' },
       token,
     );
-    return r.code === 1;
+    return r.code === 1 || r.msg;
   });
   const listed = await flat('GET /order/index', async (token, i) => {
     const r = (await (await fetch(`${baseOf(i)}/order/index?page=1`, { headers: { token } })).json()) as {
       code: number;
+      msg: string;
     };
-    return r.code === 1;
+    return r.code === 1 || r.msg;
   });
   const ids = plenty.map((p) => p.spec_id);
   const inList = ids.map(() => '?').join(',');
