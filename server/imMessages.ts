@@ -175,11 +175,15 @@ export function createMessageStore(db: Queries) {
         )
       : Promise.resolve([]);
 
+  const newestId = async () =>
+    (await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM im_messages'))?.id ?? 0;
+
   return {
     isDoctor,
     mayTalk,
     add,
     byIds,
+    newestId,
     since,
     history,
     conversations,

@@ -139,6 +139,31 @@ describe.runIf(testCluster())('two instances: what one holds in memory reaches t
     doctor.ws.close();
   });
 
+  it("should push a message sent while the instances' listeners were cut, once, when they are back", async () => {
+    const i = await two();
+    const [a, b] = i.list;
+    const user = await relayOn(b.base, b.base, USER, await logIn(b.base, USER));
+    const doctor = await relayOn(a.base, a.base, DOCTOR, await logIn(a.base, DOCTOR));
+    await i.db.all(
+      `SELECT pg_terminate_backend(pid) FROM pg_stat_activity
+        WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    // Sent before they listen again: only the rows know of it.
+    expect((await doctor.call('sendMessage', { to: USER, type: 'text', text: '还在吗？' })).ok).toBe(true);
+    await vi.waitFor(() => expect(eventsOf(user, 'messageReceived')).toHaveLength(1), { timeout: 8000 });
+    expect(eventsOf(user, 'messageReceived')[0]).toMatchObject({ payload: { text: '还在吗？' } });
+    // And live again after that, still once each.
+    await doctor.call('sendMessage', { to: USER, type: 'text', text: '请回复' });
+    await vi.waitFor(() => expect(eventsOf(user, 'messageReceived')).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(eventsOf(user, 'messageReceived').map((m) => (m.payload as { text: string }).text)).toEqual([
+      '还在吗？',
+      '请回复',
+    ]);
+    user.ws.close();
+    doctor.ws.close();
+  });
+
   it('should push an order notice raised on one to the buyer connected to the other', async () => {
     const i = await two();
     const [a, b] = i.list;

@@ -70,7 +70,7 @@ interface Connection {
   end(): void;
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const keys = accountKeys(ctx);
   const store = createMessageStore(db);
@@ -135,7 +135,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const fan = fanout(ctx);
   const justStored = new Map<number, StoredMessage>();
   /** The newest message id pushed or heard of here: after a break in the fan-out, the search starts there. */
-  let heard = 0;
+  let heard = await store.newestId();
   // One read after the other, so that a chat's messages reach a connection in the order they were sent.
   let pushing: Promise<void> = Promise.resolve();
   const stopMessages = fan.subscribe(MESSAGES, (ids) => {

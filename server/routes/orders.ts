@@ -14,7 +14,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { placeholders, type Queries, type Tx } from '../db';
+import { placeholders, type Queries, type RunResult, type Tx } from '../db';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
@@ -126,6 +126,24 @@ function couponIdOf(v: unknown): number | null {
 function orderNo(prefix: string, now: number): string {
   const t = timeText(now).replace(/\D/g, '');
   return `${prefix}${t}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+}
+
+/**
+ * Inserts a row under a new number (`insert` runs an INSERT … ON CONFLICT (order_no) DO NOTHING
+ * RETURNING id). Thousands of orders in one second draw the same number now and then: another is
+ * drawn, so that the buyer never sees a fault for it.
+ */
+async function underNewNumber(
+  prefix: string,
+  now: number,
+  insert: (no: string) => Promise<RunResult>,
+): Promise<{ id: number; no: string }> {
+  for (let i = 1; ; i++) {
+    const no = orderNo(prefix, now);
+    const r = await insert(no);
+    if (r.changes === 1) return { id: r.lastId, no };
+    if (i >= 5) throw new Error(`no free order number after ${i} draws`);
+  }
 }
 
 export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
@@ -339,10 +357,12 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       );
       const t = now();
       const newPayment = async () => {
-        const no = orderNo('P', t);
-        const { lastId: id } = await tx.run(
-          'INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?) RETURNING id',
-          [user.id, no, t],
+        const { id, no } = await underNewNumber('P', t, (no) =>
+          tx.run(
+            `INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)
+             ON CONFLICT (order_no) DO NOTHING RETURNING id`,
+            [user.id, no, t],
+          ),
         );
         return { id, no, total: 0 };
       };
@@ -398,40 +418,43 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
         const payment = rx ? await newPayment() : (shared ??= await newPayment());
         payment.total += total;
         const orderId = (
-          await tx.run(
-            `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
+          await underNewNumber('D', t, (no) =>
+            tx.run(
+              `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
                address_id, buyer_name, buyer_telephone, address_city, address, real_id, patient_name, remarks,
                user_coupon_id, num, goods_cents, coupon_cents, total_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-            [
-              user.id,
-              payment.id,
-              m.id,
-              orderNo('D', t),
-              rx ? ORDER_STATUS.inReview : ORDER_STATUS.unpaid,
-              type,
-              m.name,
-              m.avatar,
-              m.telephone,
-              address?.id ?? null,
-              type === 2 ? buyerName : address!.name,
-              type === 2 ? buyerTel : address!.telephone,
-              type === 2
-                ? ''
-                : `${address!.choosed_name!.province}${address!.choosed_name!.city}${address!.choosed_name!.area}`,
-              type === 2 ? m.address : address!.address,
-              realId,
-              patientName,
-              shop.remarks,
-              coupon?.userCouponId ?? null,
-              num,
-              goodsCents,
-              Math.min(couponCents, goodsCents),
-              total,
-              t,
-            ],
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (order_no) DO NOTHING RETURNING id`,
+              [
+                user.id,
+                payment.id,
+                m.id,
+                no,
+                rx ? ORDER_STATUS.inReview : ORDER_STATUS.unpaid,
+                type,
+                m.name,
+                m.avatar,
+                m.telephone,
+                address?.id ?? null,
+                type === 2 ? buyerName : address!.name,
+                type === 2 ? buyerTel : address!.telephone,
+                type === 2
+                  ? ''
+                  : `${address!.choosed_name!.province}${address!.choosed_name!.city}${address!.choosed_name!.area}`,
+                type === 2 ? m.address : address!.address,
+                realId,
+                patientName,
+                shop.remarks,
+                coupon?.userCouponId ?? null,
+                num,
+                goodsCents,
+                Math.min(couponCents, goodsCents),
+                total,
+                t,
+              ],
+            ),
           )
-        ).lastId;
+        ).id;
         if (coupon) await noteCouponOrder(tx, coupon.userCouponId, orderId);
         if (rx) {
           await keepPrescriptions(tx, orderId, prescriptions);
