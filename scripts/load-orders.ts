@@ -7,7 +7,7 @@
 // prints the orders created, paid and timed out, the stock left against the
 // units in orders still standing, oversold units, orders lost or created twice,
 // and the p50/p99 times of POST /merchant/orderCreate and of the payment.
-// (2) Throughput: 64 buyers without a pause, first creating orders of goods with
+// (2) Throughput: 64 buyers (--workers N) without a pause, first creating orders of goods with
 // plenty of stock, then reading their order list (GET /order/index): requests
 // per second, p50 and p99, with the machine's load average beside them.
 //
@@ -36,6 +36,7 @@ const { values: opts, positionals } = parseArgs({
     postgres: { type: 'boolean', default: false },
     instances: { type: 'string', default: '1' },
     nginx: { type: 'boolean', default: false },
+    workers: { type: 'string', default: '64' },
   },
 });
 const BUYERS = 200;
@@ -46,7 +47,7 @@ const PAY_TIMEOUT_S = 4;
 // A person needs a moment between two taps: each buyer waits 200-600 ms between steps.
 const THINK_MS = [200, 600];
 const think = () => new Promise((r) => setTimeout(r, THINK_MS[0] + Math.random() * (THINK_MS[1] - THINK_MS[0])));
-const WORKERS = 64;
+const WORKERS = Math.min(BUYERS, Math.max(1, Number(opts.workers) || 64));
 const THROUGHPUT_SECONDS = Math.min(15, Math.max(3, Math.round(SECONDS / 2)));
 
 if (INSTANCES > 1 && !opts.postgres && !process.env.DATABASE_URL) {

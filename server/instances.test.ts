@@ -111,7 +111,7 @@ describe.runIf(testCluster())('two instances: what one holds in memory reaches t
   const eventsOf = (r: { events: { event: string; data: unknown }[] }, event: string) =>
     r.events.filter((e) => e.event === event).flatMap((e) => e.data as Record<string, unknown>[]);
 
-  it("should push a chat message sent on one to the receiver's socket on the other, and close both instances' sockets of an ended login", async () => {
+  it("should push a chat message sent on one to the receiver's socket on the other, serve a picture uploaded on one from the other, and close both instances' sockets of an ended login", async () => {
     const i = await two();
     const [a, b] = i.list;
     const userToken = await logIn(a.base, USER);
@@ -133,6 +133,12 @@ describe.runIf(testCluster())('two instances: what one holds in memory reaches t
     await vi.waitFor(() =>
       expect(eventsOf(doctor, 'messageReceived').map((m) => m.payload)).toEqual([{ text: '头疼' }]),
     );
+    // A picture uploaded on A is served by B: one uploads folder for both.
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+    const up = await doctor.call('upload', { data: png.toString('base64') });
+    const picture = await fetch(b.base + (up.data as { url: string }).url);
+    expect(picture.status).toBe(200);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(png);
     // A logout on A ends the login: its sockets on both instances close.
     expect((await call(a.base, '/user/logout', {}, userToken)).code).toBe(1);
     expect(await Promise.all([user.closed, userOnA.closed])).toEqual([CLOSE_LOGIN_ENDED, CLOSE_LOGIN_ENDED]);
