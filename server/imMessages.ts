@@ -175,8 +175,7 @@ export function createMessageStore(db: Queries) {
         )
       : Promise.resolve([]);
 
-  const newestId = async () =>
-    (await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM im_messages'))?.id ?? 0;
+  const newestId = async () => (await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM im_messages'))?.id ?? 0;
 
   return {
     isDoctor,

@@ -38,16 +38,19 @@ function createHub(ctx: ServerContext) {
   const { db } = ctx;
   const pushes = new Set<Push>();
   const fan = fanout(ctx);
-  // A notice kept on any instance: pushed to the recipient's connections here, unless taken meanwhile.
+  // A notice kept on any instance: pushed to the recipient's connections here, unless taken meanwhile;
+  // one read after the other, so that notices come in the order they were kept.
+  let reading: Promise<void> = Promise.resolve();
   fan.subscribe(NOTICES, (ids) => {
     if (!pushes.size) return;
     const list = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
     if (!list.length) return;
-    db.all<NoticeRow>(
-      `SELECT * FROM order_notices WHERE id IN (${placeholders(list.length)}) AND taken_at IS NULL ORDER BY id`,
-      list,
-    )
-      .then((rows) => {
+    reading = reading
+      .then(async () => {
+        const rows = await db.all<NoticeRow>(
+          `SELECT * FROM order_notices WHERE id IN (${placeholders(list.length)}) AND taken_at IS NULL ORDER BY id`,
+          list,
+        );
         for (const row of rows) for (const p of pushes) p(row.recipient, [toWire(row)]);
       })
       .catch((e: unknown) => {
