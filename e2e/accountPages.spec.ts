@@ -51,6 +51,15 @@ test('goods and a shop collected on their screens are listed, reloaded at each s
   await expect(row).toContainText(powder.shop);
   await expect(row).toContainText(/¥\d+\.\d\d\s*¥\d+\.\d\d/);
   await expect(row).toContainText(/\d+人已买/);
+  // Prices in the app's price red, as everywhere else.
+  const red = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--red)';
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  });
+  await expect(row.locator('.goods-row__price em')).toHaveCSS('color', red);
 
   // A goods collected elsewhere shows as soon as the list is shown again.
   await row.click();

@@ -249,3 +249,111 @@ test.describe('elder figures on the main screens', () => {
     await expect(dots.first()).toHaveClass(/banner-swipe__dot--active/);
   });
 });
+
+/** How many lines the element's text takes. */
+const lines = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    }),
+  );
+/** Whether each box of `inner` lies inside the box of `outer` (1 px of rounding allowed). */
+async function inside(page: Page, outer: string, inner: string): Promise<boolean[]> {
+  const o = (await page.locator(outer).first().boundingBox())!;
+  const boxes = await page.locator(inner).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+  return boxes.map(
+    (b: DOMRect) =>
+      b.left >= o.x - 1 && b.right <= o.x + o.width + 1 && b.top >= o.y - 1 && b.bottom <= o.y + o.height + 1,
+  );
+}
+
+test.describe('elder layouts at three widths', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  for (const width of [320, 375, 430])
+    test(`${width} px: tab labels, tiles, cart rows, the spec sheet, the bars, the order's shop and the switch hold together`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      await page.setViewportSize({ width, height: 812 });
+      const { goods } = await elderUser(page, request, backend);
+      const orderId = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
+
+      // The tab labels keep one line; the tiles' texts are the page's own, at 18 px or more.
+      await expect(page.locator('.home__tile-sub')).toHaveText(['附近药房 · 快速送达', '按症状找药', '医生在线问诊']);
+      expect(await lines(page, '.tab-bar__label')).toEqual([1, 1, 1, 1]);
+      for (const size of await page
+        .locator('.home__tile-title, .home__tile-sub')
+        .evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize))))
+        expect(size).toBeGreaterThanOrEqual(18);
+
+      // Cart rows: the prices stand in one column, each row's price and stepper inside the row.
+      await idbSet(
+        page,
+        'cartData',
+        cartOf([
+          { item: goods[1], num: 2 },
+          { item: goods[2], num: 1 },
+        ]),
+      );
+      await page.goto('/cart');
+      await expect(page.locator('.goods')).toHaveCount(2);
+      const prices = await page.locator('.goods__price').evaluateAll((els) =>
+        els.map((el) => {
+          // Where the price's text starts, whatever the width of its tap area.
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect().left;
+        }),
+      );
+      expect(new Set(prices.map(Math.round)).size).toBe(1);
+      for (const row of await page.locator('.goods').all()) {
+        const r = (await row.boundingBox())!;
+        for (const part of ['.goods__price', '.quantity']) {
+          const b = (await row.locator(part).boundingBox())!;
+          expect(b.x + b.width, `${part} inside its row`).toBeLessThanOrEqual(r.x + r.width + 1);
+        }
+      }
+
+      // The drug detail's bar holds its buttons; the spec sheet shows its whole stepper above 确定.
+      await page.goto(`/drugDetail?id=${goods[0].goods.id}`);
+      await expect(page.locator('.detail__title')).toContainText(goods[0].goods.name);
+      expect(await inside(page, '.detail__bar', '.detail__bar button, .detail__cart')).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+      expect(await lines(page, '.detail__buy')).toEqual([1]);
+      await page.locator('.detail__bar').getByRole('button', { name: '加入购物车' }).click();
+      const sheet = page.locator('.spec-popup');
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(400); // the sheet slides in
+      const stepper = (await sheet.locator('.quantity').boundingBox())!;
+      const confirm = (await sheet.getByRole('button', { name: '确定' }).boundingBox())!;
+      expect(stepper.y + stepper.height).toBeLessThanOrEqual(confirm.y);
+      expect(await inside(page, '.spec-popup__body', '.spec-popup .quantity')).toEqual([true]);
+
+      // Order details: the shop's name on one line; the bar holds its buttons, each on one line.
+      await page.goto(`/orderDetails?id=${orderId}`);
+      await expect(page.locator('.shop__name')).toHaveText(goods[0].merchant.name);
+      expect(await lines(page, '.shop__name')).toEqual([1]);
+
+      // The submission's bar holds its button.
+      await page.goto('/cart');
+      await page.getByRole('checkbox', { name: `选择${goods[1].goods.name}` }).click();
+      await page.getByRole('button', { name: '立即购买' }).click();
+      await expect(page).toHaveURL(/\/submitOrder/);
+      expect(await inside(page, '.submit__bar', '.submit__confirm')).toEqual([true]);
+
+      // The personal centre's switch keeps clear of the top edge and of the title.
+      await page.goto('/my');
+      const pill = (await page.locator('.my__elder-pill').boundingBox())!;
+      const title = (await page.locator('.my__title').boundingBox())!;
+      expect(pill.y).toBeGreaterThanOrEqual(8);
+      expect(pill.x + pill.width).toBeLessThanOrEqual(title.x);
+    });
+});

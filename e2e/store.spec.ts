@@ -372,9 +372,10 @@ test.describe('the store', () => {
     await page.goto(`/storeBuyingMedicine?id=${store.id}`);
     const button = page.locator('.float-icons');
     await expect(button).toBeVisible();
+    // It starts at the foot of the category column, 10 from the left and the bottom edge.
     const start = (await button.boundingBox())!;
-    expect(Math.round(start.x + start.width)).toBe(375 - 10);
-    expect(Math.round(start.y + start.height)).toBe(812 - 160);
+    expect(Math.round(start.x)).toBe(10);
+    expect(Math.round(start.y + start.height)).toBe(812 - 10);
 
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>

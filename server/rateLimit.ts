@@ -50,6 +50,9 @@ const ADDRESS = 'ip:';
 export const phoneKey = (telephone: string) => `tel:${telephone}`;
 export const addressKey = (ip: string) => `${ADDRESS}${ip}`;
 
+/** The lock under which a key's attempts are checked and counted. */
+const limitLock = (scope: string, key: string) => `limit:${scope}:${key}`;
+
 export function createLimiter(db: Db, scope: string, limit: Limit): Limiter {
   const windowMs = limit.windowSeconds * 1000;
   const maxOf = (key: string) => (key.startsWith(ADDRESS) ? limit.perAddress : limit.perNumber);
@@ -87,6 +90,3 @@ export function createLimiter(db: Db, scope: string, limit: Limit): Limiter {
     },
   };
 }
-
-/** The lock under which a key's attempts are checked and counted. */
-export const limitLock = (scope: string, key: string) => `limit:${scope}:${key}`;

@@ -4,7 +4,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
-import { startTestBackend, type TestBackend } from '../testBackend';
+import { startTestBackend, testSettings, type TestBackend } from '../testBackend';
+import { buildServer } from '../app';
+import { testCluster } from '../db/testDatabases';
 import type { ServerContext, ServerSettings } from '../context';
 import { verifyPassword } from '../passwords';
 import { TOO_OFTEN } from '../rateLimit';
@@ -155,6 +157,29 @@ describe('failed logins', () => {
     const answers = await Promise.all(Array.from({ length: 30 }, () => login(DEMO, 'wrong1')));
     expect(answers.filter((a) => a.msg === TOO_OFTEN)).toHaveLength(25);
     expect(checks).toHaveBeenCalledTimes(5);
+  });
+
+  it.runIf(testCluster())('holds the limit for guesses split over two instances on one database', async () => {
+    await start();
+    const second = await buildServer(
+      await testSettings(ctx.settings.dataDir, { testMode: true, log: false, distDir: ctx.settings.distDir }),
+    );
+    try {
+      const guess = (on: FastifyInstance, i: number) =>
+        on
+          .inject({
+            method: 'POST',
+            url: '/user/login',
+            payload: { telephone: DEMO, password: 'wrong1' },
+            remoteAddress: `10.4.0.${i}`,
+          })
+          .then((r) => (r.json() as Answer).msg);
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i % 2 ? app : second.app, i)));
+      expect(answers.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+      expect(answers.filter((m) => m === TOO_OFTEN)).toHaveLength(7);
+    } finally {
+      await second.app.close();
+    }
   });
 });
 

@@ -218,6 +218,21 @@ describe('a catalogue file with good and bad rows', () => {
     expect((await search(fresh, 1))[0].spec[0]).toMatchObject({ sell_price: '17.00' });
   });
 
+  it('should create each new barcode once when two imports of them run at the same time', async () => {
+    const barcodes = Array.from({ length: 60 }, (_, i) => ean(`69000020${String(i).padStart(4, '0')}`));
+    const answers = await Promise.all(
+      ['10袋', '20袋'].map((spec) =>
+        send('import', 1, [HEADER, ...barcodes.map((b, i) => `同时颗粒${i},,${b},${spec},10,1,否,感冒用药`)]),
+      ),
+    );
+    expect(answers.map((a) => a.data.created).sort((a, b) => a - b)).toEqual([0, 60]);
+    const specs = await ctx.db.all<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM goods g JOIN goods_specs s ON s.goods_id = g.id
+       WHERE g.merchant_id = 1 AND g.name LIKE '同时颗粒%' GROUP BY g.id`,
+    );
+    expect(specs).toEqual(barcodes.map(() => ({ n: 2 })));
+  });
+
   it('should write nothing at all when one write fails halfway', async () => {
     const seeded = await seededGoods();
     const lost = ean('690000000104');
