@@ -3,9 +3,14 @@
 // it signed in with. When logins of a user end (a logout, a password change or reset), end()
 // makes the user's signatures issued until then stop signing in, and the relay closes the
 // user's connections whose login has ended, or whose login it cannot tell (a signature made
-// elsewhere with the key). One hub per server.
+// elsewhere with the key). One hub per server; an end on any instance reaches every instance's
+// relay through the fan-out.
 import { createHash } from 'node:crypto';
 import type { ServerContext } from './context';
+import { fanout } from './fanout';
+
+/** The fan-out topic of ended logins: the users' identifiers. */
+const LOGINS_ENDED = 'im.loginsEnded';
 
 type Ended = (identifier: string) => void;
 
@@ -14,12 +19,20 @@ export type SigCheck = { ok: true; login: string | null } | { ok: false };
 const sigHash = (userSig: string) => createHash('sha256').update(userSig).digest('hex');
 const nowSec = () => Math.floor(Date.now() / 1000);
 
-function createHub({ db }: ServerContext) {
+function createHub(ctx: ServerContext) {
+  const { db } = ctx;
+  const fan = fanout(ctx);
   const validFrom = async (column: 'telephone' | 'id', value: string | number) =>
     (await db.get<{ v: number }>(`SELECT im_valid_from AS v FROM users WHERE ${column} = ?`, [value]))?.v ?? 0;
   const listeners = new Set<Ended>();
   /** Ends heard per identifier in this process, so that a sign-in can tell one that came while it checked. */
   const ends = new Map<string, number>();
+  fan.subscribe(LOGINS_ENDED, (ids) => {
+    for (const id of ids) {
+      ends.set(id, (ends.get(id) ?? 0) + 1);
+      for (const l of listeners) l(id);
+    }
+  });
   const loginAlive = async (login: string) =>
     !!(await db.get('SELECT 1 FROM tokens WHERE token_hash = ? AND expires_at > ?', [login, nowSec()]));
 
@@ -64,9 +77,8 @@ function createHub({ db }: ServerContext) {
         'UPDATE users SET im_valid_from = ? WHERE id = ? RETURNING telephone',
         [nowSec() + 1, userId],
       );
-      if (!row) return;
-      ends.set(row.telephone, (ends.get(row.telephone) ?? 0) + 1);
-      for (const l of listeners) l(row.telephone);
+      // Every instance's relay closes what belonged to them, this one's at once.
+      if (row) fan.publish(LOGINS_ENDED, [row.telephone]);
     },
     /** The relay's way to hear of it. */
     onEnd(fn: Ended): () => void {

@@ -1,9 +1,11 @@
 // Order notices of the backend: written when an order ships (or, for a pick-up
 // order, is ready) and when its prescription passes review, pushed by the
 // messaging relay to the buyer's connections, and kept until the buyer's app
-// takes them. One hub per server.
+// takes them. One hub per server; a notice kept on any instance is pushed by
+// the relay of the instance the buyer is connected to (through the fan-out).
 import type { ServerContext } from './context';
-import type { Tx } from './db';
+import { placeholders, type Tx } from './db';
+import { fanout } from './fanout';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
 
 interface NoticeRow {
@@ -18,6 +20,9 @@ interface NoticeRow {
 
 type Push = (recipient: string, notices: OrderNotice[]) => void;
 
+/** The fan-out topic of kept notices: their ids. */
+const NOTICES = 'order.notices';
+
 const toWire = (r: NoticeRow): OrderNotice => ({
   id: String(r.id),
   kind: r.kind,
@@ -29,8 +34,29 @@ const toWire = (r: NoticeRow): OrderNotice => ({
 /** Notices a connection is given at once, at most. */
 const PENDING_MAX = 50;
 
-function createHub({ db }: ServerContext) {
+function createHub(ctx: ServerContext) {
+  const { db } = ctx;
   const pushes = new Set<Push>();
+  const fan = fanout(ctx);
+  // A notice kept on any instance: pushed to the recipient's connections here, unless taken meanwhile;
+  // one read after the other, so that notices come in the order they were kept.
+  let reading: Promise<void> = Promise.resolve();
+  fan.subscribe(NOTICES, (ids) => {
+    if (!pushes.size) return;
+    const list = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+    if (!list.length) return;
+    reading = reading
+      .then(async () => {
+        const rows = await db.all<NoticeRow>(
+          `SELECT * FROM order_notices WHERE id IN (${placeholders(list.length)}) AND taken_at IS NULL ORDER BY id`,
+          list,
+        );
+        for (const row of rows) for (const p of pushes) p(row.recipient, [toWire(row)]);
+      })
+      .catch((e: unknown) => {
+        if (db.open) console.error('[notices]', e);
+      });
+  });
 
   /**
    * Called inside the transaction that changed the order; the push follows once
@@ -48,14 +74,7 @@ function createHub({ db }: ServerContext) {
         [o.telephone, orderId, o.order_no, kindOf(o), Math.floor(Date.now() / 1000)],
       )
     ).lastId;
-    t.afterCommit(() => {
-      void db
-        .get<NoticeRow>('SELECT * FROM order_notices WHERE id = ? AND taken_at IS NULL', [id])
-        .then((row) => {
-          if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
-        })
-        .catch((e: unknown) => console.error('[notices]', e));
-    });
+    t.afterCommit(() => fan.publish(NOTICES, [String(id)]));
   }
 
   return {
