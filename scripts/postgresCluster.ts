@@ -7,10 +7,9 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { onPath } from './chromium';
+import { aptInstall, installHint, isRoot } from './aptInstall';
 
 const DEBIAN_PACKAGE = 'postgresql';
-const installLine = `sudo apt-get update && sudo apt-get install -y ${DEBIAN_PACKAGE}`;
 
 /** The newest server binaries under /usr/lib/postgresql/<version>/bin (Debian's layout), or PG_BIN. */
 export function findPostgresBin(env = process.env, root = '/usr/lib/postgresql'): string | null {
@@ -23,33 +22,22 @@ export function findPostgresBin(env = process.env, root = '/usr/lib/postgresql')
   return versions.length ? join(root, versions[0], 'bin') : null;
 }
 
-const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
-
 /** The server binaries, installing Debian's package when the machine allows it; else an error saying what to install. */
 export function ensurePostgres(): string {
   const found = findPostgresBin();
   if (found) return found;
   if (process.env.PG_BIN) throw new Error(`PG_BIN is ${process.env.PG_BIN}, which holds no initdb and pg_ctl.`);
-  const aptGet = onPath(['apt-get'], process.env);
-  if (aptGet && isRoot()) {
-    console.log(`Installing Debian's ${DEBIAN_PACKAGE} for the backend tests on PostgreSQL…`);
-    execFileSync(aptGet, ['update'], { stdio: 'inherit' });
-    execFileSync(aptGet, ['install', '-y', '--no-install-recommends', DEBIAN_PACKAGE], {
-      stdio: 'inherit',
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-    });
+  if (aptInstall([DEBIAN_PACKAGE], 'the backend tests on PostgreSQL')) {
     const installed = findPostgresBin();
     if (installed) return installed;
   }
   throw new Error(
-    aptGet
-      ? `The backend tests also run on PostgreSQL, which is not installed. Install it with:\n\n  ${installLine}\n`
-      : 'The backend tests also run on PostgreSQL, which is not installed: install the PostgreSQL server ' +
-          '(initdb, pg_ctl) with the system package manager, or point PG_BIN at its bin folder.',
+    installHint([DEBIAN_PACKAGE], 'The backend tests also run on PostgreSQL (initdb, pg_ctl, or PG_BIN)'),
   );
 }
 
-const freePort = () =>
+/** A loopback port that nothing listens on now. */
+export const freePort = () =>
   new Promise<number>((resolve, reject) => {
     const s = createServer().listen(0, '127.0.0.1', () => {
       const port = (s.address() as { port: number }).port;

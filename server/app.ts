@@ -11,6 +11,8 @@ import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { BadParameter, openDb } from './db';
 import { migrate } from './db/migrate';
+import { loadSecrets } from './secrets';
+import { fanout } from './fanout';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
 import { acceptedEncoding, compress, createPages } from './pages';
@@ -67,6 +69,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir,
+    uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : '',
     databaseUrl: env.DATABASE_URL ?? '',
     databasePoolSize: positiveWhole(env.DATABASE_POOL_SIZE, 10),
     testMode: env.CORVELA_TEST_MODE === '1',
@@ -118,6 +121,9 @@ export async function buildServer(
   const ctx: ServerContext = { db, settings, publicConfig: {}, pageExtras: {} };
   try {
     await migrate(db, ctx);
+    await loadSecrets(ctx);
+    // Events of the other instances are heard before the first request is.
+    await fanout(ctx).ready;
   } catch (e) {
     await db.close();
     throw e;

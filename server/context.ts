@@ -4,6 +4,8 @@ export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** Where uploads go (a volume the instances share); empty: `uploads/` in the data folder. */
+  uploadDir: string;
   /** A PostgreSQL address; empty: the SQLite file in the data folder. */
   databaseUrl: string;
   /** Connections to PostgreSQL that one instance holds at most. */

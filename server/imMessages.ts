@@ -1,6 +1,6 @@
 // The relay's one-to-one conversations in the database: who may talk to whom,
 // messages, history pages, conversation lists and read marks.
-import type { Queries } from './db';
+import { placeholders, type Queries } from './db';
 
 export type MessageKind = 'text' | 'image';
 
@@ -160,10 +160,30 @@ export function createMessageStore(db: Queries) {
     return list;
   }
 
+  /** Stored messages by id, oldest first. */
+  const byIds = (ids: readonly number[]) =>
+    ids.length
+      ? db.all<StoredMessage>(`SELECT * FROM im_messages WHERE id IN (${placeholders(ids.length)}) ORDER BY id`, ids)
+      : Promise.resolve([]);
+
+  /** Messages after `afterId` to any of the receivers, oldest first, at most `limit`. */
+  const since = (afterId: number, receivers: readonly string[], limit: number) =>
+    receivers.length
+      ? db.all<StoredMessage>(
+          `SELECT * FROM im_messages WHERE id > ? AND receiver IN (${placeholders(receivers.length)}) ORDER BY id LIMIT ?`,
+          [afterId, ...receivers, limit],
+        )
+      : Promise.resolve([]);
+
+  const newestId = async () => (await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM im_messages'))?.id ?? 0;
+
   return {
     isDoctor,
     mayTalk,
     add,
+    byIds,
+    newestId,
+    since,
     history,
     conversations,
     markRead: async (me: string, peer: string) =>

@@ -4,11 +4,16 @@
 // makes the user's signatures issued until then stop signing in, and the relay closes the
 // user's connections whose login has ended, or whose login it cannot tell (a signature made
 // elsewhere with the key). The workbench's staff sign in to the relay under the same rules, with
-// their own logins and valid-from time. One hub per server.
+// their own logins and valid-from time. One hub per server; an end on any instance reaches every
+// instance's relay through the fan-out.
 import { createHash, randomBytes } from 'node:crypto';
 import type { ServerContext } from './context';
+import { fanout } from './fanout';
 import { staffRelayId, type StaffRow } from './staffAuth';
 import { STAFF_RELAY_PREFIX } from '../src/core/staff';
+
+/** The fan-out topic of ended logins: the users' identifiers. */
+const LOGINS_ENDED = 'im.loginsEnded';
 
 type Ended = (identifier: string) => void;
 
@@ -29,10 +34,18 @@ interface Side {
 const USERS: Side = { accounts: 'users', tokens: 'tokens', sigs: 'im_sig_logins' };
 const STAFF: Side = { accounts: 'staff_accounts', tokens: 'staff_tokens', sigs: 'staff_sig_logins' };
 
-function createHub({ db }: ServerContext) {
+function createHub(ctx: ServerContext) {
+  const { db } = ctx;
+  const fan = fanout(ctx);
   const listeners = new Set<Ended>();
   /** Ends heard per identifier in this process, so that a sign-in can tell one that came while it checked. */
   const ends = new Map<string, number>();
+  fan.subscribe(LOGINS_ENDED, (ids) => {
+    for (const id of ids) {
+      ends.set(id, (ends.get(id) ?? 0) + 1);
+      for (const l of listeners) l(id);
+    }
+  });
   const aliveIn = async (side: Side, login: string) =>
     !!(await db.get(`SELECT 1 FROM ${side.tokens} WHERE token_hash = ? AND expires_at > ?`, [login, nowSec()]));
   const loginAlive = async (login: string) => (await aliveIn(USERS, login)) || aliveIn(STAFF, login);
@@ -63,10 +76,8 @@ function createHub({ db }: ServerContext) {
         [sigHash(userSig), expiresAt, tokenHash],
       );
     });
-  const told = (identifier: string) => {
-    ends.set(identifier, (ends.get(identifier) ?? 0) + 1);
-    for (const l of listeners) l(identifier);
-  };
+  // Every instance's relay closes what belonged to the ended logins, this one's at once.
+  const told = (identifier: string) => fan.publish(LOGINS_ENDED, [identifier]);
 
   return {
     /** The issue time of a new signature of the user: now, never before the user's valid-from time. */

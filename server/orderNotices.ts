@@ -1,11 +1,14 @@
 // Order notices of the backend: written when an order ships (or, for a pick-up
 // order, is ready), when its prescription passes review, or when its pharmacy
-// refuses it, pushed by the messaging relay to the buyer's connections, and kept
-// until the buyer's app takes them. The same hub tells a pharmacy's open
+// refuses it, pushed by the messaging relay to the buyer's connections, and
+// kept until the buyer's app takes them. The same hub tells a pharmacy's open
 // workbenches that one of its orders changed (a hint to load again, kept
-// nowhere). One hub per server.
+// nowhere). One hub per server; a notice kept, or an order changed, on any
+// instance is pushed by the relay of the instance the buyer or the workbench is
+// connected to (through the fan-out).
 import type { ServerContext } from './context';
-import type { Tx } from './db';
+import { placeholders, type Tx } from './db';
+import { fanout } from './fanout';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
 import { PICKUP } from '../src/core/orderStates';
 
@@ -28,6 +31,11 @@ export interface OrderChange {
 }
 type ShopPush = (merchantId: number, change: OrderChange) => void;
 
+/** The fan-out topic of kept notices: their ids. */
+const NOTICES = 'order.notices';
+/** The fan-out topic of orders that changed for their pharmacy: their ids. */
+const CHANGES = 'order.changes';
+
 const toWire = (r: NoticeRow): OrderNotice => ({
   id: String(r.id),
   kind: r.kind,
@@ -39,22 +47,53 @@ const toWire = (r: NoticeRow): OrderNotice => ({
 /** Notices a connection is given at once, at most. */
 const PENDING_MAX = 50;
 
-function createHub({ db }: ServerContext) {
+function createHub(ctx: ServerContext) {
+  const { db } = ctx;
   const pushes = new Set<Push>();
   const shopPushes = new Set<ShopPush>();
+  const fan = fanout(ctx);
+  // An order changed on any instance: its pharmacy's workbenches here hear how it stands now.
+  fan.subscribe(CHANGES, (ids) => {
+    if (!shopPushes.size) return;
+    const list = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+    if (!list.length) return;
+    db.all<{ id: number; merchant_id: number; status: number }>(
+      `SELECT id, merchant_id, status FROM orders WHERE id IN (${placeholders(list.length)})`,
+      list,
+    )
+      .then((rows) => {
+        for (const o of rows) for (const p of shopPushes) p(o.merchant_id, { orderId: o.id, status: o.status });
+      })
+      .catch((e: unknown) => {
+        if (db.open) console.error('[notices]', e);
+      });
+  });
 
-  /** Tells the order's pharmacy how the order stands: once `t` has committed, or at once without one. */
+  /** Tells the order's pharmacy that it changed: once `t` has committed, or at once without one. */
   function orderChanged(orderId: number, t?: Tx): void {
-    const tell = () =>
-      void db
-        .get<{ merchant_id: number; status: number }>('SELECT merchant_id, status FROM orders WHERE id = ?', [orderId])
-        .then((o) => {
-          if (o) for (const p of shopPushes) p(o.merchant_id, { orderId, status: o.status });
-        })
-        .catch((e: unknown) => console.error('[notices]', e));
+    const tell = () => fan.publish(CHANGES, [String(orderId)]);
     if (t) t.afterCommit(tell);
     else tell();
   }
+  // A notice kept on any instance: pushed to the recipient's connections here, unless taken meanwhile;
+  // one read after the other, so that notices come in the order they were kept.
+  let reading: Promise<void> = Promise.resolve();
+  fan.subscribe(NOTICES, (ids) => {
+    if (!pushes.size) return;
+    const list = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+    if (!list.length) return;
+    reading = reading
+      .then(async () => {
+        const rows = await db.all<NoticeRow>(
+          `SELECT * FROM order_notices WHERE id IN (${placeholders(list.length)}) AND taken_at IS NULL ORDER BY id`,
+          list,
+        );
+        for (const row of rows) for (const p of pushes) p(row.recipient, [toWire(row)]);
+      })
+      .catch((e: unknown) => {
+        if (db.open) console.error('[notices]', e);
+      });
+  });
 
   /**
    * Called inside the transaction that changed the order; the push follows once
@@ -72,14 +111,7 @@ function createHub({ db }: ServerContext) {
         [o.telephone, orderId, o.order_no, kindOf(o), Math.floor(Date.now() / 1000)],
       )
     ).lastId;
-    t.afterCommit(() => {
-      void db
-        .get<NoticeRow>('SELECT * FROM order_notices WHERE id = ? AND taken_at IS NULL', [id])
-        .then((row) => {
-          if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
-        })
-        .catch((e: unknown) => console.error('[notices]', e));
-    });
+    t.afterCommit(() => fan.publish(NOTICES, [String(id)]));
     orderChanged(orderId, t);
   }
 

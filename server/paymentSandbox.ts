@@ -10,10 +10,9 @@
 //
 //   onSettle(ctx, 'orders', async (t, ref) => { …mark the orders paid, or refuse(msg)… });
 //   return ok(await issueStatement(ctx, { kind: 'orders', ref, userId, amountCents, payType, subject }));
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from './context';
+import { secrets } from './secrets';
 import type { Queries, Tx } from './db';
 import { refuse } from './envelope';
 import type { PayType } from '../src/core/types';
@@ -66,23 +65,11 @@ export function onSettle(ctx: ServerContext, kind: string, handler: SettleHandle
   m.set(kind, handler);
 }
 
-// The signing key: the setting PAY_SANDBOX_KEY, else one generated into the data folder.
+// The signing key: the setting PAY_SANDBOX_KEY, else the one the instances share (see secrets.ts).
 function signingKey(ctx: ServerContext): Buffer {
   const known = keys.get(ctx);
   if (known) return known;
-  let key = process.env.PAY_SANDBOX_KEY ?? '';
-  if (!key) {
-    const file = join(ctx.settings.dataDir, 'pay_sandbox_key');
-    if (!existsSync(file)) {
-      try {
-        writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-      } catch {
-        // another process of the same folder wrote it first
-      }
-    }
-    key = readFileSync(file, 'utf8').trim();
-  }
-  const buf = Buffer.from(key, 'utf8');
+  const buf = Buffer.from(secrets(ctx).paySandboxKey, 'utf8');
   keys.set(ctx, buf);
   return buf;
 }

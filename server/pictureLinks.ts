@@ -7,7 +7,7 @@
 // keeps the picture.
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from './context';
-import { accountKeys } from './accountKeys';
+import { secrets } from './secrets';
 
 export const LINK_SECONDS = 3600;
 const STEP_SECONDS = 600;
@@ -15,7 +15,7 @@ const STEP_SECONDS = 600;
 const nowSec = () => Math.floor(Date.now() / 1000);
 
 const signature = (ctx: ServerContext, name: string, end: number) =>
-  createHmac('sha256', accountKeys(ctx).pictureLinkKey).update(`${name}\n${end}`).digest('base64url');
+  createHmac('sha256', secrets(ctx).pictureLinkKey).update(`${name}\n${end}`).digest('base64url');
 
 /** The address of an upload for whoever the answer is for, signed until an hour or more from now. */
 export function signedUploadUrl(ctx: ServerContext, name: string, now = nowSec()): string {

@@ -5,6 +5,7 @@
 import type { WebSocket } from 'ws';
 import type { ServerContext } from './context';
 import { orderNotices } from './orderNotices';
+import { fanout } from './fanout';
 import { relayStaffShop } from './staffAuth';
 import { STAFF_ORDER_EVENT, STAFF_RELAY_PREFIX } from '../src/core/staff';
 
@@ -21,9 +22,14 @@ export function staffChannel(ctx: ServerContext) {
     if (set && !set.size) shops.delete(shop);
   };
 
-  const stop = orderNotices(ctx).onOrderChange((merchantId, change) => {
+  const stopChanges = orderNotices(ctx).onOrderChange((merchantId, change) => {
     const frame = JSON.stringify({ event: STAFF_ORDER_EVENT, data: change });
     for (const s of shops.get(merchantId) ?? []) if (s.readyState === s.OPEN) s.send(frame);
+  });
+  // After a break in hearing the other instances, every workbench here loads again: what changed meanwhile was not heard.
+  const stopResume = fanout(ctx).onResume(() => {
+    const frame = JSON.stringify({ event: STAFF_ORDER_EVENT, data: null });
+    for (const set of shops.values()) for (const s of set) if (s.readyState === s.OPEN) s.send(frame);
   });
 
   return {
@@ -39,6 +45,9 @@ export function staffChannel(ctx: ServerContext) {
     leave,
     /** Whether a pharmacy has an open workbench (for tests). */
     listening: (merchantId: number) => shops.has(merchantId),
-    close: stop,
+    close: () => {
+      stopChanges();
+      stopResume();
+    },
   };
 }

@@ -2,9 +2,11 @@
 // payment time and by a prescription turned down in review alike (status 5,
 // stock and coupon back, in one transaction and only once), and the clock by
 // which orders age. Test mode can move that clock forward, so that a journey
-// sees an order run out of time.
+// sees an order run out of time; the offset is kept in the database and every
+// instance follows it.
 import type { ServerContext } from './context';
 import type { Queries, Tx } from './db';
+import { fanout } from './fanout';
 import { releaseUserCoupon } from './coupons';
 import { CLOSED_BY, ORDER_STATUS, TIMED_OUT_TEXT, notPayableText } from '../src/core/orderStates';
 
@@ -18,15 +20,37 @@ export const TIMED_OUT_MSG = TIMED_OUT_TEXT;
 export const PAY_CLOCK_SQL = 'COALESCE(pay_from, created_at)';
 
 const offsets = new WeakMap<ServerContext, number>();
+const CLOCK = 'orders';
+/** The fan-out topic of a moved clock (its ids say nothing: the offset is read back). */
+const CLOCK_MOVED = 'orders.clock';
 
 /** The orders' clock, in seconds. */
 export function orderNow(ctx: ServerContext): number {
   return Math.floor(Date.now() / 1000) + (offsets.get(ctx) ?? 0);
 }
 
-/** Moves the orders' clock (test mode only); answers the new time. */
-export function moveOrderClock(ctx: ServerContext, seconds: number): number {
-  offsets.set(ctx, (offsets.get(ctx) ?? 0) + seconds);
+async function readOffset(ctx: ServerContext): Promise<void> {
+  const row = await ctx.db.get<{ seconds: number }>('SELECT seconds FROM clock_offsets WHERE name = ?', [CLOCK]);
+  offsets.set(ctx, row?.seconds ?? 0);
+}
+
+/** Follows the orders' clock that any instance moves (test mode only). */
+export async function followOrderClock(ctx: ServerContext, log: (e: unknown) => void): Promise<void> {
+  const read = () => void readOffset(ctx).catch((e: unknown) => ctx.db.open && log(e));
+  fanout(ctx).subscribe(CLOCK_MOVED, read);
+  fanout(ctx).onResume(read);
+  await readOffset(ctx);
+}
+
+/** Moves the orders' clock of every instance (test mode only); answers the new time. */
+export async function moveOrderClock(ctx: ServerContext, seconds: number): Promise<number> {
+  const row = await ctx.db.get<{ seconds: number }>(
+    `INSERT INTO clock_offsets (name, seconds) VALUES (?, ?)
+     ON CONFLICT (name) DO UPDATE SET seconds = clock_offsets.seconds + excluded.seconds RETURNING seconds`,
+    [CLOCK, seconds],
+  );
+  offsets.set(ctx, row!.seconds);
+  fanout(ctx).publish(CLOCK_MOVED, ['1']);
   return orderNow(ctx);
 }
 
@@ -71,12 +95,16 @@ export async function giveBackOrder(t: Tx, orderId: number, userCouponId: number
   if (userCouponId !== null) await releaseUserCoupon(t, userCouponId);
 }
 
-/** Cancels every unpaid order whose payment time is over; answers how many. */
-export async function expireUnpaid(ctx: ServerContext): Promise<number> {
+/** Cancels every unpaid order (of the user, when one is given) whose payment time is over; answers how many. */
+export async function expireUnpaid(ctx: ServerContext, userId?: number): Promise<number> {
   const now = orderNow(ctx);
-  const due = await ctx.db.all<{ id: number }>(`SELECT id FROM orders WHERE status = 0 AND ${PAY_CLOCK_SQL} <= ?`, [
-    now - ctx.settings.orderPayTimeoutSeconds,
-  ]);
+  const mine = userId === undefined ? '' : ' AND user_id = ?';
+  const due = await ctx.db.all<{ id: number }>(
+    `SELECT id FROM orders WHERE status = 0 AND ${PAY_CLOCK_SQL} <= ?${mine}`,
+    userId === undefined
+      ? [now - ctx.settings.orderPayTimeoutSeconds]
+      : [now - ctx.settings.orderPayTimeoutSeconds, userId],
+  );
   let n = 0;
   for (const d of due) if (await cancelUnpaid(ctx.db, d.id, TIMED_OUT, now)) n++;
   return n;

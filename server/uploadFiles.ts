@@ -3,6 +3,11 @@
 // removed, so no empty or unrecorded file is left in the uploads folder.
 import { closeSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ServerSettings } from './context';
+
+/** The uploads folder: UPLOAD_DIR, else `uploads/` in the data folder. */
+export const uploadFolder = (s: Pick<ServerSettings, 'uploadDir' | 'dataDir'>) =>
+  s.uploadDir || join(s.dataDir, 'uploads');
 
 export async function saveUpload(
   dir: string,

@@ -1,22 +1,24 @@
 // The query layer on the engine of the run: the SQLite file, or a fresh empty
 // PostgreSQL database on the PostgreSQL run.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDb, QueryOutsideTransaction, BadParameter, type Db } from './index';
+import { openDb, QueryOutsideTransaction, BadParameter, type Db, type SignalHandlers } from './index';
 import { createDatabase, testCluster } from './testDatabases';
 import { schemaFor } from './migrate';
 
 let db: Db;
 let dir: string;
+let url: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-db-'));
   const cluster = testCluster();
+  url = cluster ? await createDatabase(cluster, 'template0') : '';
   db = await openDb({
-    databaseUrl: cluster ? await createDatabase(cluster, 'template0') : '',
+    databaseUrl: url,
     databasePoolSize: 4,
     sqliteFile: join(dir, 'test.db'),
     checkTransactions: true,
@@ -124,7 +126,85 @@ describe('queries', () => {
   });
 });
 
+/** A listener that writes down what it hears. */
+function hearing(on: Db) {
+  const heard: string[] = [];
+  let resumed = 0;
+  const h: SignalHandlers = { signal: (p) => void heard.push(p), resumed: () => void resumed++ };
+  const l = on.listen(h);
+  return { heard, resumedCount: () => resumed, ...l };
+}
+
+/** On PostgreSQL a second process's handle on the same database; on SQLite, whose file has one process, the same. */
+const secondHandle = async () =>
+  url ? openDb({ databaseUrl: url, databasePoolSize: 1, sqliteFile: '' }) : { ...db, close: async () => undefined };
+
+describe('signals and session locks', () => {
+  it('should tell every listener of any handle each signal in order, and nothing once it stopped', async () => {
+    const other = await secondHandle();
+    const a = hearing(db);
+    const b = hearing(other);
+    await Promise.all([a.ready, b.ready]);
+    for (const p of ['1', '2', 'three']) await db.signal(p);
+    await other.signal('from the other');
+    await vi.waitFor(() => expect(b.heard).toHaveLength(4));
+    expect(b.heard).toEqual(['1', '2', 'three', 'from the other']);
+    await vi.waitFor(() => expect(a.heard).toEqual(b.heard));
+    await a.stop();
+    await db.signal('late');
+    await vi.waitFor(() => expect(b.heard).toContain('late'));
+    expect(a.heard).not.toContain('late');
+    await b.stop();
+    await other.close();
+  });
+
+  it('should give a lock to one holder at a time, and to the next once it is released', async () => {
+    const other = await secondHandle();
+    const first = await db.tryLock('sweeps-test');
+    expect(first).not.toBeNull();
+    expect(await other.tryLock('sweeps-test')).toBeNull();
+    expect(await first!.held()).toBe(true);
+    // Another key is another lock.
+    const unrelated = await other.tryLock('another-test');
+    expect(unrelated).not.toBeNull();
+    await first!.release();
+    expect(await first!.held()).toBe(false);
+    const next = await other.tryLock('sweeps-test');
+    expect(next).not.toBeNull();
+    await next!.release();
+    await unrelated!.release();
+    await other.close();
+  });
+});
+
 describe.runIf(testCluster())('PostgreSQL only', () => {
+  const cut = (sql: string) => db.all(`SELECT pg_terminate_backend(pid) FROM (${sql}) p`);
+
+  it('should bring a listener whose connection was cut back, say so, and hear signals again', async () => {
+    const l = hearing(db);
+    await l.ready;
+    await cut(
+      "SELECT pid FROM pg_stat_activity WHERE datname = current_database() AND query LIKE 'LISTEN%' AND pid <> pg_backend_pid()",
+    );
+    await vi.waitFor(() => expect(l.resumedCount()).toBe(1), { timeout: 5000 });
+    await db.signal('after');
+    await vi.waitFor(() => expect(l.heard).toEqual(['after']));
+    await l.stop();
+  });
+
+  it('should lose a lock whose connection was cut, so that another process takes it', async () => {
+    const other = await secondHandle();
+    const lock = (await db.tryLock('cut-test'))!;
+    await cut(
+      `SELECT l.pid FROM pg_locks l JOIN pg_database d ON d.oid = l.database
+        WHERE l.locktype = 'advisory' AND d.datname = current_database()`,
+    );
+    expect(await lock.held()).toBe(false);
+    const taken = await vi.waitFor(async () => (await other.tryLock('cut-test')) ?? Promise.reject(new Error('held')));
+    await taken.release();
+    await other.close();
+  });
+
   it('should run again the transaction that lost a deadlock, so that both succeed', async () => {
     await db.run("INSERT INTO counters (name) VALUES ('x'), ('y') ON CONFLICT DO NOTHING");
     const n = async () =>

@@ -43,13 +43,52 @@ export interface Tx extends Queries {
 
 export type Engine = 'sqlite' | 'postgres';
 
+/** What a listener of the database's signals is told. */
+export interface SignalHandlers {
+  /** A signal sent by any process on the database, this one included. */
+  signal(payload: string): void;
+  /**
+   * The listener's connection came back after a break: signals sent meanwhile
+   * are gone, so whoever relies on them looks at the stored rows again.
+   */
+  resumed(): void;
+}
+
+export interface Listening {
+  ready: Promise<void>;
+  stop(): Promise<void>;
+}
+
+/** A lock held by this process until it releases it or its connection breaks. */
+export interface SessionLock {
+  /** Whether the lock is still held; asks the database, so a broken connection answers false. */
+  held(): Promise<boolean>;
+  release(): Promise<void>;
+}
+
 export interface Db extends Queries {
   /** For the migration loader, which translates the schema, and the key lock, which holds no transaction on SQLite. */
   readonly engine: Engine;
   readonly open: boolean;
   exec(sql: string): Promise<void>;
+  /**
+   * Sends a short text (at most SIGNAL_MAX_BYTES) to every listener of the
+   * database, in every process: NOTIFY on PostgreSQL, in the process on SQLite,
+   * whose file has one process.
+   */
+  signal(payload: string): Promise<void>;
+  /**
+   * Listens to the signals on a connection of its own, which comes back after a
+   * break. `ready` settles once it listens (the first time), `stop` ends it.
+   */
+  listen(handlers: SignalHandlers): Listening;
+  /** Takes `key` for as long as this process holds it, or answers null when another process has it. */
+  tryLock(key: string): Promise<SessionLock | null>;
   close(): Promise<void>;
 }
+
+/** NOTIFY's payload ends below 8,000 bytes. */
+export const SIGNAL_MAX_BYTES = 7900;
 
 /** A bound value that the database cannot take for its column (a word for a number, a number out of range). */
 export class BadParameter extends Error {}

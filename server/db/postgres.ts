@@ -14,6 +14,9 @@ import {
   type Db,
   type Params,
   type RunResult,
+  type Listening,
+  type SessionLock,
+  type SignalHandlers,
   type Tx,
 } from './index';
 
@@ -57,6 +60,11 @@ async function query(on: Runner, sql: string, params: Params = []): Promise<pg.Q
     throw e;
   }
 }
+
+/** The one NOTIFY channel of the backend; a database is a namespace of its own. */
+const CHANNEL = 'corvela';
+const RECONNECT_FIRST_MS = 100;
+const RECONNECT_MAX_MS = 5000;
 
 const runResult = (r: pg.QueryResult): RunResult => ({
   changes: r.rowCount ?? 0,
@@ -128,6 +136,119 @@ export function openPostgres(url: string, poolSize: number): Db {
     return f();
   };
 
+  // Connections of their own, outside the pool: a listener's and each session lock's.
+  const own = new Set<pg.Client>();
+  const connectOwn = async (): Promise<pg.Client> => {
+    const c = new pg.Client({ connectionString: url, types, keepAlive: true });
+    // A broken connection ends with 'end'; its error is told there.
+    c.on('error', (e) => console.error('[db]', e.message));
+    own.add(c);
+    c.once('end', () => own.delete(c));
+    try {
+      await c.connect();
+    } catch (e) {
+      own.delete(c);
+      await c.end().catch(() => undefined);
+      throw e;
+    }
+    return c;
+  };
+  const stops = new Set<() => Promise<void>>();
+
+  function listen(h: SignalHandlers): Listening {
+    let listening!: () => void;
+    const ready = new Promise<void>((r) => (listening = r));
+    let client: pg.Client | null = null;
+    let stopped = false;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let delay = RECONNECT_FIRST_MS;
+    let first = true;
+    const retry = () => {
+      if (stopped) return;
+      // Spread out, so that instances that lost the server together do not all come back at once.
+      timer = setTimeout(connect, delay / 2 + (Math.random() * delay) / 2);
+      delay = Math.min(delay * 2, RECONNECT_MAX_MS);
+    };
+    async function connect(): Promise<void> {
+      timer = undefined;
+      let c: pg.Client;
+      try {
+        c = await connectOwn();
+        await c.query(`LISTEN ${CHANNEL}`);
+      } catch (e) {
+        if (!stopped) console.error('[db] listener:', (e as Error).message);
+        first = false;
+        retry();
+        return;
+      }
+      if (stopped) return void (await c.end().catch(() => undefined));
+      client = c;
+      delay = RECONNECT_FIRST_MS;
+      c.on('notification', (n) => {
+        if (n.channel !== CHANNEL) return;
+        try {
+          h.signal(n.payload ?? '');
+        } catch (e) {
+          console.error(e);
+        }
+      });
+      c.once('end', () => {
+        if (client === c) client = null;
+        retry();
+      });
+      // Anything sent while it was away (or before a first attempt that failed) is told by the rows.
+      if (!first) h.resumed();
+      first = false;
+      listening();
+    }
+    void connect();
+    const stop = async () => {
+      stopped = true;
+      stops.delete(stop);
+      clearTimeout(timer);
+      await client?.end().catch(() => undefined);
+    };
+    stops.add(stop);
+    return { ready, stop };
+  }
+
+  async function tryLock(key: string): Promise<SessionLock | null> {
+    const c = await connectOwn();
+    let got: boolean;
+    try {
+      got = (await query(c, 'SELECT pg_try_advisory_lock(hashtextextended(?, 0)) AS ok', [key])).rows[0].ok;
+    } catch (e) {
+      await c.end().catch(() => undefined);
+      throw e;
+    }
+    if (!got) {
+      await c.end().catch(() => undefined);
+      return null;
+    }
+    // The lock lives as long as the session: ending the connection releases it, a break loses it.
+    let alive = true;
+    c.once('end', () => (alive = false));
+    const release = async () => {
+      alive = false;
+      stops.delete(release);
+      await c.end().catch(() => undefined);
+    };
+    stops.add(release);
+    return {
+      held: async () => {
+        if (!alive) return false;
+        try {
+          await c.query('SELECT 1');
+          return alive;
+        } catch {
+          await release();
+          return false;
+        }
+      },
+      release,
+    };
+  }
+
   return {
     engine: 'postgres',
     get open() {
@@ -138,9 +259,13 @@ export function openPostgres(url: string, poolSize: number): Db {
     run: (sql, params) => outside(async () => runResult(await query(pool, sql, params))),
     exec: (sql) => outside(async () => void (await pool.query(sql))),
     tx,
+    signal: (payload) => outside(async () => void (await query(pool, 'SELECT pg_notify(?, ?)', [CHANNEL, payload]))),
+    listen,
+    tryLock,
     close: async () => {
       if (!open) return;
       open = false;
+      await Promise.all([...stops].map((s) => s()));
       await pool.end();
     },
   };

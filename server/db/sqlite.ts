@@ -12,6 +12,8 @@ import {
   type Db,
   type Params,
   type RunResult,
+  type SessionLock,
+  type SignalHandlers,
   type Tx,
 } from './index';
 
@@ -132,6 +134,34 @@ export function openSqlite(file: string): Db {
     });
   }
 
+  // One process has the file: its signals and locks stay in the process.
+  const listeners = new Set<SignalHandlers>();
+  const locks = new Set<string>();
+  const signal = (payload: string) => {
+    for (const h of listeners)
+      queueMicrotask(() => {
+        try {
+          h.signal(payload);
+        } catch (e) {
+          console.error(e);
+        }
+      });
+    return Promise.resolve();
+  };
+  const tryLock = (key: string): Promise<SessionLock | null> => {
+    if (locks.has(key)) return Promise.resolve(null);
+    locks.add(key);
+    let mine = true;
+    return Promise.resolve({
+      held: () => Promise.resolve(mine && conn.open),
+      release: () => {
+        if (mine) locks.delete(key);
+        mine = false;
+        return Promise.resolve();
+      },
+    });
+  };
+
   return {
     engine: 'sqlite',
     get open() {
@@ -142,7 +172,15 @@ export function openSqlite(file: string): Db {
     run: (sql, params) => outside(() => run(sql, params)),
     exec: (sql) => outside(() => void conn.exec(sql)),
     tx,
+    signal,
+    listen: (h) => {
+      listeners.add(h);
+      return { ready: Promise.resolve(), stop: () => Promise.resolve(void listeners.delete(h)) };
+    },
+    tryLock,
     close: async () => {
+      listeners.clear();
+      locks.clear();
       await tail;
       if (conn.open) conn.close();
     },

@@ -8,13 +8,13 @@ import { ok, refuse } from '../envelope';
 import { configScript } from '../appConfig';
 import { requireUser } from '../auth';
 import { IMAGE_TYPES, picture, PICTURE_KINDS, sniffImage, type PictureKind } from '../images';
-import { saveUpload } from '../uploadFiles';
+import { saveUpload, uploadFolder } from '../uploadFiles';
 import { linkSecondsLeft } from '../pictureLinks';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const uploadDir = join(ctx.settings.dataDir, 'uploads');
+  const uploadDir = uploadFolder(ctx.settings);
   mkdirSync(uploadDir, { recursive: true });
 
   app.get('/config.js', async (_req, reply) => {

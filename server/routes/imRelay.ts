@@ -6,11 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
 import { sniffImage } from '../images';
-import { saveUpload } from '../uploadFiles';
+import { saveUpload, uploadFolder } from '../uploadFiles';
 import {
   createMessageStore,
   HISTORY_MAX,
@@ -21,6 +20,7 @@ import {
 } from '../imMessages';
 import { verifyUserSig } from '../../src/core/userSig';
 import { orderNotices } from '../orderNotices';
+import { fanout } from '../fanout';
 import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../src/core/orderNotice';
 import { staffChannel } from '../staffRelay';
 import { guardUnsigned, UPLOAD_BASE64_MAX, UPLOAD_MAX_BYTES } from '../relayFrames';
@@ -31,6 +31,10 @@ export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回
 const FIRST_ANSWER_DELAY_MS = 600;
 const OWN_UPLOAD = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 const TAKE_MAX = 100;
+/** The fan-out topic of stored messages: their ids. */
+const MESSAGES = 'im.messages';
+/** Messages pushed at most after a break in the fan-out; older ones are in the history. */
+const RESUME_MAX = 500;
 
 const GENDERS = new Set(['male', 'female', 'unknown']);
 const ALLOW = new Set(['anyone', 'confirm', 'nobody']);
@@ -67,11 +71,11 @@ interface Connection {
   end(): void;
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const keys = accountKeys(ctx);
   const store = createMessageStore(db);
-  const uploadDir = join(ctx.settings.dataDir, 'uploads');
+  const uploadDir = uploadFolder(ctx.settings);
   mkdirSync(uploadDir, { recursive: true });
   /** Signed-in connections per user. */
   const online = new Map<string, Set<WebSocket>>();
@@ -118,11 +122,59 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     else online.delete(id);
   };
 
-  /** Pushes a stored message to the receiver's connections. */
-  function deliver(m: StoredMessage): void {
+  /** Pushes a stored message to the receiver's connections on this instance. */
+  function push(m: StoredMessage): void {
+    heard = Math.max(heard, m.id);
+    const sockets = online.get(m.receiver);
+    if (!sockets) return;
     const frame = JSON.stringify({ event: 'messageReceived', data: [toWire(m, m.receiver)] });
-    for (const s of online.get(m.receiver) ?? []) if (s.readyState === s.OPEN) s.send(frame);
+    for (const s of sockets) if (s.readyState === s.OPEN) s.send(frame);
   }
+
+  // A message stored on any instance reaches its receiver's connections on every instance: the
+  // fan-out carries its id, each instance reads it back (this one keeps what it has just stored).
+  const fan = fanout(ctx);
+  const justStored = new Map<number, StoredMessage>();
+  /** The newest message id pushed or heard of here: after a break in the fan-out, the search starts there. */
+  let heard = await store.newestId();
+  // One read after the other, so that a chat's messages reach a connection in the order they were sent.
+  let pushing: Promise<void> = Promise.resolve();
+  const stopMessages = fan.subscribe(MESSAGES, (ids) => {
+    const wanted = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+    const kept = wanted.map((id) => justStored.get(id));
+    for (const id of wanted) justStored.delete(id);
+    pushing = pushing
+      .then(async () => {
+        const missing = wanted.filter((_, i) => !kept[i]);
+        const read = missing.length && online.size ? await store.byIds(missing) : [];
+        for (const m of [...kept.filter((m): m is StoredMessage => !!m), ...read].sort((a, b) => a.id - b.id)) push(m);
+        for (const id of missing) heard = Math.max(heard, id);
+      })
+      .catch((e: unknown) => {
+        if (db.open) app.log.error(e);
+      });
+  });
+  function deliver(m: StoredMessage): void {
+    justStored.set(m.id, m);
+    fan.publish(MESSAGES, [String(m.id)]);
+  }
+  // What the other instances published while this one could not hear them is in the rows: the
+  // messages since the last one heard, and the notices not taken yet, go to who is connected here.
+  const stopResume = fan.onResume(() => {
+    pushing = pushing
+      .then(async () => {
+        const users = [...online.keys()];
+        for (const m of await store.since(heard, users, RESUME_MAX)) push(m);
+        for (const u of users) {
+          const pending = await notices.pending(u);
+          if (pending.length)
+            for (const s of online.get(u) ?? []) if (s.readyState === s.OPEN) s.send(noticeFrame(pending));
+        }
+      })
+      .catch((e: unknown) => {
+        if (db.open) app.log.error(e);
+      });
+  });
 
   // Order notices travel as an event of their own, never as a conversation's message.
   const notices = orderNotices(ctx);
@@ -135,6 +187,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('onClose', async () => {
     stopNotices();
     stopEnds();
+    stopMessages();
+    stopResume();
     staff.close();
   });
 

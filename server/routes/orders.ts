@@ -15,7 +15,7 @@
 import type { FastifyInstance } from 'fastify';
 import { randomInt } from 'node:crypto';
 import type { ServerContext } from '../context';
-import { placeholders, type Queries, type Tx } from '../db';
+import { placeholders, type Queries, type RunResult, type Tx } from '../db';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
@@ -32,6 +32,7 @@ import {
   TIMED_OUT_MSG,
   closeOrder,
   expireUnpaid,
+  followOrderClock,
   moveOrderClock,
   notUnpaidMsg,
   orderNow,
@@ -50,6 +51,7 @@ import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
 import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
 import { trackingFor } from '../tracking';
+import { sweepEvery } from '../sweeps';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 import { newPickupCode } from '../pickupCode';
 
@@ -139,24 +141,41 @@ function orderNo(prefix: string, now: number): string {
   return `${prefix}${t}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 }
 
-export function register(app: FastifyInstance, ctx: ServerContext): void {
+/**
+ * Inserts a row under a new number (`insert` runs an INSERT … ON CONFLICT (order_no) DO NOTHING
+ * RETURNING id). Thousands of orders in one second draw the same number now and then: another is
+ * drawn, so that the buyer never sees a fault for it.
+ */
+async function underNewNumber(
+  prefix: string,
+  now: number,
+  insert: (no: string) => Promise<RunResult>,
+): Promise<{ id: number; no: string }> {
+  for (let i = 1; ; i++) {
+    const no = orderNo(prefix, now);
+    const r = await insert(no);
+    if (r.changes === 1) return { id: r.lastId, no };
+    if (i >= 5) throw new Error(`no free order number after ${i} draws`);
+  }
+}
+
+export async function register(app: FastifyInstance, ctx: ServerContext): Promise<void> {
   const { db } = ctx;
   const shipAfter = ctx.settings.orderShipAfterSeconds;
   const payTimeout = ctx.settings.orderPayTimeoutSeconds;
   const now = () => orderNow(ctx);
 
-  // The sweep between requests; a request sweeps first as well.
-  const sweep = setInterval(
-    () => {
-      if (!db.open) return;
-      expireUnpaid(ctx).catch((e: unknown) => {
-        if (db.open) app.log.error(e);
-      });
-    },
+  // The sweep between requests, on one instance at a time; a request sweeps the user's own orders
+  // first as well, so that what the user sees is on time.
+  const logError = (e: unknown) => app.log.error(e);
+  if (ctx.settings.testMode) await followOrderClock(ctx, logError);
+  const stopSweep = sweepEvery(
+    ctx,
     Math.min(30, Math.max(1, Math.ceil(payTimeout / 10))) * 1000,
+    () => expireUnpaid(ctx),
+    logError,
   );
-  sweep.unref();
-  app.addHook('onClose', async () => clearInterval(sweep));
+  app.addHook('onClose', async () => stopSweep());
 
   const linesOf = (q: Queries, orderId: number) =>
     q.all<LineRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id', [orderId]);
@@ -249,16 +268,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // The shops ship on time whether or not the buyer looks at the orders, so that the
   // notice comes when the order ships, not when the list is next opened.
   if (!ctx.settings.testMode && shipAfter !== null) {
-    const shipSweep = setInterval(() => {
-      if (!db.open) return;
-      db.all<{ id: number }>('SELECT id FROM orders WHERE status = 1 AND pay_time <= ?', [now() - shipAfter])
-        .then((due) => (due.length ? shipAll(due) : undefined))
-        .catch((e: unknown) => {
-          if (db.open) app.log.error(e); // the next sweep tries again
-        });
-    }, SHIP_SWEEP_MS);
-    shipSweep.unref();
-    app.addHook('onClose', async () => clearInterval(shipSweep));
+    const stopShipSweep = sweepEvery(
+      ctx,
+      SHIP_SWEEP_MS,
+      async () => {
+        const due = await db.all<{ id: number }>('SELECT id FROM orders WHERE status = 1 AND pay_time <= ?', [
+          now() - shipAfter,
+        ]);
+        if (due.length) await shipAll(due);
+      },
+      logError,
+    );
+    app.addHook('onClose', async () => stopShipSweep());
   }
 
   async function ownOrder(userId: number, id: number, q: Queries = db): Promise<OrderRow> {
@@ -347,7 +368,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       patientName = own.name;
     }
 
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const createOrders = async (tx: Tx) => {
       // The stock rows in the order of their ids, whatever the order of the lines: two orders of the
       // same goods never hold one row each while waiting for the other's.
@@ -358,10 +379,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       );
       const t = now();
       const newPayment = async () => {
-        const no = orderNo('P', t);
-        const { lastId: id } = await tx.run(
-          'INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?) RETURNING id',
-          [user.id, no, t],
+        const { id, no } = await underNewNumber('P', t, (no) =>
+          tx.run(
+            `INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)
+             ON CONFLICT (order_no) DO NOTHING RETURNING id`,
+            [user.id, no, t],
+          ),
         );
         return { id, no, total: 0 };
       };
@@ -417,40 +440,43 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         const payment = rx ? await newPayment() : (shared ??= await newPayment());
         payment.total += total;
         const orderId = (
-          await tx.run(
-            `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
+          await underNewNumber('D', t, (no) =>
+            tx.run(
+              `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
                address_id, buyer_name, buyer_telephone, address_city, address, real_id, patient_name, remarks,
                user_coupon_id, num, goods_cents, coupon_cents, total_cents, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-            [
-              user.id,
-              payment.id,
-              m.id,
-              orderNo('D', t),
-              rx ? ORDER_STATUS.inReview : ORDER_STATUS.unpaid,
-              type,
-              m.name,
-              m.avatar,
-              m.telephone,
-              address?.id ?? null,
-              type === 2 ? buyerName : address!.name,
-              type === 2 ? buyerTel : address!.telephone,
-              type === 2
-                ? ''
-                : `${address!.choosed_name!.province}${address!.choosed_name!.city}${address!.choosed_name!.area}`,
-              type === 2 ? m.address : address!.address,
-              realId,
-              patientName,
-              shop.remarks,
-              coupon?.userCouponId ?? null,
-              num,
-              goodsCents,
-              Math.min(couponCents, goodsCents),
-              total,
-              t,
-            ],
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)
+             ON CONFLICT (order_no) DO NOTHING RETURNING id`,
+              [
+                user.id,
+                payment.id,
+                m.id,
+                no,
+                rx ? ORDER_STATUS.inReview : ORDER_STATUS.unpaid,
+                type,
+                m.name,
+                m.avatar,
+                m.telephone,
+                address?.id ?? null,
+                type === 2 ? buyerName : address!.name,
+                type === 2 ? buyerTel : address!.telephone,
+                type === 2
+                  ? ''
+                  : `${address!.choosed_name!.province}${address!.choosed_name!.city}${address!.choosed_name!.area}`,
+                type === 2 ? m.address : address!.address,
+                realId,
+                patientName,
+                shop.remarks,
+                coupon?.userCouponId ?? null,
+                num,
+                goodsCents,
+                Math.min(couponCents, goodsCents),
+                total,
+                t,
+              ],
+            ),
           )
-        ).lastId;
+        ).id;
         if (coupon) await noteCouponOrder(tx, coupon.userCouponId, orderId);
         if (rx) {
           await keepPrescriptions(tx, orderId, prescriptions);
@@ -487,7 +513,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       [int(f, 'payment_id', 0), user.id],
     );
     if (!payment) refuse('订单不存在');
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const orders = await db.all<OrderRow>('SELECT * FROM orders WHERE payment_id = ? ORDER BY id', [payment.id]);
     const unpaid = orders.filter((o) => o.status === 0);
     if (unpaid.length === 0) refuse(notUnpaidMsg(orders.find((o) => o.status !== 5) ?? orders[0]));
@@ -498,7 +524,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = await requireUser(ctx, req);
     const f = fieldsOf(req);
     const payType = payTypeOf(f);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const o = await ownOrder(user.id, int(f, 'order_id', 0));
     if (o.status !== 0) refuse(notUnpaidMsg(o));
     return ok(await statementFor(user.id, [o], payType, o.order_no));
@@ -506,7 +532,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/order/index', async (req) => {
     const user = await requireUser(ctx, req);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
     const f = fieldsOf(req);
     const page = pageOf(f);
@@ -524,7 +550,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/order/detail', async (req) => {
     const user = await requireUser(ctx, req);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
     return ok(await record(await ownOrder(user.id, int(fieldsOf(req), 'id', 0)), true), '成功', { time: now() });
   });
@@ -532,7 +558,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/order/cancel', async (req) => {
     const user = await requireUser(ctx, req);
     const id = int(fieldsOf(req), 'order_id', 0);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     const status = (await ownOrder(user.id, id)).status;
     if (canCancel(status) && (await closeOrder(db, id, status, CANCELLED_BY_USER, now()))) {
       // One waiting for its review leaves the pharmacist's list.
@@ -545,7 +571,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/order/complete', async (req) => {
     const user = await requireUser(ctx, req);
-    await expireUnpaid(ctx);
+    await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
     const o = await ownOrder(user.id, int(fieldsOf(req), 'order_id', 0));
     if (o.status !== ORDER_STATUS.shipped) refuse(o.status < 2 ? '订单尚未发货' : '订单已收货');
@@ -616,7 +642,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // Moves the orders' clock by `seconds` (form or JSON), then ends what ran out of time.
   app.post('/__test/clock', async (req) => {
     const seconds = int(fieldsOf(req), 'seconds', 0);
-    const time = moveOrderClock(ctx, seconds);
+    const time = await moveOrderClock(ctx, seconds);
     return ok({ time, cancelled: await expireUnpaid(ctx) });
   });
 }
