@@ -4,11 +4,10 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, int, text } from '../fields';
-import { verifyPassword } from '../passwords';
-import { addressKey, createLimiter, refuseTooOften } from '../rateLimit';
+import { addressKey, createLimiter } from '../rateLimit';
 import { issueStaffToken, requireStaff, revokeStaffToken, staffRelayId, type StaffRow } from '../staffAuth';
 import { hashToken, tokenOf } from '../auth';
-import { withKeyLock } from '../keyLock';
+import { passwordLogin } from '../passwordLogin';
 import { messagingLogins, signatureNonce } from '../messagingLogins';
 import { accountKeys } from '../accountKeys';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
@@ -36,25 +35,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     const missing = loginFieldsProblem(telephone, password);
     if (missing) refuse(missing);
-    // As on the app's login: only failures count, refused before any hashing, one number's attempts
-    // one after another.
-    const keys = [staffPhoneKey(telephone), addressKey(req.ip)];
-    const staffId = await withKeyLock(ctx, `login:${keys[0]}`, async (q) => {
-      if (await failedLogins.blocked(keys, q)) return 'blocked';
-      const staff = await q.get<{ id: number; password_hash: string }>(
-        'SELECT id, password_hash FROM staff_accounts WHERE telephone = ?',
-        [telephone],
-      );
-      const valid = await verifyPassword(password, staff?.password_hash);
-      if (!staff || !valid) {
-        await failedLogins.count(keys, q);
-        return null;
-      }
-      await failedLogins.clear(keys[0], q);
-      return staff.id;
-    });
-    if (staffId === 'blocked') return refuseTooOften();
-    if (staffId === null) refuse('手机号或密码错误');
+    // Under the app's login limits, with the number's failures counted apart from its customer login.
+    const staffId = await passwordLogin(
+      ctx,
+      failedLogins,
+      [staffPhoneKey(telephone), addressKey(req.ip)],
+      password,
+      (q) =>
+        q.get<{ id: number; password_hash: string }>(
+          'SELECT id, password_hash FROM staff_accounts WHERE telephone = ?',
+          [telephone],
+        ),
+    );
     return ok({ token: await issueStaffToken(ctx, staffId) }, '登录成功');
   });
 
