@@ -377,6 +377,25 @@ const textWidths = (page: Page, selector: string) =>
     }),
   );
 
+/** How many characters the last line of each element's text holds. */
+const lastLines = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const tops: number[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.width > 0) tops.push(Math.round(r.top));
+        }
+      }
+      return tops.filter((t) => t === tops.at(-1)).length;
+    }),
+  );
+
 /** Whether two boxes overlap. */
 const overlap = (a: DOMRect, b: DOMRect) =>
   a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
@@ -423,6 +442,10 @@ test.describe('layouts at three widths in both modes', () => {
           expect(contrasts.length).toBeGreaterThanOrEqual(2);
           for (const c of contrasts) expect(c, background).toBeGreaterThanOrEqual(4.5);
         }
+        // The shop's facts: a value that wraps leaves no single character on its last line.
+        await page.getByRole('button', { name: '商家', exact: true }).click();
+        await expect(page.locator('.store__facts dd').first()).toHaveText(/老百姓大药房/);
+        for (const n of await lastLines(page, '.store__facts dd')) expect(n).not.toBe(1);
 
         // The order list's tabs show their whole names.
         await page.goto('/dealOrder');
