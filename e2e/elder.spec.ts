@@ -109,8 +109,8 @@ test('typing a name of the mode into the goods search offers 切换到长辈版 
   await expect(field).toHaveValue('关怀版');
 });
 
-/** The demo user with a paid order, a conversation with a doctor and goods in the cart, in elder mode. */
-async function elderUser(page: Page, request: APIRequestContext, backend: Backend) {
+/** The demo user with a paid order, a conversation with a doctor and goods in the cart, in elder mode (or not). */
+async function elderUser(page: Page, request: APIRequestContext, backend: Backend, elder = true) {
   const token = await demoToken(request);
   const goods = await storeGoods(request, 1);
   const g = goods[0];
@@ -134,7 +134,7 @@ async function elderUser(page: Page, request: APIRequestContext, backend: Backen
   ).data;
   await request.post('/pay/sandbox/confirm', { form: { channel: 'alipay', statement } });
   await request.post('/__test/im-send', { data: { from: DOCTOR, to: '13800000000', text: '您好，请问哪里不舒服？' } });
-  await seedStorage(page, { drugToken: token, username: '13800000000', elderMode: '1' });
+  await seedStorage(page, { drugToken: token, username: '13800000000', ...(elder ? { elderMode: '1' } : {}) });
   await page.goto('/home');
   await idbSet(page, 'cartData', cartOf([{ item: goods[1], num: 2 }]));
   return { goods };
@@ -356,4 +356,130 @@ test.describe('elder layouts at three widths', () => {
       expect(pill.y).toBeGreaterThanOrEqual(8);
       expect(pill.x + pill.width).toBeLessThanOrEqual(title.x);
     });
+});
+
+/** White's contrast on each colour of a computed background (its gradient's stops). */
+function whiteContrasts(background: string): number[] {
+  const lum = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  return [...background.matchAll(/rgba?\((\d+), (\d+), (\d+)/g)].map(([, r, g, b]) => {
+    const l = 0.2126 * lum(+r) + 0.7152 * lum(+g) + 0.0722 * lum(+b);
+    return 1.05 / (l + 0.05);
+  });
+}
+
+/** The width of each element's text. */
+const textWidths = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width;
+    }),
+  );
+
+/** How many characters the last line of each element's text holds. */
+const lastLines = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const tops: number[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.width > 0) tops.push(Math.round(r.top));
+        }
+      }
+      return tops.filter((t) => t === tops.at(-1)).length;
+    }),
+  );
+
+/** Whether two boxes overlap. */
+const overlap = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+test.describe('layouts at three widths in both modes', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  for (const width of [320, 375, 430])
+    for (const elder of [false, true])
+      test(`${width} px, ${elder ? 'elder' : 'normal'} mode: tags, store bar and tiles, order tabs, the chat's notice and the self-test's tabs and star hold together`, async ({
+        page,
+        request,
+        backend,
+      }) => {
+        await page.setViewportSize({ width, height: 812 });
+        await elderUser(page, request, backend, elder);
+
+        // The pharmacy list's tags: inside their grid, which does not scroll sideways, each name on one line.
+        await page.goto('/buyingDrug');
+        await expect(page.locator('.buying__tag').first()).toBeVisible();
+        const grid = page.locator('.buying__tags');
+        expect(await grid.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+        expect(new Set(await inside(page, '.buying__tags', '.buying__tag'))).toEqual(new Set([true]));
+        expect(new Set(await lines(page, '.buying__tag span'))).toEqual(new Set([1]));
+
+        // The store: the bar's place clear of its buttons; white on each activity tile at 4.5 : 1 or more.
+        await page.goto('/storeBuyingMedicine?id=1');
+        await expect(page.locator('.store__activity')).toHaveText([/^限时抢购/, /^每日新品/, /^天天特价/]);
+        await expect(page.locator('.store__where')).toBeVisible();
+        const [title, ...buttons] = await page
+          .locator('.screen-bar__title, .store__back, .store__collect')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+        expect(buttons.map((b) => overlap(title, b))).toEqual([false, false]);
+        for (const tile of await page.locator('.store__activity').all()) {
+          const { background, colours } = await tile.evaluate((el) => ({
+            background: getComputedStyle(el).backgroundImage,
+            colours: [el, ...el.querySelectorAll('*')].map((e) => {
+              const s = getComputedStyle(e);
+              return `${s.color} ${s.opacity}`;
+            }),
+          }));
+          expect(new Set(colours)).toEqual(new Set(['rgb(255, 255, 255) 1']));
+          const contrasts = whiteContrasts(background);
+          expect(contrasts.length).toBeGreaterThanOrEqual(2);
+          for (const c of contrasts) expect(c, background).toBeGreaterThanOrEqual(4.5);
+        }
+        // The shop's facts: a value that wraps leaves no single character on its last line.
+        await page.getByRole('button', { name: '商家', exact: true }).click();
+        await expect(page.locator('.store__facts dd').first()).toHaveText(/老百姓大药房/);
+        for (const n of await lastLines(page, '.store__facts dd')) expect(n).not.toBe(1);
+
+        // The order list's tabs show their whole names.
+        await page.goto('/dealOrder');
+        await expect(page.locator('.van-tab__text')).toHaveText(['全部', '待付款', '待发货', '待收货', '待评价']);
+        for (const cut of await page
+          .locator('.van-tab__text')
+          .evaluateAll((els) => els.map((el) => el.scrollWidth - el.clientWidth)))
+          expect(cut).toBeLessThanOrEqual(0);
+
+        // The chat with two messages is no higher than the screen: its notice stays whole under the bar.
+        await page.goto('/inquisitionRecord');
+        await page.getByText('您好，请问哪里不舒服？').click();
+        await expect(page.locator('.msg').first()).toBeVisible();
+        expect(
+          await page.evaluate(() => document.scrollingElement!.scrollHeight - window.innerHeight),
+        ).toBeLessThanOrEqual(0);
+        expect(await lines(page, '.chat__phrases-button')).toEqual([1]);
+
+        // The self-test's drugs: the tabs in the bar show their names whole; the match figures fit inside the star's ring.
+        const [category] = (
+          (await (await request.get('/recommend/category')).json()) as {
+            data: { child: { id: number; name: string }[] }[];
+          }
+        ).data;
+        const { id, name } = category.child[0];
+        await page.goto(`/selfTestRecommendedDrugs?id=${id}&name=${encodeURIComponent(name)}`);
+        await expect(page.locator('.self-drugs__badge').first()).toBeVisible();
+        expect(await inside(page, '.self-drugs__use .van-tabs__wrap', '.self-drugs__use .van-tab__text')).toEqual([
+          true,
+          true,
+        ]);
+        const star = (await page.locator('.self-drugs__badge').first().boundingBox())!;
+        // The ring's diameter is 40 of the star's 64.
+        for (const w of await textWidths(page, '.self-drugs__row:first-of-type .self-drugs__badge :is(b, small)'))
+          expect(w).toBeLessThanOrEqual((star.width * 40) / 64);
+      });
 });
