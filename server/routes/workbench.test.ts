@@ -444,12 +444,11 @@ describe("the pharmacist's review", () => {
 
   it('approves once: the buyer can pay, hears of it, and sees the pharmacist; a second review is refused', async () => {
     const o = await waitingOrder();
-    const [first, second] = await Promise.all([approveAs(pharmacist, o.id), rejectAs(pharmacist, o.id)]);
-    expect([first, second]).toEqual([
-      { code: 1, msg: '审核通过', data: null },
-      expect.objectContaining({ code: 0, msg: '该订单已审核' }),
-    ]);
-    expect(await approveAs(pharmacist, o.id)).toMatchObject({ code: 0, msg: '该订单已审核' });
+    // Two taps at once: one of them passes it.
+    const taps = await Promise.all([approveAs(pharmacist, o.id), approveAs(pharmacist, o.id)]);
+    expect(taps.map((t) => t.msg).sort()).toEqual(['审核通过', '该订单已审核'].sort());
+    for (const again of [approveAs, rejectAs])
+      expect(await again(pharmacist, o.id)).toMatchObject({ code: 0, msg: '该订单已审核' });
     expect(await buyerDetail(o)).toMatchObject({
       status: 0,
       status_text: '待付款',
@@ -473,20 +472,20 @@ describe("the pharmacist's review", () => {
       ['因'.repeat(201), '驳回原因不能超过200个字'],
     ])
       expect(await rejectAs(pharmacist, o.id, reason)).toMatchObject({ code: 0, msg });
-    const [first, second] = await Promise.all([
-      rejectAs(pharmacist, o.id),
-      rejectAs(pharmacist, o.id, '处方图片不清晰'),
-    ]);
-    expect([first.msg, second.msg]).toEqual(['已驳回', '该订单已审核']);
+    // Two taps at once, with two reasons: one of them ends it, and its reason is the one kept.
+    const reasons = ['处方已过期', '处方图片不清晰'];
+    const taps = await Promise.all(reasons.map((r) => rejectAs(pharmacist, o.id, r)));
+    expect(taps.map((t) => t.msg).sort()).toEqual(['已驳回', '该订单已审核'].sort());
+    const reason = reasons[taps.findIndex((t) => t.code === 1)];
     expect(await stockOf(o.specId)).toBe(stock + 1);
     expect(await buyerDetail(o)).toMatchObject({
       status: 5,
       status_text: '审方未通过',
       pharmacist_name: await pharmacistName(),
-      reject_reason: '处方已过期',
+      reject_reason: reason,
     });
     const row = (await get('/staff/order', { id: o.id }, pharmacist)).data;
-    expect(row.review).toMatchObject({ reject_reason: '处方已过期' });
+    expect(row.review).toMatchObject({ reject_reason: reason });
     expect(await approveAs(pharmacist, o.id)).toMatchObject({ code: 0, msg: '该订单已审核' });
   });
 });
