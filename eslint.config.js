@@ -5,7 +5,8 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
 
-const SUBSYSTEMS = ['discovery', 'store', 'orders', 'clinic', 'selftest', 'account'];
+const CUSTOMER_SUBSYSTEMS = ['discovery', 'store', 'orders', 'clinic', 'selftest', 'account'];
+const SUBSYSTEMS = [...CUSTOMER_SUBSYSTEMS, 'workbench'];
 
 function layerRule(prefix) {
   return {
@@ -57,6 +58,39 @@ export default tseslint.config(
   {
     files: ['src/shell/**', 'src/platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [layerRule('^(@/|(\\.\\./)+)'), CLIMBS_BACK] }] },
+  },
+  // The staff's workbench is a subsystem of its own: it and the customer's subsystems never import each other.
+  {
+    files: ['src/workbench/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^(@/|(\\.\\./)+)(${CUSTOMER_SUBSYSTEMS.join('|')})(/|$)`,
+              message:
+                'The workbench imports no customer subsystem; move what both need to shell/, platform/ or core/.',
+            },
+            CLIMBS_BACK,
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: CUSTOMER_SUBSYSTEMS.map((s) => `src/${s}/**`),
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(@/|(\\.\\./)+)workbench(/|$)', message: 'The customer app imports nothing of the workbench.' },
+            CLIMBS_BACK,
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/api/**'],

@@ -84,7 +84,7 @@ test('a shipped order reaches the buyer as a banner for 4 s, which opens the ord
   await banner(page).getByRole('button').click();
   await expect(page).toHaveURL(new RegExp(`/orderDetails\\?id=${pickup.id}$`));
   await expect(page.getByText(`订单编号：${pickup.orderNo}`)).toBeVisible();
-  await expect(page.locator('.shop__status')).toHaveText('待收货');
+  await expect(page.locator('.shop__status')).toHaveText('待自提');
   await expect(banner(page)).toHaveCount(0);
 
   // The consultation records know nothing of them.

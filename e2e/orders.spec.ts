@@ -379,17 +379,17 @@ test('an order preview that is not JSON opens the submission with no shops', asy
   await expect(toast(page)).toHaveText('请选择商品');
 });
 
-/** Orders of the demo user made through the API: unpaid, shipped and received, each of one goods. */
+/** Delivery orders of the demo user made through the API: unpaid, shipped and received, each of one goods. */
 async function ordersInStates(request: APIRequestContext, backend: Backend, token: string) {
   const goods = await storeGoods(request, 1);
+  const addresses = (await (await request.get('/user/address', { headers: { token } })).json()).data;
   const make = async (g: StoreGoods) => {
     const form = {
       data: JSON.stringify([
         { shop_id: 1, remarks: '', goods: [{ goods_id: g.goods.id, spec_id: g.goods.spec[0].spec_id, num: 1 }] },
       ]),
-      type: '2',
-      buyer_name: '王小维',
-      buyer_telephone: '13800000000',
+      type: '1',
+      address_id: String(addresses[0].id),
     };
     expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
     return (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;

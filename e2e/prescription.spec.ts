@@ -6,51 +6,13 @@ import type { APIRequestContext } from '@playwright/test';
 import { test, expect, relayOnline, seedStorage, toast, type Backend } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { choosePicture, picture } from './pictures';
+import { waitingOrder } from './prescriptionOrder';
 
 const NOTICE = '处方药须凭处方在药师指导下购买和使用';
 const USER = '13800000000';
 
 const stockOf = async (backend: Backend, specId: number) =>
   (await backend.ctx.db.get<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', [specId]))!.stock;
-
-/**
- * A prescription order of the demo user at pharmacy 1, picked up, with two pictures of the
- * prescription, created as the submission screen creates it: it waits for its review.
- */
-async function waitingOrder(request: APIRequestContext, token: string) {
-  const headers = { token };
-  const [rx] = await storeGoods(request, 1, (g) => g.is_otc === 2 && g.spec.length > 0 && g.spec[0].stock > 2);
-  await request.post('/user/real', { headers, form: { name: '王小维', telephone: USER, card: '43010419880101001X' } });
-  const realId = (await (await request.get('/user/real', { headers })).json()).data[0].id as number;
-  const pictures: string[] = [];
-  for (const name of ['1.png', '2.png']) {
-    const up = await (await request.post('/base/upload', { headers, multipart: { file: picture(name) } })).json();
-    pictures.push(up.data.url);
-  }
-  const spec = rx.goods.spec[0];
-  const shop = {
-    shop_id: 1,
-    remarks: '',
-    goods: [{ goods_id: rx.goods.id, spec_id: spec.spec_id, num: 2 }],
-    prescriptions: pictures,
-  };
-  const created = await (
-    await request.post('/merchant/orderCreate', {
-      headers,
-      form: {
-        data: JSON.stringify([shop]),
-        type: '2',
-        buyer_name: '王先生',
-        buyer_telephone: USER,
-        real_id: String(realId),
-      },
-    })
-  ).json();
-  expect(created.data.reviewing).toHaveLength(1);
-  const id = created.data.reviewing[0] as number;
-  const detail = (await (await request.get(`/order/detail?id=${id}`, { headers })).json()).data;
-  return { id, orderNo: detail.order_no as string, name: rx.goods.name, specId: spec.spec_id, pictures };
-}
 
 const review = (request: APIRequestContext, order_id: number, decision: 'approve' | 'reject', reason = '') =>
   request.post('/__test/review', { form: { order_id, decision, reason, pharmacist: '张药师' } });

@@ -1,4 +1,5 @@
-// Every route of the table under the backend's strict headers: the page
+// Every route of the table under the backend's strict headers (and the
+// staff workbench's routes under the same): the page
 // records each Content-Security-Policy violation and each uncaught error while
 // the screen loads and is used where it does something unusual (the scanner
 // with Chromium's fake camera and its WebAssembly, the share poster's picture,
@@ -12,6 +13,8 @@ import type { Page } from '@playwright/test';
 import { test as base, expect, type Backend } from './fixtures';
 import { eanPicture, fakeCameraLaunch, y4mVideo } from './scanVideo';
 import { ROUTES, type RoutePath } from '../src/shell/routeTable';
+import { WORKBENCH_ROUTES, type WorkbenchPath } from '../src/workbench/routeTable';
+import { buyerOrder, buyerToken, logIn, type BuyerOrder } from './workbench';
 
 const CHANGSHA = { longitude: 112.889768, latitude: 28.21451 };
 const VIDEO = join(tmpdir(), `corvela-csp-scan-${process.pid}.y4m`);
@@ -210,6 +213,20 @@ async function open(page: Page, url: string): Promise<void> {
   await settle(page);
 }
 
+/** Records each policy violation and uncaught error of the page, with the route it happened at. */
+async function watchPage(page: Page) {
+  const watch = { at: '', violations: [] as string[], errors: [] as string[] };
+  await page.exposeFunction('__reportViolation', (v: string) => watch.violations.push(`${watch.at}: ${v}`));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportViolation: (v: string) => void }).__reportViolation;
+      void report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  page.on('pageerror', (e) => watch.errors.push(`${watch.at}: ${e.message}`));
+  return watch;
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(200);
@@ -221,17 +238,7 @@ test('every route loads and works under the strict headers with no policy violat
   tiles,
 }) => {
   test.setTimeout(240_000);
-  const violations: string[] = [];
-  const errors: string[] = [];
-  let at = '';
-  await page.exposeFunction('__reportViolation', (v: string) => violations.push(`${at}: ${v}`));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __reportViolation: (v: string) => void }).__reportViolation;
-      void report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('pageerror', (e) => errors.push(`${at}: ${e.message}`));
+  const watch = await watchPage(page);
 
   // Logged in through the login screen, which also signs the phone in to the relay.
   await open(page, '/login');
@@ -243,15 +250,64 @@ test('every route loads and works under the strict headers with no policy violat
 
   expect(Object.keys(VISITS).sort()).toEqual(ROUTES.map((r) => r.path).sort());
   for (const { path } of ROUTES) {
-    at = path;
+    watch.at = path;
     const visit = VISITS[path];
     if (typeof visit === 'string') await open(page, visit);
     else await visit({ page, backend, tiles });
   }
-  at = '/';
+  watch.at = '/';
   await open(page, '/');
   await expect(page).toHaveURL(/\/home$/);
 
-  expect(violations).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(watch.violations).toEqual([]);
+  expect(watch.errors).toEqual([]);
+});
+
+/** The workbench's routes, each with what is done there; a route left out fails the crawl. */
+const WORKBENCH_VISITS: Record<WorkbenchPath, (page: Page, order: BuyerOrder) => Promise<void>> = {
+  '/login': async (page) => {
+    await open(page, '/workbench/login');
+    await logIn(page, (await shopStaffOf(page)).clerk);
+  },
+  '/orders': (page) => open(page, '/workbench/orders'),
+  // The order taken and made ready, then the counter's scanner in the hand-over form.
+  '/order': async (page, order) => {
+    await open(page, `/workbench/order?id=${order.id}`);
+    await page.getByRole('button', { name: '接单' }).click();
+    await page.getByRole('button', { name: '备货完成' }).click();
+    await page.getByRole('button', { name: '核销' }).click();
+    await page.getByRole('button', { name: '扫码' }).click();
+    await expect(page.locator('.sheet .device-scanner video')).toHaveCount(1);
+    await settle(page);
+    await page.getByRole('button', { name: '关闭' }).click();
+  },
+  '/consults': async (page) => {
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await logIn(page, '13973100001', /\/workbench\/consults$/);
+    await open(page, '/workbench/consults');
+  },
+};
+
+async function shopStaffOf(page: Page) {
+  const list = (await (await page.request.get('/__test/staff?shop_id=1')).json()) as {
+    telephone: string;
+    role: string;
+  }[];
+  return { clerk: list.find((s) => s.role === '店员')!.telephone };
+}
+
+test("the workbench's routes load and work under the same headers with no policy violation and no page error", async ({
+  page,
+  request,
+}) => {
+  const watch = await watchPage(page);
+  const order = await buyerOrder(request, await buyerToken(request), { shopId: 1, type: 2 });
+
+  expect(Object.keys(WORKBENCH_VISITS).sort()).toEqual(WORKBENCH_ROUTES.map((r) => r.path).sort());
+  for (const { path } of WORKBENCH_ROUTES) {
+    watch.at = `/workbench${path}`;
+    await WORKBENCH_VISITS[path](page, order);
+  }
+  expect(watch.violations).toEqual([]);
+  expect(watch.errors).toEqual([]);
 });

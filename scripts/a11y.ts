@@ -4,11 +4,13 @@
 // Chromium at 375 × 812, in the normal mode and in the elder mode. Per route it
 // prints axe-core's serious and critical findings in both modes and, in the
 // elder mode, the share of visible text at 18 px or more, the smallest tap area
-// and the number of overflowing texts.
+// and the number of overflowing texts. Then every route of the staff workbench,
+// logged in as pharmacy 1's clerk (or a doctor), at 375 × 812 and 1280 × 800.
 //   npm run a11y                        build, then measure
 //   A11Y_SKIP_BUILD=1 npm run a11y      measure the current dist/
 //   A11Y_PATHS=/home,/my npm run a11y   only these routes
 //   A11Y_WORKERS=2 npm run a11y         pages measured at once (default 3)
+//   A11Y_WORKBENCH=only npm run a11y    only the workbench's routes (=0: none)
 import { execSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -19,11 +21,27 @@ import { blocking, nodeCount, runAxe, type AxeFinding } from '../e2e/axe';
 import { CHANGSHA, logInPage, setUpLoggedInUser, type LoggedInUser } from '../e2e/loggedInUser';
 import { VISITED_PATHS, visit, type TablePath } from '../e2e/routeVisits';
 import { startBackendProcess } from './backendProcess';
+import { WORKBENCH_ROUTES } from '../src/workbench/routeTable';
+import {
+  WORKBENCH_VIEWS,
+  staffLogins,
+  visitWorkbench,
+  type StaffLogins,
+  type WorkbenchView,
+} from '../e2e/workbenchVisits';
+import { PHONE, WIDE, workbenchContext } from '../e2e/workbench';
 
 const PATHS = process.env.A11Y_PATHS
   ? (process.env.A11Y_PATHS.split(',') as TablePath[]).filter((p) => VISITED_PATHS.includes(p))
   : VISITED_PATHS;
 const WORKERS = Math.max(1, Number(process.env.A11Y_WORKERS ?? 3));
+const WORKBENCH = process.env.A11Y_WORKBENCH ?? '1';
+const APP_PATHS = WORKBENCH === 'only' ? [] : PATHS;
+// Every route, and the views of a route that show more (the pharmacist's review).
+const WORKBENCH_PATHS: WorkbenchView[] =
+  WORKBENCH === '0'
+    ? []
+    : [...WORKBENCH_ROUTES.map((r) => r.path), ...(Object.keys(WORKBENCH_VIEWS) as WorkbenchView[])];
 
 /** What the elder mode must reach on every route. */
 const ELDER_GOAL = { largeTextShare: 0.95, minTap: 60 };
@@ -79,6 +97,27 @@ async function measure(browser: Browser, baseURL: string, user: LoggedInUser, pa
   }
 }
 
+type Size = 'phone' | 'wide';
+
+async function measureWorkbench(
+  browser: Browser,
+  baseURL: string,
+  staff: StaffLogins,
+  path: WorkbenchView,
+  size: Size,
+) {
+  const context = await workbenchContext(browser, baseURL, size === 'phone' ? PHONE : WIDE);
+  try {
+    const page = await context.newPage();
+    await visitWorkbench(page, path, staff);
+    return { findings: blocking(await runAxe(page)) };
+  } catch (e) {
+    return { findings: [], error: (e as Error).message.split('\n')[0] };
+  } finally {
+    await context.close();
+  }
+}
+
 /** Runs the jobs with at most `n` at once, keeping their order in the answer. */
 async function pool<T>(n: number, jobs: (() => Promise<T>)[]): Promise<T[]> {
   const out: T[] = new Array(jobs.length);
@@ -99,16 +138,27 @@ if (process.env.A11Y_SKIP_BUILD !== '1') execSync('npx vite build --logLevel err
 const backend = await startBackendProcess('a11y', { CORVELA_TEST_MODE: '1', DIST_DIR: resolve('dist') });
 let browser: Browser | undefined;
 const rows: { path: TablePath; normal: Measure; elder: Measure }[] = [];
+const workbenchRows: { path: WorkbenchView; phone: Measure; wide: Measure }[] = [];
 try {
   const baseURL = backend.base;
   const user = await setUpLoggedInUser(baseURL);
   browser = await chromium.launch(journeys.use?.launchOptions);
   const b = browser;
-  const jobs = PATHS.flatMap((path) =>
+  const jobs = APP_PATHS.flatMap((path) =>
     (['normal', 'elder'] as const).map((mode) => () => measure(b, baseURL, user, path, mode)),
   );
   const results = await pool(WORKERS, jobs);
-  PATHS.forEach((path, i) => rows.push({ path, normal: results[2 * i], elder: results[2 * i + 1] }));
+  APP_PATHS.forEach((path, i) => rows.push({ path, normal: results[2 * i], elder: results[2 * i + 1] }));
+  if (WORKBENCH_PATHS.length) {
+    const staff = await staffLogins(user);
+    const wbJobs = WORKBENCH_PATHS.flatMap((path) =>
+      (['phone', 'wide'] as const).map((size) => () => measureWorkbench(b, baseURL, staff, path, size)),
+    );
+    const wbResults = await pool(WORKERS, wbJobs);
+    WORKBENCH_PATHS.forEach((path, i) =>
+      workbenchRows.push({ path, phone: wbResults[2 * i], wide: wbResults[2 * i + 1] }),
+    );
+  }
 } finally {
   await browser?.close();
   await backend.stop();
@@ -140,7 +190,23 @@ for (const r of rows) {
   console.log(`| ${[r.path, ...axeCells(r.normal), ...axeCells(r.elder), ...elderCells(r.elder)].join(' | ')} |`);
 }
 
+if (workbenchRows.length) {
+  console.log('\nThe workbench: axe-core serious and critical nodes per route, logged in as its staff');
+  console.log('\n| route | 375 × 812 serious | 375 × 812 critical | 1280 × 800 serious | 1280 × 800 critical |');
+  console.log('|---|---|---|---|---|');
+  for (const r of workbenchRows)
+    console.log(`| ${[`/workbench${r.path}`, ...axeCells(r.phone), ...axeCells(r.wide)].join(' | ')} |`);
+}
+
 const misses: string[] = [];
+for (const r of workbenchRows) {
+  for (const size of ['phone', 'wide'] as const) {
+    const m = r[size];
+    if (m.error) misses.push(`/workbench${r.path} (${size}): ${m.error}`);
+    for (const f of m.findings)
+      misses.push(`/workbench${r.path} (${size}): ${f.rule} (${f.impact}) × ${f.targets.length}`);
+  }
+}
 for (const r of rows) {
   for (const mode of ['normal', 'elder'] as const) {
     const m = r[mode];
@@ -160,5 +226,5 @@ if (misses.length) {
   console.log(`\nMisses:\n  ${misses.join('\n  ')}`);
   process.exitCode = 1;
 } else {
-  console.log(`\nAll ${rows.length} routes pass.`);
+  console.log(`\nAll ${rows.length + workbenchRows.length} routes pass.`);
 }

@@ -45,6 +45,14 @@ describe('import layers', () => {
     ['src/shell/probe.ts', '../api/client', true],
     ['src/shell/probe.ts', '../store/cartStore', false],
     ['src/platform/probe.ts', './../orders/cartView', false],
+    // the workbench and the customer's subsystems never import each other
+    ['src/workbench/probe.ts', '../shell/toast', true],
+    ['src/workbench/probe.ts', '../api/staffEndpoints', true],
+    ['src/workbench/probe.ts', '../account/session', false],
+    ['src/workbench/probe.ts', '@/orders/orderView', false],
+    ['src/workbench/probe.ts', './../store/cartStore', false],
+    ['src/orders/probe.ts', '../workbench/orderView', false],
+    ['src/shell/probe.ts', '../workbench/staffSession', false],
     // the backend: of src/ only core/
     ['server/routes/probe.ts', '../../src/core/money', true],
     ['server/routes/probe.ts', '../auth', true],

@@ -15,10 +15,11 @@ import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { chromiumPath } from '../e2e/chromium';
 
-// The main screens, and the deep links a shared poster's QR code or a message opens.
+// The main screens, the deep links a shared poster's QR code or a message opens, and the first
+// screen of the staff's workbench (its login).
 const PATHS = (
   process.env.PERF_PATHS ??
-  '/home,/buyingDrug,/my,/searchGoods,/login,/drugDetail?id=1,/storeBuyingMedicine?id=15,/cart,/nearbyBusinesses'
+  '/home,/buyingDrug,/my,/searchGoods,/login,/drugDetail?id=1,/storeBuyingMedicine?id=15,/cart,/nearbyBusinesses,/workbench/'
 ).split(',');
 const RUNS = Math.max(1, Number(process.env.PERF_RUNS ?? 3));
 

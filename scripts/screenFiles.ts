@@ -9,7 +9,7 @@
 import type { Plugin, Rollup } from 'vite';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
-import { SCREEN_FILES_ELEMENT, SCREEN_FILES_MANIFEST, screenKey, type ScreenFiles } from '../src/core/screenFiles.ts';
+import { SCREEN_FILES_ELEMENT, screenKey, type ScreenFiles } from '../src/core/screenFiles.ts';
 import { jsonElement } from '../src/core/pageData.ts';
 
 type OutputBundle = Rollup.OutputBundle;
@@ -84,10 +84,20 @@ export function screenTable(base: string, byPath: Map<string, string[]>): Screen
 /** The table as JSON data in the page. */
 export const tableElement = (table: ScreenFiles): string => jsonElement(SCREEN_FILES_ELEMENT, table);
 
-export function screenFiles(tableFile: string): Plugin {
+/** A page of the build with its own route table. */
+export interface ScreenEntry {
+  /** The page as the build serves it, e.g. "/index.html" or "/workbench/index.html". */
+  page: string;
+  /** The route table of its screens. */
+  table: string;
+  /** Where the table goes, relative to the build folder. */
+  manifest: string;
+}
+
+export function screenFiles(entries: ScreenEntry[]): Plugin {
   let base = '/';
   let outDir = 'dist';
-  let table: ScreenFiles | null = null;
+  const tables = new Map<string, ScreenFiles>();
   return {
     name: 'corvela-screen-files',
     apply: 'build',
@@ -100,8 +110,9 @@ export function screenFiles(tableFile: string): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         const entry = ctx.chunk;
-        if (!bundle || !entry) return html;
-        const screens = screenModules(readFileSync(tableFile, 'utf8'), tableFile);
+        const page = entries.find((e) => e.page === ctx.path);
+        if (!bundle || !entry || !page) return html;
+        const screens = screenModules(readFileSync(page.table, 'utf8'), page.table);
         const chunkOf = new Map<string, OutputChunk>();
         for (const out of Object.values(bundle)) {
           if (out.type === 'chunk' && out.isDynamicEntry && out.facadeModuleId) chunkOf.set(out.facadeModuleId, out);
@@ -113,16 +124,18 @@ export function screenFiles(tableFile: string): Plugin {
           if (!chunk) throw new Error(`screen files: no chunk for the screen of ${path} (${file})`);
           byPath.set(path, chunkFiles(bundle, chunk, loaded, base));
         }
-        table = screenTable(base, byPath);
-        if (!/<\/head>/i.test(html)) throw new Error('screen files: index.html has no </head>');
-        return html.replace(/<\/head>/i, (m) => `  ${tableElement(table!)}\n  ${m}`);
+        const table = screenTable(base, byPath);
+        tables.set(page.manifest, table);
+        if (!/<\/head>/i.test(html)) throw new Error(`screen files: ${page.page} has no </head>`);
+        return html.replace(/<\/head>/i, (m) => `  ${tableElement(table)}\n  ${m}`);
       },
     },
     writeBundle() {
-      if (!table) return;
-      const file = join(outDir, SCREEN_FILES_MANIFEST);
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, JSON.stringify(table));
+      for (const [manifest, table] of tables) {
+        const file = join(outDir, manifest);
+        mkdirSync(dirname(file), { recursive: true });
+        writeFileSync(file, JSON.stringify(table));
+      }
     },
   };
 }

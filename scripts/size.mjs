@@ -22,8 +22,13 @@ function closure(key, seen = new Set()) {
   return seen;
 }
 
+// The page's own start files (the scripts it names), then the home screen's.
+const keyOfFile = new Map(Object.entries(manifest).map(([k, m]) => [m.file, k]));
+const startFiles = [
+  ...readFileSync(join(dist, 'index.html'), 'utf8').matchAll(/<script type="module"[^>]* src="\/([^"]+)"/g),
+].map((m) => m[1]);
 const homeKey = Object.keys(manifest).find((k) => k.endsWith('src/discovery/Home.vue'));
-const keys = new Set([...closure('index.html'), ...closure(homeKey)]);
+const keys = new Set([...startFiles.flatMap((f) => [...closure(keyOfFile.get(f))]), ...closure(homeKey)]);
 let js = 0;
 let css = 0;
 const cssFiles = new Set();

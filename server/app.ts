@@ -16,6 +16,8 @@ import { fanout } from './fanout';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
 import { acceptedEncoding, compress, createPages } from './pages';
+import { WORKBENCH_BASE, workbenchPathOf } from '../src/core/backendPaths';
+import { WORKBENCH_SCREEN_FILES_MANIFEST } from '../src/core/screenFiles';
 import { appConfig } from './appConfig';
 import { securityHeaders } from './securityHeaders';
 import { defaultCacheControl } from './caching';
@@ -30,6 +32,12 @@ export type RouteModule = { register: (app: FastifyInstance, ctx: ServerContext)
 function positiveWhole(v: string | undefined, fallback: number): number {
   const n = Number(v);
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n > 0 ? n : fallback;
+}
+
+/** A whole number from 0 up, or null when unset or unreadable (a feature left off). */
+function wholeOrNull(v: string | undefined): number | null {
+  const n = Number(v);
+  return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : null;
 }
 
 const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
@@ -67,13 +75,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     testMode: env.CORVELA_TEST_MODE === '1',
     distDir: resolve(env.DIST_DIR ?? join(here, '..', 'dist')),
     demoPassword: env.DEMO_PASSWORD ?? 'corvela2026',
+    staffDemoPassword: env.STAFF_DEMO_PASSWORD ?? 'corvela2026',
     tokenTtlSeconds: Number(env.TOKEN_TTL_SECONDS ?? 30 * 24 * 3600),
     imAppId: env.IM_APP_ID ?? '1400000001',
     imSecretKey: env.IM_SECRET_KEY ?? '',
     mapTileUrl: env.MAP_TILE_URL ?? '',
     log: env.CORVELA_LOG !== '0',
     paymentChannels: env.PAYMENT_CHANNELS ?? 'wxpay,alipay',
-    orderShipAfterSeconds: Number(env.ORDER_SHIP_AFTER_SECONDS ?? 600),
+    orderShipAfterSeconds: wholeOrNull(env.ORDER_SHIP_AFTER_SECONDS),
     orderPayTimeoutSeconds: positiveWhole(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
     loginMaxFailures: positiveWhole(env.LOGIN_MAX_FAILURES, 5),
     loginAddressMaxFailures: positiveWhole(env.LOGIN_ADDRESS_MAX_FAILURES, 100),
@@ -225,11 +234,25 @@ export async function buildServer(
     const html = await pages.page('/');
     return html === null ? reply.status(404).send(fail('接口不存在')) : sendPage(req, reply, html);
   });
+  // The staff's workbench: its own page for every path under it, with its own screens' files.
+  const workbenchPages = createPages(
+    settings.distDir,
+    {},
+    {
+      html: `${WORKBENCH_BASE}index.html`.slice(1),
+      manifest: WORKBENCH_SCREEN_FILES_MANIFEST,
+    },
+  );
+  app.get(WORKBENCH_BASE.slice(0, -1), async (_req, reply) => reply.redirect(WORKBENCH_BASE));
   app.setNotFoundHandler(async (req, reply) => {
     const accept = String(req.headers.accept ?? '');
     if (req.method === 'GET' && accept.includes('text/html')) {
       const [path, query = ''] = req.url.split('?');
-      const html = await pages.page(path, new URLSearchParams(query));
+      const inWorkbench = workbenchPathOf(path);
+      const html =
+        inWorkbench === null
+          ? await pages.page(path, new URLSearchParams(query))
+          : await workbenchPages.page(inWorkbench);
       if (html !== null) return sendPage(req, reply, html);
     }
     return reply.status(404).send(fail('接口不存在'));

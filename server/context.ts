@@ -16,6 +16,8 @@ export interface ServerSettings {
   distDir: string;
   /** Password of the seeded demo account. */
   demoPassword: string;
+  /** Password of the seeded staff accounts of the workbench. */
+  staffDemoPassword: string;
   /** Lifetime of a login token, in seconds. */
   tokenTtlSeconds: number;
   /** Application id and signing key of the messaging service (never sent to the app). */
@@ -26,8 +28,8 @@ export interface ServerSettings {
   log: boolean;
   /** Order of the payment channels handed to the app, e.g. "wxpay,alipay". */
   paymentChannels: string;
-  /** Paid orders are shipped this many seconds after payment (not in test mode). */
-  orderShipAfterSeconds: number;
+  /** A demo: paid orders ship by themselves this many seconds after payment (not in test mode); null: never. */
+  orderShipAfterSeconds: number | null;
   /** An unpaid order is cancelled this many seconds after its creation. */
   orderPayTimeoutSeconds: number;
   /** Failed logins per number within the window, before logins for it are refused. */

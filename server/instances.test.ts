@@ -16,6 +16,10 @@ import {
 } from './testInstances';
 import { CLOSE_LOGIN_ENDED } from './routes/imRelay';
 import { ORDER_NOTICE_EVENT } from '../src/core/orderNotice';
+import { STAFF_ORDER_EVENT } from '../src/core/staff';
+import { seededStaffPhones } from './seed/017_staff';
+import { openRelayAt } from './testRelay';
+import { settingsFromEnv } from './app';
 
 let running: Instances | undefined;
 afterEach(async () => {
@@ -193,6 +197,27 @@ describe.runIf(testCluster())('two instances: what one holds in memory reaches t
       orderNo: order.order_no,
     });
     socket.ws.close();
+  });
+
+  it("should bring a change to a pharmacy's order made on one to its workbench on the other, and close that socket at a logout on the one", async () => {
+    const i = await two();
+    const [a, b] = i.list;
+    const [buyer] = await insertBuyers(i.db, 1);
+    const spec = await scarceSpec(i.db, 5);
+    const made = await call(a.base, '/merchant/orderCreate', pickUpOrder(spec), buyer.token);
+    const { id } = (await i.db.get<{ id: number }>('SELECT id FROM orders WHERE payment_id = ?', [made.data.id]))!;
+    await i.db.run('UPDATE orders SET status = 1, pay_time = ? WHERE id = ?', [Math.floor(Date.now() / 1000), id]);
+    const clerk = (
+      await call(a.base, '/staff/login', { telephone: seededStaffPhones(1).clerk, password: 'corvela2026' })
+    ).data.token as string;
+    const sig = (await call(a.base, '/staff/imSig', undefined, clerk)).data as { userID: string; userSig: string };
+    const workbench = await openRelayAt(b.base.replace(/^http/, 'ws') + '/im', settingsFromEnv({}).imAppId);
+    expect(await workbench.login(sig.userID, sig.userSig)).toMatchObject({ ok: true });
+
+    expect((await call(a.base, '/staff/order/accept', { order_id: id }, clerk)).code).toBe(1);
+    await vi.waitFor(() => expect(eventsOf(workbench, STAFF_ORDER_EVENT)).toEqual([{ orderId: id, status: 1 }]));
+    expect((await call(a.base, '/staff/logout', {}, clerk)).code).toBe(1);
+    expect(await workbench.closed).toBe(CLOSE_LOGIN_ENDED);
   });
 
   it('should sweep on one instance at a time, and on the other once that one stops', async () => {

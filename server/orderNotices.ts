@@ -1,12 +1,16 @@
 // Order notices of the backend: written when an order ships (or, for a pick-up
-// order, is ready) and when its prescription passes review, pushed by the
-// messaging relay to the buyer's connections, and kept until the buyer's app
-// takes them. One hub per server; a notice kept on any instance is pushed by
-// the relay of the instance the buyer is connected to (through the fan-out).
+// order, is ready), when its prescription passes review, or when its pharmacy
+// refuses it, pushed by the messaging relay to the buyer's connections, and
+// kept until the buyer's app takes them. The same hub tells a pharmacy's open
+// workbenches that one of its orders changed (a hint to load again, kept
+// nowhere). One hub per server; a notice kept, or an order changed, on any
+// instance is pushed by the relay of the instance the buyer or the workbench is
+// connected to (through the fan-out).
 import type { ServerContext } from './context';
 import { placeholders, type Tx } from './db';
 import { fanout } from './fanout';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
+import { PICKUP } from '../src/core/orderStates';
 
 interface NoticeRow {
   id: number;
@@ -20,8 +24,17 @@ interface NoticeRow {
 
 type Push = (recipient: string, notices: OrderNotice[]) => void;
 
+/** What a pharmacy's workbenches hear of a change to one of its orders. */
+export interface OrderChange {
+  orderId: number;
+  status: number;
+}
+type ShopPush = (merchantId: number, change: OrderChange) => void;
+
 /** The fan-out topic of kept notices: their ids. */
 const NOTICES = 'order.notices';
+/** The fan-out topic of orders that changed for their pharmacy: their ids. */
+const CHANGES = 'order.changes';
 
 const toWire = (r: NoticeRow): OrderNotice => ({
   id: String(r.id),
@@ -37,7 +50,31 @@ const PENDING_MAX = 50;
 function createHub(ctx: ServerContext) {
   const { db } = ctx;
   const pushes = new Set<Push>();
+  const shopPushes = new Set<ShopPush>();
   const fan = fanout(ctx);
+  // An order changed on any instance: its pharmacy's workbenches here hear how it stands now.
+  fan.subscribe(CHANGES, (ids) => {
+    if (!shopPushes.size) return;
+    const list = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+    if (!list.length) return;
+    db.all<{ id: number; merchant_id: number; status: number }>(
+      `SELECT id, merchant_id, status FROM orders WHERE id IN (${placeholders(list.length)})`,
+      list,
+    )
+      .then((rows) => {
+        for (const o of rows) for (const p of shopPushes) p(o.merchant_id, { orderId: o.id, status: o.status });
+      })
+      .catch((e: unknown) => {
+        if (db.open) console.error('[notices]', e);
+      });
+  });
+
+  /** Tells the order's pharmacy that it changed: once `t` has committed, or at once without one. */
+  function orderChanged(orderId: number, t?: Tx): void {
+    const tell = () => fan.publish(CHANGES, [String(orderId)]);
+    if (t) t.afterCommit(tell);
+    else tell();
+  }
   // A notice kept on any instance: pushed to the recipient's connections here, unless taken meanwhile;
   // one read after the other, so that notices come in the order they were kept.
   let reading: Promise<void> = Promise.resolve();
@@ -75,13 +112,17 @@ function createHub(ctx: ServerContext) {
       )
     ).lastId;
     t.afterCommit(() => fan.publish(NOTICES, [String(id)]));
+    orderChanged(orderId, t);
   }
 
   return {
     /** The notice of an order that has just shipped: "ready for pick-up" for a pick-up order. */
-    orderShipped: (t: Tx, orderId: number) => notify(t, orderId, (o) => (o.type === 2 ? 'pickup' : 'shipped')),
+    orderShipped: (t: Tx, orderId: number) => notify(t, orderId, (o) => (o.type === PICKUP ? 'pickup' : 'shipped')),
     /** The notice of an order whose prescription has just passed review: it can be paid now. */
     reviewPassed: (t: Tx, orderId: number) => notify(t, orderId, () => 'approved'),
+    /** The notice of an order its pharmacy refused (and refunded). */
+    orderRefused: (t: Tx, orderId: number) => notify(t, orderId, () => 'refused'),
+    orderChanged,
     /** What the recipient has not taken yet, oldest first. */
     async pending(recipient: string): Promise<OrderNotice[]> {
       return (
@@ -113,6 +154,11 @@ function createHub(ctx: ServerContext) {
     onNotice(push: Push): () => void {
       pushes.add(push);
       return () => pushes.delete(push);
+    },
+    /** The relay's way to the pharmacies' workbenches. */
+    onOrderChange(push: ShopPush): () => void {
+      shopPushes.add(push);
+      return () => shopPushes.delete(push);
     },
   };
 }

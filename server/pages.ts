@@ -57,9 +57,17 @@ export function withHead(html: string, lines: string[]): string {
   return end < 0 ? insert + html : html.slice(0, end) + insert + html.slice(end);
 }
 
-export function createPages(distDir: string, extras: Record<string, PageExtrasOf>) {
-  const indexFile = join(distDir, 'index.html');
-  const manifestFile = join(distDir, SCREEN_FILES_MANIFEST);
+/** A page of the build and the table of its screens (the app's, or the workbench's). */
+export interface PageEntry {
+  html: string;
+  manifest: string;
+}
+
+export const APP_PAGE: PageEntry = { html: 'index.html', manifest: SCREEN_FILES_MANIFEST };
+
+export function createPages(distDir: string, extras: Record<string, PageExtrasOf>, entry: PageEntry = APP_PAGE) {
+  const indexFile = join(distDir, entry.html);
+  const manifestFile = join(distDir, entry.manifest);
   let built: Built | null = null;
 
   // Read again only after a new build.

@@ -104,28 +104,36 @@ export async function issueStatement(
     sub: req.subject,
     exp: now + STATEMENT_LIFETIME_S,
   };
-  const body = STATEMENT_PREFIX + b64url(Buffer.from(JSON.stringify(view), 'utf8'));
-  const statement = `${body}.${b64url(sign(ctx, body))}`;
+  const statement = signed(ctx, STATEMENT_PREFIX, view);
   return ch === 'wxpay' ? { data: statement } : statement;
+}
+
+/** A signed text's content (`prefix` + base64url JSON + "." + signature) when the signature is ours; null otherwise. */
+function openSigned(ctx: ServerContext, signed: string, prefix: string): unknown {
+  if (typeof signed !== 'string' || signed.length > 2000 || !signed.startsWith(prefix)) return null;
+  const dot = signed.lastIndexOf('.');
+  if (dot <= prefix.length) return null;
+  const body = signed.slice(0, dot);
+  const given = Buffer.from(signed.slice(dot + 1), 'base64url');
+  const expected = sign(ctx, body);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
+  try {
+    return JSON.parse(Buffer.from(body.slice(prefix.length), 'base64url').toString('utf8')) as unknown;
+  } catch {
+    return null;
+  }
+}
+
+/** Signs a value into `prefix` + base64url JSON + "." + signature. */
+function signed(ctx: ServerContext, prefix: string, value: unknown): string {
+  const body = prefix + b64url(Buffer.from(JSON.stringify(value), 'utf8'));
+  return `${body}.${b64url(sign(ctx, body))}`;
 }
 
 /** The statement's content when its signature is ours; null otherwise. */
 export function verifyStatement(ctx: ServerContext, statement: string): StatementView | null {
-  if (typeof statement !== 'string' || statement.length > 2000 || !statement.startsWith(STATEMENT_PREFIX)) return null;
-  const dot = statement.lastIndexOf('.');
-  if (dot <= STATEMENT_PREFIX.length) return null;
-  const body = statement.slice(0, dot);
-  const given = Buffer.from(statement.slice(dot + 1), 'base64url');
-  const expected = sign(ctx, body);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return null;
-  try {
-    const v = JSON.parse(
-      Buffer.from(body.slice(STATEMENT_PREFIX.length), 'base64url').toString('utf8'),
-    ) as StatementView;
-    return Number.isInteger(v.sid) && Number.isInteger(v.amt) && (v.ch === 'wxpay' || v.ch === 'alipay') ? v : null;
-  } catch {
-    return null;
-  }
+  const v = openSigned(ctx, statement, STATEMENT_PREFIX) as StatementView | null;
+  return v && Number.isInteger(v.sid) && Number.isInteger(v.amt) && (v.ch === 'wxpay' || v.ch === 'alipay') ? v : null;
 }
 
 interface StatementRow {
@@ -160,4 +168,63 @@ export async function confirmStatement(ctx: ServerContext, channel: string, stat
     ]);
     await handler(t, row.ref, { payType: row.channel === 'wxpay' ? 2 : 1, amountCents: row.amount_cents });
   });
+}
+
+export interface RefundRequest {
+  /** What is refunded, e.g. 'order'; with `ref`, refunded once at most. */
+  kind: string;
+  ref: string;
+  userId: number;
+  amountCents: number;
+  /** The channel that took the payment. */
+  payType: PayType;
+  reason: string;
+}
+
+/** What a refund receipt says. */
+export interface RefundView {
+  rid: number;
+  ch: PayChannelId;
+  amt: number;
+  amount: string;
+  kind: string;
+  ref: string;
+  at: number;
+}
+
+export const REFUND_PREFIX = 'CVREFUND1.';
+
+/**
+ * Pays an amount back through the channel that took it and keeps the signed
+ * receipt. Runs inside the caller's transaction; answers the receipt, or null
+ * when the same thing was refunded already (nothing is kept then).
+ */
+export async function refundPayment(t: Tx, ctx: ServerContext, r: RefundRequest): Promise<string | null> {
+  if (!Number.isInteger(r.amountCents) || r.amountCents < 0) throw new Error('bad amount');
+  const at = Math.floor(Date.now() / 1000);
+  const ch = channelOf(r.payType);
+  const res = await t.run(
+    `INSERT INTO pay_refunds (kind, ref, user_id, amount_cents, channel, reason, receipt, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, '', ?) ON CONFLICT (kind, ref) DO NOTHING RETURNING id`,
+    [r.kind, r.ref, r.userId, r.amountCents, ch, r.reason, at],
+  );
+  if (res.changes !== 1) return null;
+  const view: RefundView = {
+    rid: res.lastId,
+    ch,
+    amt: r.amountCents,
+    amount: formatCents(r.amountCents),
+    kind: r.kind,
+    ref: r.ref,
+    at,
+  };
+  const receipt = signed(ctx, REFUND_PREFIX, view);
+  await t.run('UPDATE pay_refunds SET receipt = ? WHERE id = ?', [receipt, view.rid]);
+  return receipt;
+}
+
+/** A refund receipt's content when its signature is ours; null otherwise. */
+export function verifyRefund(ctx: ServerContext, receipt: string): RefundView | null {
+  const v = openSigned(ctx, receipt, REFUND_PREFIX) as RefundView | null;
+  return v && Number.isInteger(v.rid) && Number.isInteger(v.amt) ? v : null;
 }

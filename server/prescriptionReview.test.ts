@@ -5,7 +5,8 @@
 // coupon back.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { startTestBackend, type TestBackend } from './testBackend';
+import { signedLinkOf, startTestBackend, uploadPicture, type TestBackend } from './testBackend';
+import { LINK_SECONDS, signedUploadUrl } from './pictureLinks';
 import { issueToken } from './auth';
 import type { ServerContext } from './context';
 import { issueStatement } from './paymentSandbox';
@@ -19,7 +20,6 @@ let backend: TestBackend;
 type Answer = { code: number; msg: string; data: any; time?: number }; // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const TIMEOUT = 1800;
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(16, 1)]);
 
 const post = async (url: string, payload: Record<string, string | number>, token = ''): Promise<Answer> =>
   (
@@ -33,24 +33,8 @@ const post = async (url: string, payload: Record<string, string | number>, token
 const get = async (url: string, query: Record<string, string>, token: string): Promise<Answer> =>
   (await app.inject({ method: 'GET', url, query, headers: { token } })).json();
 
-async function upload(token: string): Promise<string> {
-  const boundary = 'corvela-rx';
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="rx.png"\r\n\r\n`),
-    PNG,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ]);
-  const res = (
-    await app.inject({
-      method: 'POST',
-      url: '/base/upload',
-      payload,
-      headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-    })
-  ).json() as Answer;
-  expect(res.code).toBe(1);
-  return res.data.url as string;
-}
+const upload = (token: string) => uploadPicture(app, token);
+const signed = (urls: string[]) => urls.map((u) => expect.stringMatching(signedLinkOf(u)));
 
 interface Spec {
   spec_id: number;
@@ -173,7 +157,7 @@ describe('a prescription order is created', () => {
     expect(res.data).toMatchObject({ total: ((otc.sell_cents * 2) / 100).toFixed(2), reviewing: [expect.any(Number)] });
     const rxId = res.data.reviewing[0] as number;
     const detail = (await get('/order/detail', { id: String(rxId) }, b.token)).data;
-    expect(detail).toMatchObject({ status: 6, status_text: '待审方', prescriptions: b.pictures });
+    expect(detail).toMatchObject({ status: 6, status_text: '待审方', prescriptions: signed(b.pictures) });
     expect(detail).not.toHaveProperty('pharmacist_name');
     expect((await get('/order/index', { page: '1', type: '0' }, b.token)).data.data).toHaveLength(1);
 
@@ -222,7 +206,7 @@ describe('the review', () => {
     expect(listed.data.data[0]).toMatchObject({ id: o.id, status: 0, status_text: '待付款', pay_start: listed.time });
     expect((await get('/order/detail', { id: String(o.id) }, b.token)).data).toMatchObject({
       pharmacist_name: '张药师',
-      prescriptions: b.pictures,
+      prescriptions: signed(b.pictures),
     });
     expect(await orderNotices(ctx).pending(b.telephone)).toEqual([
       expect.objectContaining({ kind: 'approved', orderId: o.id }),
@@ -285,7 +269,7 @@ describe('the review', () => {
     expect(listed).toMatchObject({
       patient: { name: '王小维', sex: '男', card: '430***********001X' },
       goods: [{ goods_id: o.rx.goods_id, spec_id: o.rx.spec_id, num: 2 }],
-      prescriptions: b.pictures,
+      prescriptions: signed(b.pictures),
     });
     expect((await pendingReviews(ctx, shopId + 1)).some((r) => r.id === o.id)).toBe(false);
     expect(await approve(ctx, o.id, { name: '李药师', shopId: shopId + 1 })).toEqual({ ok: false, msg: '订单不存在' });
@@ -297,5 +281,37 @@ describe('the review', () => {
     expect(await approve(ctx, o.id, { name: '张药师', shopId })).toEqual({ ok: false, msg: '订单已取消' });
     expect((await pendingReviews(ctx, shopId)).some((r) => r.id === o.id)).toBe(false);
     expect(await statusOf(o.id)).toBe(5);
+  });
+});
+
+describe("the prescription's pictures", () => {
+  const fetch = async (url: string) => {
+    const res = await app.inject(url);
+    return { status: res.statusCode, cache: res.headers['cache-control'] };
+  };
+
+  it('are kept by no shared cache, and once an order holds them open only through a signed link that ends', async () => {
+    const b = await buyer();
+    const [picture, other] = b.pictures;
+    expect(await fetch(picture)).toEqual({ status: 200, cache: 'private, max-age=31536000, immutable' });
+    const o = await waitingOrder(b);
+    const [link] = (await get('/order/detail', { id: String(o.id) }, b.token)).data.prescriptions as string[];
+    const end = Number(new URL(link, 'http://x').searchParams.get('e'));
+    const now = Math.floor(Date.now() / 1000);
+    expect(end - now).toBeGreaterThanOrEqual(LINK_SECONDS);
+    const opened = await fetch(link);
+    expect(opened.status).toBe(200);
+    expect(opened.cache).toMatch(/^private, max-age=\d+$/);
+    expect(Number(opened.cache!.split('=')[1])).toBeLessThanOrEqual(end - now);
+
+    const ended = signedUploadUrl(ctx, picture.slice('/uploads/'.length), now - 2 * LINK_SECONDS);
+    for (const url of [
+      picture,
+      link.replace(/s=[\w-]+/, 's=' + 'A'.repeat(43)),
+      link.replace(/e=\d+/, `e=${end + 600}`),
+      link.replace(picture, other),
+      ended,
+    ])
+      expect((await fetch(url)).status, url).toBe(404);
   });
 });

@@ -12,25 +12,29 @@ import { maskedCard } from '../src/core/identityRules';
 import { CLOSED_BY, ORDER_STATUS, canReview, notPayableText } from '../src/core/orderStates';
 import {
   MAX_PRESCRIPTION_PICTURES,
-  MAX_REJECT_REASON,
   MIN_PRESCRIPTION_PICTURES,
   NO_PRESCRIPTION_TEXT,
+  rejectReasonProblem,
   type PendingReview,
   type ReviewOutcome,
+  type ReviewPatient,
+  type StaffReview,
 } from '../src/core/prescriptionOrder';
 import type { OrderGoodsLine } from '../src/core/types';
 import { localDateTime } from './localTime';
 import { orderNotices } from './orderNotices';
 import { closeOrder, orderNow } from './unpaidOrders';
+import { signedUploadUrl } from './pictureLinks';
 
 /** The pharmacist who reviews, and the pharmacy he works for. */
 export interface Pharmacist {
   name: string;
   shopId: number;
+  /** His workbench account, when the review comes from there. */
+  staffId?: number;
 }
 
 const UPLOAD_URL = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
-const uploadUrl = (name: string) => `/uploads/${name}`;
 
 /**
  * The stored names of a shop's prescription pictures as the submission lists
@@ -59,23 +63,24 @@ export async function keepPrescriptions(t: Tx, orderId: number, names: string[])
   }
 }
 
-async function prescriptionsOf(q: Queries, orderId: number): Promise<string[]> {
+/** The pictures' addresses for one who may see them: signed, since only such links open them. */
+async function prescriptionsOf(ctx: ServerContext, orderId: number): Promise<string[]> {
   return (
-    await q.all<{ upload_name: string }>(
+    await ctx.db.all<{ upload_name: string }>(
       'SELECT upload_name FROM order_prescriptions WHERE order_id = ? ORDER BY position',
       [orderId],
     )
-  ).map((r) => uploadUrl(r.upload_name));
+  ).map((r) => signedUploadUrl(ctx, r.upload_name));
 }
 
 /** What the order details add for an order with a prescription; nothing for any other. */
 export async function reviewFields(
-  q: Queries,
+  ctx: ServerContext,
   orderId: number,
 ): Promise<{ prescriptions?: string[]; pharmacist_name?: string; reject_reason?: string }> {
-  const prescriptions = await prescriptionsOf(q, orderId);
+  const prescriptions = await prescriptionsOf(ctx, orderId);
   if (prescriptions.length === 0) return {};
-  const r = await q.get<{ decision: string; pharmacist: string; reason: string }>(
+  const r = await ctx.db.get<{ decision: string; pharmacist: string; reason: string }>(
     'SELECT decision, pharmacist, reason FROM order_reviews WHERE order_id = ?',
     [orderId],
   );
@@ -84,6 +89,25 @@ export async function reviewFields(
     ...(r ? { pharmacist_name: r.pharmacist } : {}),
     ...(r?.decision === 'rejected' ? { reject_reason: r.reason } : {}),
   };
+}
+
+const patientOf = (p: { name: string | null; sex: string; age: number; card: string }): ReviewPatient | null =>
+  p.name === null ? null : { name: p.name, sex: p.sex, age: p.age, card: maskedCard(p.card) };
+
+/**
+ * What the workbench shows of a prescription order: the patient it was placed
+ * for (the name as kept on the order, the identity number masked), the
+ * pictures, and the review once made; null for an order without a prescription.
+ */
+export async function staffReviewFields(ctx: ServerContext, orderId: number): Promise<StaffReview | null> {
+  const fields = await reviewFields(ctx, orderId);
+  if (!fields.prescriptions) return null;
+  const p = await ctx.db.get<{ name: string; sex: string; age: number; card: string }>(
+    `SELECT CASE WHEN o.patient_name <> '' THEN o.patient_name ELSE p.name END AS name, p.sex, p.age, p.card
+       FROM orders o JOIN patients p ON p.id = o.real_id WHERE o.id = ?`,
+    [orderId],
+  );
+  return { patient: p ? patientOf(p) : null, ...fields, prescriptions: fields.prescriptions };
 }
 
 interface WaitingRow {
@@ -112,15 +136,14 @@ export async function pendingReviews(ctx: ServerContext, shopId: number): Promis
       id: o.id,
       order_no: o.order_no,
       create_at: localDateTime(o.created_at * 1000),
-      patient:
-        o.patient_name === null ? null : { name: o.patient_name, sex: o.sex, age: o.age, card: maskedCard(o.card) },
+      patient: patientOf({ name: o.patient_name, sex: o.sex, age: o.age, card: o.card }),
       goods: (
         await db.all<Omit<OrderGoodsLine, 'price'> & { price_cents: number }>(
           'SELECT id, goods_id, spec_id, thumb, name, spec_name, price_cents, num FROM order_goods WHERE order_id = ? ORDER BY id',
           [o.id],
         )
       ).map(({ price_cents, ...l }) => ({ ...l, price: formatCents(price_cents) })),
-      prescriptions: await prescriptionsOf(db, o.id),
+      prescriptions: await prescriptionsOf(ctx, o.id),
       remarks: o.remarks,
       total: formatCents(o.total_cents),
     })),
@@ -148,8 +171,9 @@ async function waiting(t: Tx, orderId: number, by: Pharmacist): Promise<ReviewOu
 
 async function record(t: Tx, orderId: number, by: Pharmacist, decision: string, reason: string, at: number) {
   await t.run(
-    'INSERT INTO order_reviews (order_id, decision, pharmacist, reason, reviewed_at) VALUES (?, ?, ?, ?, ?)',
-    [orderId, decision, by.name, reason, at],
+    `INSERT INTO order_reviews (order_id, decision, pharmacist, pharmacist_id, reason, reviewed_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+    [orderId, decision, by.name, by.staffId ?? null, reason, at],
   );
 }
 
@@ -186,14 +210,15 @@ export async function reject(
   const by = { ...pharmacist, name: nameOf(pharmacist) };
   const why = reason.trim();
   if (!by.name) return refused('请填写审方药师');
-  if (!why) return refused('请填写驳回原因');
-  if (why.length > MAX_REJECT_REASON) return refused(`驳回原因不能超过${MAX_REJECT_REASON}个字`);
+  const problem = rejectReasonProblem(why);
+  if (problem) return refused(problem);
   return ctx.db.tx(async (tx): Promise<ReviewOutcome> => {
     const can = await waiting(tx, orderId, by);
     if (!can.ok) return can;
     const t = orderNow(ctx);
     if (!(await closeOrder(tx, orderId, ORDER_STATUS.inReview, CLOSED_BY.review, t))) return refused('该订单已审核');
     await record(tx, orderId, by, 'rejected', why, t);
+    orderNotices(ctx).orderChanged(orderId, tx);
     return { ok: true };
   });
 }

@@ -1,5 +1,6 @@
 // The backend's secrets: the RSA pair that opens sealed SMS requests, the
-// messaging signing key and the payment sandbox's signing key. Every instance
+// messaging signing key, the payment sandbox's signing key and the key that
+// signs links to private pictures. Every instance
 // on one database must hold the same ones, so each comes from its setting or,
 // when that is empty, from the database's `secrets` table, where the first
 // instance to need one writes it (INSERT … ON CONFLICT DO NOTHING, then read
@@ -16,6 +17,7 @@ export interface Secrets {
   smsPrivatePem: string;
   imSecretKey: string;
   paySandboxKey: string;
+  pictureLinkKey: string;
 }
 
 const newRsaPem = () =>
@@ -37,6 +39,7 @@ const SPECS: Record<keyof Secrets, SecretSpec> = {
   smsPrivatePem: { name: 'sms_rsa_private', file: 'sms_rsa_private.pem', make: newRsaPem },
   imSecretKey: { name: 'im_secret_key', file: 'im_secret_key', make: newKey },
   paySandboxKey: { name: 'pay_sandbox_key', file: 'pay_sandbox_key', make: newKey },
+  pictureLinkKey: { name: 'picture_link_key', file: 'picture_link_key', make: newKey },
 };
 
 /** The secret: the setting, else the database's, else the data folder's file or a new one, written once. */
@@ -65,6 +68,7 @@ export async function loadSecrets(ctx: ServerContext, env: NodeJS.ProcessEnv = p
     smsPrivatePem: (env.SMS_RSA_PRIVATE_KEY ?? '').trim(),
     imSecretKey: settings.imSecretKey,
     paySandboxKey: env.PAY_SANDBOX_KEY ?? '',
+    pictureLinkKey: env.PICTURE_LINK_KEY ?? '',
   };
   const s = {} as Secrets;
   for (const k of Object.keys(SPECS) as (keyof Secrets)[])

@@ -5,7 +5,7 @@
 // sees an order run out of time; the offset is kept in the database and every
 // instance follows it.
 import type { ServerContext } from './context';
-import type { Queries } from './db';
+import type { Queries, Tx } from './db';
 import { fanout } from './fanout';
 import { releaseUserCoupon } from './coupons';
 import { CLOSED_BY, ORDER_STATUS, TIMED_OUT_TEXT, notPayableText } from '../src/core/orderStates';
@@ -79,15 +79,20 @@ export function closeOrder(q: Queries, orderId: number, from: number, kind: Canc
       [at, kind, orderId, from],
     );
     if (res.changes !== 1) return false;
-    // In the order of the specs, as an order takes them, so that the two never wait for each other in a circle.
-    const lines = await t.all<{ spec_id: number; num: number }>(
-      'SELECT spec_id, num FROM order_goods WHERE order_id = ? ORDER BY spec_id',
-      [orderId],
-    );
-    for (const l of lines) await t.run('UPDATE goods_specs SET stock = stock + ? WHERE id = ?', [l.num, l.spec_id]);
-    if (o.user_coupon_id !== null) await releaseUserCoupon(t, o.user_coupon_id);
+    await giveBackOrder(t, orderId, o.user_coupon_id);
     return true;
   });
+}
+
+/** What an ended order held comes back: its goods to the stock, its coupon to the buyer. */
+export async function giveBackOrder(t: Tx, orderId: number, userCouponId: number | null): Promise<void> {
+  // In the order of the specs, as an order takes them, so that the two never wait for each other in a circle.
+  const lines = await t.all<{ spec_id: number; num: number }>(
+    'SELECT spec_id, num FROM order_goods WHERE order_id = ? ORDER BY spec_id',
+    [orderId],
+  );
+  for (const l of lines) await t.run('UPDATE goods_specs SET stock = stock + ? WHERE id = ?', [l.num, l.spec_id]);
+  if (userCouponId !== null) await releaseUserCoupon(t, userCouponId);
 }
 
 /** Cancels every unpaid order (of the user, when one is given) whose payment time is over; answers how many. */

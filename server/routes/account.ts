@@ -1,20 +1,20 @@
 // Accounts: login, registration, password reset, SMS codes, the profile, the
 // personal centre's counters and the messaging signature of the logged-in user.
 import type { FastifyInstance } from 'fastify';
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import forge from 'node-forge';
 import type { ServerContext } from '../context';
 import type { Queries, Tx } from '../db';
 import { ok, refuse } from '../envelope';
 import { endToken, hashToken, issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
-import { messagingLogins } from '../messagingLogins';
+import { messagingLogins, signatureNonce } from '../messagingLogins';
 import { fieldsOf, text } from '../fields';
-import { hashPassword, verifyPassword } from '../passwords';
+import { hashPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
 import { defaultNickname } from '../nicknames';
 import { addressKey, createLimiter, phoneKey, refuseTooOften } from '../rateLimit';
-import { withKeyLock } from '../keyLock';
+import { passwordLogin } from '../passwordLogin';
 import { passwordHistory, CHANGES_PER_DAY, REUSED_TEXT, TOO_MANY_CHANGES_TEXT } from '../passwordHistory';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/core/fieldRules';
@@ -25,7 +25,6 @@ const SMS_INTERVAL_MS = 60_000;
 const SMS_LIFETIME_MS = 10 * 60_000;
 const SMS_MAX_WRONG = 5;
 const SEAL_WINDOW_MS = 5 * 60_000;
-const randomNonce = () => randomBytes(12).toString('base64url');
 
 interface CodeRow {
   id: number;
@@ -139,25 +138,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     if (!telephone) refuse('请输入手机号码');
     if (!password) refuse('请输入登录密码');
-    const keys = [phoneKey(telephone), addressKey(req.ip)];
-    // Only failures count. One number's attempts run one after another, so that guesses sent side
-    // by side meet the count of those before them (across instances too); other numbers, and so the
-    // other people behind the same address, go on meanwhile.
-    const userId = await withKeyLock(ctx, `login:${keys[0]}`, async (q) => {
-      // Refused before any hashing, whatever the password, so that guessing costs the backend little.
-      if (await failedLogins.blocked(keys, q)) return 'blocked';
-      const user = await userByPhone(q, telephone);
-      const valid = await verifyPassword(password, user?.password_hash);
-      if (!user || !valid) {
-        await failedLogins.count(keys, q);
-        return null;
-      }
-      await failedLogins.clear(keys[0], q);
-      return user.id;
-    });
-    // The pause of a refusal is waited out after the lock, not in it.
-    if (userId === 'blocked') return refuseTooOften();
-    if (userId === null) refuse('手机号或密码错误');
+    const userId = await passwordLogin(ctx, failedLogins, [phoneKey(telephone), addressKey(req.ip)], password, (q) =>
+      userByPhone(q, telephone),
+    );
     return ok({ token: await issueToken(ctx, userId) }, '登录成功');
   });
 
@@ -310,7 +293,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const time = await messaging.issueTime(u.id);
     const userSig = await genUserSig(
       // The nonce makes each signature its own, also two of one user in the same second.
-      { identifier: u.telephone, appId: ctx.settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: randomNonce() },
+      {
+        identifier: u.telephone,
+        appId: ctx.settings.imAppId,
+        time,
+        expire: USER_SIG_LIFETIME,
+        nonce: signatureNonce(),
+      },
       keys.imSecretKey,
     );
     await messaging.keep(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);

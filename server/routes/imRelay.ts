@@ -22,6 +22,7 @@ import { verifyUserSig } from '../../src/core/userSig';
 import { orderNotices } from '../orderNotices';
 import { fanout } from '../fanout';
 import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../src/core/orderNotice';
+import { staffChannel } from '../staffRelay';
 import { guardUnsigned, UPLOAD_BASE64_MAX, UPLOAD_MAX_BYTES } from '../relayFrames';
 import { messagingLogins } from '../messagingLogins';
 
@@ -181,11 +182,14 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   const stopNotices = notices.onNotice((to, list) => {
     for (const s of online.get(to) ?? []) if (s.readyState === s.OPEN) s.send(noticeFrame(list));
   });
+  // A pharmacy's workbenches hear of its orders; its staff's ids do nothing else here.
+  const staff = staffChannel(ctx);
   app.addHook('onClose', async () => {
     stopNotices();
     stopEnds();
     stopMessages();
     stopResume();
+    staff.close();
   });
 
   async function sendText(from: string, to: string, text: string): Promise<StoredMessage> {
@@ -218,6 +222,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       login: null,
       end() {
         if (me) setOnline(me, socket, false);
+        staff.leave(socket);
         me = null;
         unsigned.signedOut();
         socket.close(CLOSE_LOGIN_ENDED, 'login ended');
@@ -241,7 +246,13 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
         // A login of the user that ends while this is checked ends this sign-in too.
         const ends = logins.endsOf(userID);
         const still = await logins.check(userID, m.userSig as string, check.claims.time);
+        // A pharmacy's staff is no user of the conversations: no profile is kept for them.
+        const isStaff = staff.isStaffId(userID);
+        const shop = isStaff ? await staff.shopOf(userID) : null;
         if (!still.ok || logins.endsOf(userID) !== ends) return refused('SIG_REVOKED', '签名已失效，请重新登录');
+        if (isStaff && shop === null) return refused('INVALID_USER', '用户标识无效');
+        if (shop !== null) staff.join(socket, shop);
+        else staff.leave(socket);
         connection.login = still.login;
         if (me !== userID) {
           if (me) setOnline(me, socket, false);
@@ -249,6 +260,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
           me = userID;
         }
         unsigned.signedIn();
+        if (isStaff) return { ok: true, data: { userID } };
         await db.run(
           `INSERT INTO im_users (identifier, logins, updated_at) VALUES (?, 1, ?)
            ON CONFLICT(identifier) DO UPDATE SET logins = im_users.logins + 1`,
@@ -258,11 +270,13 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       }
       if (op === 'logout') {
         if (me) setOnline(me, socket, false);
+        staff.leave(socket);
         me = null;
         unsigned.signedOut();
         return { ok: true, data: null };
       }
       if (!me) return refused('NOT_LOGGED_IN', '即时聊天未登录');
+      if (staff.isStaffId(me)) return refused('NOT_ALLOWED', '只能接收订单提醒');
       if (op === 'getUserProfile') {
         const ids = Array.isArray(m.userIDList)
           ? m.userIDList.filter((x): x is string => typeof x === 'string' && x.length <= 64)
@@ -371,6 +385,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     });
     socket.on('close', () => {
       if (me) setOnline(me, socket, false);
+      staff.leave(socket);
       me = null;
     });
   });

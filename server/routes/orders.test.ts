@@ -362,13 +362,13 @@ describe('creating and paying orders', () => {
 });
 
 describe('order states', () => {
-  async function newOrder(num = 1): Promise<{ id: number; spec: SpecRow }> {
+  async function newOrder(num = 1, type = 2): Promise<{ id: number; spec: SpecRow }> {
     const s = (await specs(1))[0];
     await post('/merchant/orderCreate', {
       data: JSON.stringify([shopOf(s, num)]),
-      type: 2,
-      buyer_name: '王',
-      buyer_telephone: '13800000000',
+      ...(type === 2
+        ? { type, buyer_name: '王', buyer_telephone: '13800000000' }
+        : { type, address_id: defaultAddress }),
     });
     const id = (await get('/order/index', { page: '1' })).data.data[0].id;
     return { id, spec: s };
@@ -391,13 +391,13 @@ describe('order states', () => {
   });
 
   it('ships, receives, and checks the grade and pictures of an appraisal', async () => {
-    const { id, spec } = await newOrder();
+    const { id, spec } = await newOrder(1, 1);
     expect(await post('/order/complete', { order_id: id })).toMatchObject({ code: 0, msg: '订单尚未发货' });
     await pay(id);
     expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 0 });
     expect(await post('/__test/ship', { order_id: id })).toMatchObject({ code: 1 });
     const shipped = (await get('/order/detail', { id: String(id) })).data;
-    expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
+    expect(shipped).toMatchObject({ status: 2, status_text: '配送中' });
     expect(shipped.tracking_number).toMatch(NUMBER_FORMS[shipped.tracking_name]);
     const line = { goods_id: spec.goods_id, spec_id: spec.spec_id, content: '好', images: '', grade: 3.5 };
     expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({
@@ -417,6 +417,18 @@ describe('order states', () => {
     ).toMatchObject({
       msg: '图片有误',
     });
+  });
+
+  it('leaves a ready pick-up order to the counter: the buyer cannot complete it', async () => {
+    const { id } = await newOrder();
+    await pay(id);
+    await post('/__test/ship', { order_id: id });
+    expect((await get('/order/detail', { id: String(id) })).data).toMatchObject({ status: 2, status_text: '待自提' });
+    expect(await post('/order/complete', { order_id: id })).toMatchObject({
+      code: 0,
+      msg: '自提订单请到店出示自提码取货',
+    });
+    expect((await get('/order/detail', { id: String(id) })).data.status).toBe(2);
   });
 });
 
@@ -623,12 +635,7 @@ describe('a submission sent again with its key', () => {
 describe('appraisals', () => {
   it('writes each received line once, lists it on the goods, and then the order is done', async () => {
     const s = (await specs(1))[0];
-    await post('/merchant/orderCreate', {
-      data: JSON.stringify([shopOf(s)]),
-      type: 2,
-      buyer_name: '王',
-      buyer_telephone: '13800000000',
-    });
+    await post('/merchant/orderCreate', { data: JSON.stringify([shopOf(s)]), type: 1, address_id: defaultAddress });
     const id = (await get('/order/index', { page: '1' })).data.data[0].id;
     const statement = (await post('/order/orderPayOne', { order_id: id, pay_type: 1 })).data;
     await post('/pay/sandbox/confirm', { channel: 'alipay', statement });
@@ -702,7 +709,7 @@ describe('shipping outside test mode', () => {
       const statement = (await call('POST', '/order/orderPayOne', { order_id: String(id), pay_type: '1' })).data;
       expect((await call('POST', '/pay/sandbox/confirm', { channel: 'alipay', statement })).code).toBe(1);
       const shipped = (await call('GET', '/order/detail', { id: String(id) })).data;
-      expect(shipped).toMatchObject({ status: 2, status_text: '待收货' });
+      expect(shipped).toMatchObject({ status: 2, status_text: '待自提' });
       expect(shipped.tracking_name).not.toBe('');
       expect(shipped.delivery_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
       // No test route ships outside test mode.

@@ -6,9 +6,10 @@
 // (prescriptionReview.ts), with a payment record of its own, so that the other
 // shops' orders are paid as usual.
 //
-// Paid orders are shipped by the shop after ORDER_SHIP_AFTER_SECONDS (600 by
-// default), checked whenever orders are read; in test mode they wait for
-// POST /__test/ship. Unpaid orders end after ORDER_PAY_TIMEOUT_SECONDS (1800 by
+// Paid orders are handled by their pharmacy on the workbench (routes/workbench*.ts).
+// As a demo they can also ship by themselves ORDER_SHIP_AFTER_SECONDS after
+// payment (off unless set), checked whenever orders are read; in test mode they
+// wait for POST /__test/ship or the workbench. Unpaid orders end after ORDER_PAY_TIMEOUT_SECONDS (1800 by
 // default): checked at every order request and by a timer, so that their stock
 // comes back even when nobody looks.
 import type { FastifyInstance } from 'fastify';
@@ -36,7 +37,15 @@ import {
   notUnpaidMsg,
   orderNow,
 } from '../unpaidOrders';
-import { ORDER_STATUS, canCancel, orderStatusText } from '../../src/core/orderStates';
+import {
+  CLOSED_BY,
+  PICKUP,
+  PICKUP_AT_COUNTER_TEXT,
+  ORDER_STATUS,
+  buyerStatusText,
+  canCancel,
+  canConfirmReceipt,
+} from '../../src/core/orderStates';
 import { keepPrescriptions, prescriptionUploads, reviewFields } from '../prescriptionReview';
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
@@ -44,6 +53,7 @@ import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
 import { trackingFor } from '../tracking';
 import { sweepEvery } from '../sweeps';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
+import { newPickupCode } from '../pickupCode';
 
 const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
@@ -81,6 +91,9 @@ interface OrderRow {
   pay_time: number | null;
   delivery_time: number | null;
   cancel_kind: number | null;
+  accepted_at: number | null;
+  pickup_code: string | null;
+  refuse_reason: string;
   pay_from: number | null;
 }
 
@@ -183,7 +196,8 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     const rec: OrderRecord = {
       id: o.id,
       status: o.status,
-      status_text: orderStatusText(o.status, o.cancel_kind),
+      status_text: buyerStatusText({ ...o, accepted: o.accepted_at !== null }),
+      type: o.type as 1 | 2,
       create_time: o.created_at,
       pay_timeout: payTimeout,
       ...(o.pay_from ? { pay_start: o.pay_from } : {}),
@@ -214,7 +228,12 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       remarks: o.remarks,
       patient_name: o.patient_name,
       cover: o.cover || 0,
-      ...(await reviewFields(db, o.id)),
+      // Shown while the order waits at the counter.
+      ...(o.status === ORDER_STATUS.shipped && o.type === PICKUP && o.pickup_code
+        ? { pickup_code: o.pickup_code }
+        : {}),
+      ...(o.cancel_kind === CLOSED_BY.pharmacy ? { refuse_reason: o.refuse_reason } : {}),
+      ...(await reviewFields(ctx, o.id)),
     };
   }
 
@@ -222,8 +241,9 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   async function ship(t: Tx, id: number): Promise<boolean> {
     const { name, number } = trackingFor(id);
     const res = await t.run(
-      'UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ? WHERE id = ? AND status = 1',
-      [now(), name, number, id],
+      `UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ?,
+         pickup_code = CASE WHEN type = 2 THEN ? END WHERE id = ? AND status = 1`,
+      [now(), name, number, newPickupCode(), id],
     );
     const shipped = res.changes === 1;
     // The buyer hears of it: shipped, or ready for pick-up.
@@ -237,7 +257,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
 
   /** The shops ship what was paid long enough ago. */
   async function shipDue(userId: number): Promise<void> {
-    if (ctx.settings.testMode) return;
+    if (ctx.settings.testMode || shipAfter === null) return;
     const due = await db.all<{ id: number }>(
       'SELECT id FROM orders WHERE user_id = ? AND status = 1 AND pay_time <= ?',
       [userId, now() - shipAfter],
@@ -247,7 +267,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
 
   // The shops ship on time whether or not the buyer looks at the orders, so that the
   // notice comes when the order ships, not when the list is next opened.
-  if (!ctx.settings.testMode) {
+  if (!ctx.settings.testMode && shipAfter !== null) {
     const stopShipSweep = sweepEvery(
       ctx,
       SHIP_SWEEP_MS,
@@ -287,6 +307,8 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
         if (!o) refuse('订单不存在');
         refuse(o.status === 0 ? TIMED_OUT_MSG : notUnpaidMsg(o));
       }
+      // A new order for its pharmacy's workbench.
+      notices.orderChanged(id, tx);
     }
   });
 
@@ -460,6 +482,8 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
           await keepPrescriptions(tx, orderId, prescriptions);
           await payTotal(payment);
           reviewing.push(orderId);
+          // Waiting for the pharmacy's pharmacist, whose open workbench hears of it.
+          notices.orderChanged(orderId, tx);
         }
         for (const l of lines) {
           await tx.run(
@@ -536,7 +560,11 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     const id = int(fieldsOf(req), 'order_id', 0);
     await expireUnpaid(ctx, user.id);
     const status = (await ownOrder(user.id, id)).status;
-    if (canCancel(status) && (await closeOrder(db, id, status, CANCELLED_BY_USER, now()))) return ok(null, '取消成功');
+    if (canCancel(status) && (await closeOrder(db, id, status, CANCELLED_BY_USER, now()))) {
+      // One waiting for its review leaves the pharmacist's list.
+      notices.orderChanged(id);
+      return ok(null, '取消成功');
+    }
     const o = await ownOrder(user.id, id);
     return refuse(o.status === 5 ? notUnpaidMsg(o) : '订单已支付，无法取消');
   });
@@ -546,7 +574,9 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
     const o = await ownOrder(user.id, int(fieldsOf(req), 'order_id', 0));
-    if (o.status !== 2) refuse(o.status < 2 ? '订单尚未发货' : '订单已收货');
+    if (o.status !== ORDER_STATUS.shipped) refuse(o.status < 2 ? '订单尚未发货' : '订单已收货');
+    // A pick-up order is completed at the counter, by its code.
+    if (!canConfirmReceipt(o)) refuse(PICKUP_AT_COUNTER_TEXT);
     await db.run('UPDATE orders SET status = 3, complete_time = ? WHERE id = ? AND status = 2', [now(), o.id]);
     return ok(null, '确认收货成功');
   });

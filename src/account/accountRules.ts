@@ -1,11 +1,11 @@
 // The account forms' checks, in the order the user meets them; each returns
 // the first failing toast text, or null when the form may be sent.
 
-import { PASSWORD_RULE, PASSWORD_TEXT, PHONE_RULE } from '../core/fieldRules';
+import { PASSWORD_RULE, PASSWORD_TEXT, PHONE_RULE, loginFieldsProblem } from '../core/fieldRules';
 
 export function checkLogin(f: { username: string; password: string; checkbox: boolean }): string | null {
-  if (!f.username) return '请输入手机号码';
-  if (!f.password) return '请输入登录密码';
+  const missing = loginFieldsProblem(f.username, f.password);
+  if (missing) return missing;
   if (!f.checkbox) return '请勾选我已阅读并同意按钮';
   return null;
 }

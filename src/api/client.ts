@@ -23,6 +23,11 @@ export const OVERLAY_EXCLUDED: readonly string[] = [
   // POST /user/real shares the path above; it shows no overlay either.
   // The messaging signature is fetched in the background after the login.
   '/user/imSig',
+  // The workbench reloads its orders whenever its pharmacy's orders change: no overlay over the counter's work.
+  '/staff/imSig',
+  '/staff/orderCounts',
+  '/staff/orders',
+  '/staff/order',
   // Sent as the logout leaves for the login screen, which a slow answer must not cover.
   '/user/logout',
 ];

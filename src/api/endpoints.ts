@@ -1,7 +1,8 @@
 // One function per backend operation: a fixed path and method, the typed
 // fields of the caller, and the form its answer's data must have. Names are
 // the method plus the path segments, so a path can be found from a name.
-import { request, type FieldValue, type Fields, type Method } from './client';
+import { request, type Method } from './client';
+import { flat } from './fields';
 import { anyData, list, orNull, page, pageUnder, payAnswer, record, recordWith } from '../core/shapes';
 import { REQUEST_KEY_HEADER } from '../core/requestKey';
 import type {
@@ -36,7 +37,6 @@ import type {
   GoodsIdFields,
   GoodsRecord,
   GoodsRow,
-  HomeData,
   LoginFields,
   LoginResult,
   MerchantIdFields,
@@ -91,14 +91,6 @@ import type {
   UserInfoSaveFields,
 } from '../core/types';
 
-/**
- * Interfaces carry no index signature, so they do not fit `Fields` as they are;
- * the constraint still refuses any field that is not flat.
- */
-function flat<T extends { [K in keyof T]: FieldValue }>(fields: T): Fields {
-  return fields as Fields;
-}
-
 // Backend access: upload and regions.
 
 /** Sends one picked file as the multipart part "file". */
@@ -146,9 +138,7 @@ export function postBaseSendSms(fields: SendSmsFields) {
 
 // Discovery.
 
-export function getIndexIndex() {
-  return request<HomeData>('/index/index', undefined, 'get', recordWith({ banner: 'list?' }));
-}
+export { getIndexIndex } from './homeEndpoint';
 
 export function getIndexSecondary() {
   return request<SecondaryData>('/index/secondary', undefined, 'get', recordWith({ banner: 'list', tags: 'list' }));

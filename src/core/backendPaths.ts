@@ -19,6 +19,7 @@ export const BACKEND_PREFIXES: readonly string[] = [
   '/im',
   '/pay',
   '/download',
+  '/staff',
   '/__test',
 ];
 
@@ -29,4 +30,14 @@ export const CONFIG_SCRIPT = '/config.js';
 export function isBackendPath(pathname: string): boolean {
   if (pathname === CONFIG_SCRIPT) return true;
   return BACKEND_PREFIXES.some((p) => pathname === p || pathname.startsWith(`${p}/`));
+}
+
+/** The staff's workbench: a second app of the same build, with its own page under this path. */
+export const WORKBENCH_BASE = '/workbench/';
+
+/** The path inside the workbench ("/workbench/orders" → "/orders"), or null for a path outside it. */
+export function workbenchPathOf(pathname: string): string | null {
+  const base = WORKBENCH_BASE.slice(0, -1);
+  if (pathname !== base && !pathname.startsWith(WORKBENCH_BASE)) return null;
+  return pathname.slice(base.length) || '/';
 }

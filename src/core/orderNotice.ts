@@ -1,16 +1,18 @@
 // An order notice: the backend tells a buyer through the messaging relay that an
-// order has shipped, is ready for pick-up, or has passed its prescription review. It is an event of its own, never a
+// order has shipped, is ready for pick-up, has passed its prescription review or was refused by the
+// pharmacy. It is an event of its own, never a
 // message of a conversation, so it is never listed among the doctor chats.
 
 /** The relay's event that carries a batch of notices. */
 export const ORDER_NOTICE_EVENT = 'orderNotice';
 
-export type OrderNoticeKind = 'shipped' | 'pickup' | 'approved';
+export type OrderNoticeKind = 'shipped' | 'pickup' | 'approved' | 'refused';
 
 export const ORDER_NOTICE_TEXT: Record<OrderNoticeKind, string> = {
   shipped: '您的订单已发货',
   pickup: '您的订单可到店自取',
   approved: '处方审核通过，请尽快支付',
+  refused: '您的订单已被药店取消',
 };
 
 export interface OrderNotice {

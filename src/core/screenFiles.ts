@@ -40,3 +40,5 @@ export const isFontFile = (file: string): boolean => /\.(woff2?|ttf|otf)$/i.test
 export const SCREEN_FILES_ELEMENT = 'screen-files';
 /** Where the build writes the table, relative to the build folder (never served). */
 export const SCREEN_FILES_MANIFEST = '.vite/screen-files.json';
+/** The workbench's table, beside the app's. */
+export const WORKBENCH_SCREEN_FILES_MANIFEST = '.vite/workbench-screen-files.json';

@@ -715,6 +715,8 @@ export interface OrderRecord {
   /** 0 unpaid, 1 to ship, 2 shipped, 3 to appraise; others are shown by `status_text` only. */
   status: number;
   status_text: string;
+  /** 1 delivery, 2 pick-up at the pharmacy. */
+  type?: 1 | 2;
   goods_shoot: OrderSnapshot;
   /** Creation time in seconds; with `pay_timeout`, when an unpaid order ends. */
   create_time?: number;
@@ -738,6 +740,10 @@ export interface OrderRecord {
   patient_name?: string;
   /** Transaction voucher image; 0 or empty when none. */
   cover?: string | number;
+  /** The six digits the buyer shows at the counter, once a pick-up order is ready. */
+  pickup_code?: string;
+  /** Why the pharmacy refused the order (it was refunded). */
+  refuse_reason?: string;
   /** An order with a prescription drug: the prescription's pictures, and its review once made. */
   prescriptions?: string[];
   pharmacist_name?: string;

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const getIndexIndex = vi.fn();
-vi.mock('../api/endpoints', () => ({ getIndexIndex: () => getIndexIndex() }));
+vi.mock('../api/homeEndpoint', () => ({ getIndexIndex: () => getIndexIndex() }));
 
 const { homeRequest, opensHome, pageBanners, requestHomeEarly } = await import('./homeRequest');
 

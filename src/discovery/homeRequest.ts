@@ -4,7 +4,7 @@
 // sent the banners with the page the screen is filled at once; then its first
 // request waits until the first picture is drawn, so that the two do not share
 // a slow line.
-import { getIndexIndex } from '../api/endpoints';
+import { getIndexIndex } from '../api/homeEndpoint';
 import { HOME_BANNERS_ELEMENT } from '../core/pageData';
 import { readPageData } from '../shell/pageData';
 import { nextPaint } from '../shell/nextPaint';

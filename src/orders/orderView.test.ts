@@ -37,11 +37,14 @@ describe('an order', () => {
     [0, { cancel: true, pay: true, receipt: false, appraise: false, reorder: false, inReview: false }],
     [1, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false, inReview: false }],
     [2, { cancel: false, pay: false, receipt: true, appraise: false, reorder: false, inReview: false }],
+    [2, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false, inReview: false }, 2],
     [3, { cancel: false, pay: false, receipt: false, appraise: true, reorder: true, inReview: false }],
     [4, { cancel: false, pay: false, receipt: false, appraise: false, reorder: true, inReview: false }],
     [5, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false, inReview: false }],
     [6, { cancel: true, pay: false, receipt: false, appraise: false, reorder: false, inReview: true }],
-  ])('with status %i shows %j', (status, buttons) => expect(buttonsOf(status)).toEqual(buttons));
+  ])('with status %i shows %j (type %s)', (status, buttons, type = 1) =>
+    expect(buttonsOf({ status, type: type as 1 | 2 })).toEqual(buttons),
+  );
 
   it.each([
     [
@@ -80,6 +83,14 @@ describe('an order', () => {
     ]);
     expect(infoLines(order({ status: 3, pay_time: '', delivery_time: '' })).map((l) => l.label)).toEqual([
       '订单编号：',
+    ]);
+  });
+
+  it("shows a refused order's reason after its payment time", () => {
+    expect(infoLines(order({ status: 5, delivery_time: '', refuse_reason: '药品缺货' }))).toEqual([
+      { label: '订单编号：', value: 'D1' },
+      { label: '付款时间：', value: '2026-12-01 10:05:00' },
+      { label: '取消原因：', value: '药品缺货' },
     ]);
   });
 

@@ -2,7 +2,7 @@
 // and their filter, the amounts, the buttons by state and the info lines.
 import type { OrderRecord, OrderSnapshot } from '../core/types';
 import { centsOf, formatCents } from '../core/money';
-import { ORDER_STATUS, canCancel, canPay } from '../core/orderStates';
+import { ORDER_STATUS, canCancel, canConfirmReceipt, canPay } from '../core/orderStates';
 
 /** What an order waiting for its prescription review shows in place of the pay button. */
 export const IN_REVIEW_TEXT = '处方审核中';
@@ -31,11 +31,12 @@ export interface OrderButtons {
   inReview: boolean;
 }
 
-export function buttonsOf(status: number): OrderButtons {
+export function buttonsOf({ status, type }: Pick<OrderRecord, 'status' | 'type'>): OrderButtons {
   return {
     cancel: canCancel(status),
     pay: canPay(status),
-    receipt: status === 2,
+    // A pick-up order is completed by its code at the counter.
+    receipt: canConfirmReceipt({ status, type: type ?? 1 }),
     appraise: status === 3,
     reorder: status === 3 || status === 4,
     inReview: status === ORDER_STATUS.inReview,
@@ -84,6 +85,7 @@ export function infoLines(o: OrderRecord): InfoLine[] {
     if (o.delivery_time) lines.push({ label: '发货时间：', value: o.delivery_time });
   }
   if (o.remarks) lines.push({ label: '备注：', value: o.remarks });
+  if (o.refuse_reason) lines.push({ label: '取消原因：', value: o.refuse_reason });
   if (o.pharmacist_name) lines.push({ label: '审方药师：', value: o.pharmacist_name });
   if (o.reject_reason) lines.push({ label: '驳回原因：', value: o.reject_reason });
   return lines;

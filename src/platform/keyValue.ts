@@ -11,10 +11,17 @@ export type StoreKey =
   | 'historyCity'
   // Set once the app has asked for notifications (after the first paid order).
   | 'noticeAsked'
-  | 'elderMode';
+  | 'elderMode'
+  // The staff's workbench, another app on the same host: its login, its last number, its sound switch.
+  | 'staffToken'
+  | 'staffPhone'
+  | 'staffSound';
 
-/** Choices of the device rather than of the account: they outlive a logout and an ended login. */
-const DEVICE_KEYS: StoreKey[] = ['elderMode'];
+/**
+ * Kept by a logout and an ended login: choices of the device rather than of the account, and what the
+ * workbench keeps (its login is its own, ended by the workbench alone).
+ */
+const DEVICE_KEYS: StoreKey[] = ['elderMode', 'staffToken', 'staffPhone', 'staffSound'];
 
 export interface KeyValueStore {
   get(key: StoreKey): string | null;

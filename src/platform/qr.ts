@@ -8,6 +8,8 @@ export interface QrOptions {
   height: number;
   colorDark: string;
   colorLight: string;
+  /** What the picture says to a screen reader (default: the poster's "下载二维码"). */
+  label?: string;
 }
 
 export async function drawQrCode(box: HTMLElement, text: string, o: QrOptions): Promise<void> {
@@ -23,6 +25,6 @@ export async function drawQrCode(box: HTMLElement, text: string, o: QrOptions): 
   canvas.style.width = `${o.width}px`;
   canvas.style.height = `${o.height}px`;
   canvas.setAttribute('role', 'img');
-  canvas.setAttribute('aria-label', '下载二维码');
+  canvas.setAttribute('aria-label', o.label ?? '下载二维码');
   box.replaceChildren(canvas);
 }

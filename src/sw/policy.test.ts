@@ -19,6 +19,11 @@ describe('service worker policy', () => {
     ['/__test/sms-code', 'cors', '', 'network'],
     ['/uploads/0123456789abcdef0123456789abcdef.png', 'no-cors', 'image', 'network'],
     ['/download/android', 'navigate', 'document', 'network'],
+    ['/staff/orders?tab=new', 'cors', '', 'network'],
+    // the staff's workbench is an app of its own
+    ['/workbench/', 'navigate', 'document', 'network'],
+    ['/workbench/orders?id=3', 'navigate', 'document', 'network'],
+    ['/workbenches', 'navigate', 'document', 'shell'],
     // the settings: the network first, the last copy without it
     ['/config.js', 'no-cors', 'script', 'settings'],
     // the app's pages, including those whose names begin like a backend path

@@ -2,7 +2,7 @@
 // it is tested without a worker. The backend's answers are never taken from a
 // cache: only the settings script falls back to its last copy, and only when
 // the network fails.
-import { CONFIG_SCRIPT, isBackendPath } from '../core/backendPaths';
+import { CONFIG_SCRIPT, isBackendPath, workbenchPathOf } from '../core/backendPaths';
 
 export type Treatment =
   /** Left to the browser: the worker never answers it from its caches. */
@@ -31,6 +31,8 @@ export function treatmentOf(r: RequestFacts): Treatment {
   if (path === CONFIG_SCRIPT) return 'settings';
   // Uploaded pictures are the users' own: the browser's cache keeps them, the worker does not.
   if (isBackendPath(path)) return r.destination === 'image' && path.startsWith('/seed/') ? 'picture' : 'network';
+  // The staff's workbench is another app with its own page, which this worker does not keep.
+  if (r.mode === 'navigate' && workbenchPathOf(path) !== null) return 'network';
   if (r.mode === 'navigate') return /\.[a-z0-9]+$/i.test(path) ? 'network' : 'shell';
   if (path.startsWith('/assets/')) return 'asset';
   if (r.destination === 'image') return 'picture';
