@@ -340,12 +340,11 @@ describe('an order through the pharmacy', () => {
     expect(refunds).toHaveLength(1);
     expect(refunds[0]).toMatchObject({ amount_cents: o.total_cents, channel: 'wxpay' });
     expect(verifyRefund(ctx, refunds[0].receipt)).toMatchObject({ amt: o.total_cents, ref: String(o.id) });
-    expect(
-      verifyRefund(
-        ctx,
-        refunds[0].receipt.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
-      ),
-    ).toBeNull();
+    // The signature's last character may carry only padding bits, so its first one is changed.
+    const dot = refunds[0].receipt.lastIndexOf('.');
+    const first = refunds[0].receipt[dot + 1];
+    const tampered = `${refunds[0].receipt.slice(0, dot + 1)}${first === 'A' ? 'B' : 'A'}${refunds[0].receipt.slice(dot + 2)}`;
+    expect(verifyRefund(ctx, tampered)).toBeNull();
 
     expect(await stockOf(o.spec.spec_id)).toBe(o.stockBefore);
     expect(await couponState(o.user_coupon_id!)).toBe(1);
