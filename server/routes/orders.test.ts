@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Checkout on the backend: addresses and regions, patients, order creation in
 // one transaction, payment through the sandbox, the order states.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { settingsFromEnv } from '../app';
@@ -769,6 +769,12 @@ describe('unpaid orders that run out of payment time', () => {
   }
 
   it('counts down from its creation time, then cancels it like the user would: stock and coupon back, once', async () => {
+    // The clock stands still but for the test's own moves, so that a busy machine's lost second
+    // cannot end the order before its last second.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const o = await unpaidWithCoupon(2);
     expect(await stockOf(o.spec.spec_id)).toBe(o.before - 2);
     const listed = await get('/order/index', { page: '1' }, buyer);
