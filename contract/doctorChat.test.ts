@@ -8,7 +8,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
 import { accountKeys } from '../server/accountKeys';
-import { seededStaffPhones } from '../server/seed/016_staff';
+import { seededStaffPhones } from '../server/seed/017_staff';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import type { ImMessage } from '../src/platform/im/ImClient';
 import { verifyUserSig } from '../src/core/userSig';
@@ -115,7 +115,7 @@ describe("a doctor's relay signature", () => {
 
   it('is refused to a doctor account whose number is no longer the one patients write to', async () => {
     const token = await staffToken('13973100003');
-    ctx.db.prepare("UPDATE doctors SET telephone = '13973199999' WHERE telephone = '13973100003'").run();
+    await ctx.db.run("UPDATE doctors SET telephone = '13973199999' WHERE telephone = '13973100003'");
     expect(await get('/staff/imSig', token)).toMatchObject({ code: 0, msg: '医生账号未关联问诊' });
   });
 

@@ -31,18 +31,21 @@ async function doctorWorkbench(browser: Browser, backend: Backend, size: typeof 
 }
 
 /** Messages kept from before, between a patient and the doctor, read by both. */
-function earlier(backend: Backend, patient: string, texts: string[], at: number) {
-  const insert = backend.ctx.db.prepare(
-    'INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time, is_read) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
-  );
-  texts.forEach((t, i) => {
+async function earlier(backend: Backend, patient: string, texts: string[], at: number) {
+  for (const [i, t] of texts.entries()) {
     const [from, to] = i % 2 ? [DOCTOR, patient] : [patient, DOCTOR];
-    insert.run(`${patient}\n${DOCTOR}`, from, to, 'text', t, '', at + i);
-  });
+    await backend.ctx.db.run(
+      "INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time, is_read) VALUES (?, ?, ?, 'text', ?, '', ?, 1)",
+      [`${patient}\n${DOCTOR}`, from, to, t, at + i],
+    );
+  }
 }
 
 const messagesOf = (backend: Backend, from: string) =>
-  backend.ctx.db.prepare('SELECT kind, text, is_read FROM im_messages WHERE sender = ? ORDER BY id').all(from);
+  backend.ctx.db.all<{ kind: string; text: string; is_read: number }>(
+    'SELECT kind, text, is_read FROM im_messages WHERE sender = ? ORDER BY id',
+    [from],
+  );
 
 test("the patient writes in text and a picture; the doctor sees it live, opens it, pages back and answers on his phone's workbench", async ({
   page,
@@ -51,17 +54,16 @@ test("the patient writes in text and a picture; the doctor sees it live, opens i
 }) => {
   test.setTimeout(90_000);
   // Two days ago: twenty messages with this patient. An hour ago: another patient, not read yet.
-  earlier(
+  await earlier(
     backend,
     PATIENT,
     Array.from({ length: 20 }, (_, i) => `第${i + 1}条`),
     NOW() - 2 * 86_400,
   );
-  backend.ctx.db
-    .prepare(
-      "INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time) VALUES (?, ?, ?, 'text', ?, '', ?)",
-    )
-    .run(`${OTHER_PATIENT}\n${DOCTOR}`, OTHER_PATIENT, DOCTOR, '请问布洛芬饭前吃还是饭后吃？', NOW() - 3600);
+  await backend.ctx.db.run(
+    "INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time) VALUES (?, ?, ?, 'text', ?, '', ?)",
+    [`${OTHER_PATIENT}\n${DOCTOR}`, OTHER_PATIENT, DOCTOR, '请问布洛芬饭前吃还是饭后吃？', NOW() - 3600],
+  );
 
   const wb = await doctorWorkbench(browser, backend, PHONE);
   const rows = wb.page.locator('.consult');
@@ -100,9 +102,7 @@ test("the patient writes in text and a picture; the doctor sees it live, opens i
     'src',
     /^\/uploads\/[a-f0-9]{32}\.png$/,
   );
-  await expect
-    .poll(() => messagesOf(backend, PATIENT).every((m) => (m as { is_read: number }).is_read === 1))
-    .toBe(true);
+  await expect.poll(async () => (await messagesOf(backend, PATIENT)).every((m) => m.is_read === 1)).toBe(true);
   const scroller = wb.page.locator('.consult-chat__scroll');
   await expect.poll(() => scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight)).toBeLessThan(2);
 
@@ -128,7 +128,7 @@ test("the patient writes in text and a picture; the doctor sees it live, opens i
   );
   await expect(page.locator('.msg').last()).toHaveClass(/msg--peer/);
   await expect
-    .poll(() => messagesOf(backend, DOCTOR).slice(-2))
+    .poll(async () => (await messagesOf(backend, DOCTOR)).slice(-2))
     .toEqual([
       { kind: 'text', text: '咳嗽几天了？<b>有痰吗</b>', is_read: 1 },
       { kind: 'image', text: '', is_read: 1 },
@@ -145,7 +145,7 @@ test("on the counter's wide screen the open chat stands beside the list, which f
   backend,
   browser,
 }) => {
-  earlier(backend, PATIENT, ['医生您好', '您好，请讲'], NOW() - 600);
+  await earlier(backend, PATIENT, ['医生您好', '您好，请讲'], NOW() - 600);
   const wb = await doctorWorkbench(browser, backend, WIDE);
   const rows = wb.page.locator('.consult');
   await expect(wb.page.getByText('选择左侧患者查看问诊')).toBeVisible();
@@ -166,10 +166,10 @@ test("on the counter's wide screen the open chat stands beside the list, which f
   await expect(chat.locator('.msg').last()).toHaveText('我咳嗽三天了');
   await expect(rows.first().locator('.consult__text')).toHaveText('我咳嗽三天了');
   await expect(rows.first().locator('.consult__badge')).toHaveCount(0);
-  await expect.poll(() => messagesOf(backend, PATIENT).map((m) => (m as { is_read: number }).is_read)).toEqual([1, 1]);
+  await expect.poll(async () => (await messagesOf(backend, PATIENT)).map((m) => m.is_read)).toEqual([1, 1]);
 
   // Another patient's first message puts him on top, unread, and the open chat stays.
-  backend.ctx.db.prepare('INSERT INTO im_users (identifier, logins, updated_at) VALUES (?, 1, 0)').run(OTHER_PATIENT);
+  await backend.ctx.db.run('INSERT INTO im_users (identifier, logins, updated_at) VALUES (?, 1, 0)', [OTHER_PATIENT]);
   await send(OTHER_PATIENT, '请问布洛芬饭前吃还是饭后吃？');
   await expect(rows.locator('.consult__name')).toHaveText(['137****1234', '138****0000']);
   await expect(rows.first().getByRole('img', { name: '1条未读消息' })).toBeVisible();

@@ -29,8 +29,9 @@ test('the open order list reads the order again when its notice comes', async ({
   const row = page.locator('.order').filter({ hasText: user.goods.name });
   await expect(row.locator('.order__status')).toHaveText('待发货');
   const before = await shipWhileShown(page, backend, user);
-  await expect(row.locator('.order__status')).toHaveText('待收货');
-  await expect(row.getByRole('button', { name: '确认收货' })).toBeVisible();
+  // Ready at the counter: completed there by its code, never by the buyer's "确认收货".
+  await expect(row.locator('.order__status')).toHaveText('待自提');
+  await expect(row.getByRole('button', { name: '确认收货' })).toHaveCount(0);
   expect(backend.received.slice(before).filter((r) => r.path === '/order/index')).toHaveLength(1);
 });
 
@@ -38,6 +39,8 @@ test("the open order's details read it again when its notice comes", async ({ pa
   await page.goto(`/orderDetails?id=${user.orderId}`);
   await expect(page.locator('.shop__status')).toHaveText('待发货');
   await shipWhileShown(page, backend, user);
-  await expect(page.locator('.shop__status')).toHaveText('待收货');
+  await expect(page.locator('.shop__status')).toHaveText('待自提');
   await expect(page.getByText(/^发货时间：/)).toBeVisible();
+  await expect(page.locator('.pickup__code')).toHaveText(/^\s*自提码：\d{6}\s*$/);
+  await expect(page.getByRole('button', { name: '确认收货' })).toHaveCount(0);
 });

@@ -1,11 +1,13 @@
 // Journeys of an order that is placed once: the payment screen takes the
 // submission's place in the history, so that neither paying nor backing out of
-// the payment returns to a submission that could create the orders again; a
+// the payment (or out of the order list, for an order waiting for its review)
+// returns to a submission that could create the orders again; a
 // submission opened again for a preview that was ordered says so. A
 // prescription order shows its patient on the submission and in its details.
 import type { Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
+import { choosePicture } from './pictures';
 
 const paySheet = (page: Page) => page.locator('.device-pay');
 
@@ -35,7 +37,7 @@ test('after paying, the back key leads from the order list over the payment to t
   expect(backend.requestsTo('/merchant/orderCreate')).toHaveLength(1);
 });
 
-test('a prescription order names its patient; backing out of its payment and opening the submission again creates nothing', async ({
+test('a prescription order names its patient; backing out of the order list and opening the submission again creates nothing', async ({
   page,
   request,
   backend,
@@ -53,11 +55,14 @@ test('a prescription order names its patient; backing out of its payment and ope
   await page.getByRole('button', { name: '去购药' }).click();
   await expect(page).toHaveURL(/\/submitOrder\?real_id=\d+$/);
   await expect(page.locator('.submit__patient')).toHaveText('就诊人：李安');
+  await choosePicture(page, () => page.getByRole('button', { name: '添加处方图片' }).click());
   await page.getByRole('button', { name: '确认订单' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page).toHaveURL(/\/payment$/);
+  // It waits for its review: the order list takes the submission's place.
+  await expect(toast(page)).toHaveText('处方已提交，请等待药师审核');
+  await expect(page).toHaveURL(/\/dealOrder$/);
 
-  // Unpaid, the back key leaves the payment for the screen before the submission.
+  // The back key leaves the list for the screen before the submission.
   await page.keyboard.press('Escape');
   await expect(page).toHaveURL(/\/patientList$/);
   // The same preview again: the screen says it was ordered and leads to the order list.

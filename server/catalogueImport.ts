@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { Db, Queries } from './db';
 import { Refusal, refuse } from './envelope';
 import {
   CATALOGUE_COLUMNS,
@@ -242,29 +242,28 @@ interface PlannedRow extends CataloguePreviewRow {
   row: CatalogueRow | null;
 }
 
-function shopOf(db: DB, shopId: number): Shop {
+async function shopOf(q: Queries, shopId: number): Promise<Shop> {
   const shop = Number.isSafeInteger(shopId)
-    ? (db.prepare('SELECT id, city FROM merchants WHERE id = ?').get(shopId) as Shop | undefined)
+    ? await q.get<Shop>('SELECT id, city FROM merchants WHERE id = ?', [shopId])
     : undefined;
   return shop ?? refuse('药店不存在');
 }
 
 /** The pharmacy's goods that carry a barcode, by barcode (the oldest when two share one), with their specs. */
-function existingGoods(db: DB, shopId: number): Map<string, ExistingGoods> {
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.barcode, g.param, s.id AS spec_id, s.name AS spec_name, s.sort
-       FROM goods g LEFT JOIN goods_specs s ON s.goods_id = g.id
-       WHERE g.merchant_id = ? AND g.barcode <> '' ORDER BY g.id, s.sort, s.id`,
-    )
-    .all(shopId) as {
+async function existingGoods(q: Queries, shopId: number): Promise<Map<string, ExistingGoods>> {
+  const rows = await q.all<{
     id: number;
     barcode: string;
     param: string;
     spec_id: number | null;
     spec_name: string | null;
     sort: number | null;
-  }[];
+  }>(
+    `SELECT g.id, g.barcode, g.param, s.id AS spec_id, s.name AS spec_name, s.sort
+     FROM goods g LEFT JOIN goods_specs s ON s.goods_id = g.id
+     WHERE g.merchant_id = ? AND g.barcode <> '' ORDER BY g.id, s.sort, s.id`,
+    [shopId],
+  );
   const byBarcode = new Map<string, ExistingGoods>();
   for (const r of rows) {
     let g = byBarcode.get(r.barcode);
@@ -279,17 +278,18 @@ function existingGoods(db: DB, shopId: number): Map<string, ExistingGoods> {
 
 // Every row checked against the pharmacy's categories and the rest of the file, and for each
 // clean one what its import will do, given the goods the pharmacy has now.
-function plan(
-  db: DB,
+async function plan(
+  q: Queries,
   shopId: number,
   file: CatalogueFile,
-): { planned: PlannedRow[]; existing: Map<string, ExistingGoods> } {
-  const categories = db
-    .prepare('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id')
-    .all(shopId) as CatalogueCategory[];
+): Promise<{ planned: PlannedRow[]; existing: Map<string, ExistingGoods> }> {
+  const categories = await q.all<CatalogueCategory>(
+    'SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id',
+    [shopId],
+  );
   const checked = file.rows.map(({ line, cells }) => ({ line, cells, check: checkCatalogueRow(cells, categories) }));
   const conflicts = fileConflicts(checked.map(({ line, check }) => ({ line, row: check.ok ? check.row : null })));
-  const existing = existingGoods(db, shopId);
+  const existing = await existingGoods(q, shopId);
   const newBarcodes = new Set<string>();
   const planned = checked.map(({ line, cells, check }, i) => {
     const conflict = conflicts.get(i);
@@ -319,10 +319,10 @@ function summary(file: CatalogueFile, planned: PlannedRow[]): CataloguePreview {
 }
 
 /** Each row of the file with its errors, or what importing it would do; nothing is written. */
-export async function preview(db: DB, shopId: number, buffer: Buffer, filename = ''): Promise<CataloguePreview> {
-  shopOf(db, shopId);
+export async function preview(db: Db, shopId: number, buffer: Buffer, filename = ''): Promise<CataloguePreview> {
+  await shopOf(db, shopId);
   const file = await readCatalogueFile(buffer, filename);
-  return summary(file, plan(db, shopId, file).planned);
+  return summary(file, (await plan(db, shopId, file)).planned);
 }
 
 // Imported goods get a drawn picture with their name until the pharmacy gives them one.
@@ -347,28 +347,18 @@ function withApproval(param: string, approval: string): string {
  * their errors): all of them or, when anything fails, none.
  */
 export async function importRows(
-  db: DB,
+  db: Db,
   shopId: number,
   buffer: Buffer,
   filename = '',
 ): Promise<CatalogueImportResult> {
-  const shop = shopOf(db, shopId);
+  const shop = await shopOf(db, shopId);
   const file = await readCatalogueFile(buffer, filename);
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
-  const updateGoods = db.prepare('UPDATE goods SET name = ?, category_id = ?, is_otc = ?, param = ? WHERE id = ?');
-  const insertSpec = db.prepare(
-    'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  // The crossed-out price never stays below the new one.
-  const updateSpec = db.prepare(
-    'UPDATE goods_specs SET sell_cents = ?, origin_cents = CASE WHEN origin_cents < ? THEN ? ELSE origin_cents END, stock = ? WHERE id = ?',
-  );
-  // What the pharmacy has is read inside the transaction, so the plan holds for what is written.
-  return db.transaction(() => {
-    const { planned, existing } = plan(db, shopId, file);
+  return db.tx(async (t) => {
+    // One import of a pharmacy at a time, and what it has is read inside the transaction, so that
+    // the plan holds for what is written: two imports of a new barcode never both create it.
+    await t.lock(`catalogue:${shopId}`);
+    const { planned, existing } = await plan(t, shopId, file);
     const made = new Map<string, ExistingGoods>();
     const done = new Set<number>();
     let created = 0;
@@ -382,37 +372,54 @@ export async function importRows(
       if (!goods) {
         const picture = placeholderPicture(row.name, (Number(row.barcode.slice(-2)) % 6) + 1);
         const param = withApproval(JSON.stringify([{ key: '规格', value: row.spec }]), row.approval);
-        const { id } = insertGoods.get(
-          shopId,
-          row.categoryId,
-          row.name,
-          picture,
-          isOtc,
-          shop.city,
-          JSON.stringify([picture]),
-          param,
-          row.barcode,
-          now,
-        ) as { id: number };
+        const { lastId: id } = await t.run(
+          `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
+            shopId,
+            row.categoryId,
+            row.name,
+            picture,
+            isOtc,
+            shop.city,
+            JSON.stringify([picture]),
+            param,
+            row.barcode,
+            now,
+          ],
+        );
         goods = { id, param, specs: new Map(), nextSort: 0 };
         made.set(row.barcode, goods);
         done.add(id);
         created++;
       } else if (!done.has(goods.id)) {
-        updateGoods.run(row.name, row.categoryId, isOtc, withApproval(goods.param, row.approval), goods.id);
+        await t.run('UPDATE goods SET name = ?, category_id = ?, is_otc = ?, param = ? WHERE id = ?', [
+          row.name,
+          row.categoryId,
+          isOtc,
+          withApproval(goods.param, row.approval),
+          goods.id,
+        ]);
         done.add(goods.id);
       }
       const specId = goods.specs.get(matchKey(row.spec));
       if (specId !== undefined) {
-        updateSpec.run(row.priceCents, row.priceCents, row.priceCents, row.stock, specId);
+        // The crossed-out price never stays below the new one.
+        await t.run(
+          'UPDATE goods_specs SET sell_cents = ?, origin_cents = CASE WHEN origin_cents < ? THEN ? ELSE origin_cents END, stock = ? WHERE id = ?',
+          [row.priceCents, row.priceCents, row.priceCents, row.stock, specId],
+        );
         specsUpdated++;
       } else {
-        insertSpec.run(goods.id, row.spec, row.priceCents, row.priceCents, row.stock, goods.nextSort++);
+        await t.run(
+          'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
+          [goods.id, row.spec, row.priceCents, row.priceCents, row.stock, goods.nextSort++],
+        );
         specsAdded++;
       }
     }
     return { ...summary(file, planned), created, specsAdded, specsUpdated };
-  })();
+  });
 }
 
 /** The file and the shop of a multipart upload (fields `shop_id` and `file`); a file too large is refused. */

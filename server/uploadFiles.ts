@@ -3,8 +3,18 @@
 // removed, so no empty or unrecorded file is left in the uploads folder.
 import { closeSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ServerSettings } from './context';
 
-export function saveUpload(dir: string, name: string, content: Buffer, record: () => void): void {
+/** The uploads folder: UPLOAD_DIR, else `uploads/` in the data folder. */
+export const uploadFolder = (s: Pick<ServerSettings, 'uploadDir' | 'dataDir'>) =>
+  s.uploadDir || join(s.dataDir, 'uploads');
+
+export async function saveUpload(
+  dir: string,
+  name: string,
+  content: Buffer,
+  record: () => Promise<unknown>,
+): Promise<void> {
   const file = join(dir, name);
   // 'wx': a name that is taken is refused before anything is written, and that file is not ours to remove.
   const fd = openSync(file, 'wx');
@@ -14,7 +24,7 @@ export function saveUpload(dir: string, name: string, content: Buffer, record: (
     } finally {
       closeSync(fd);
     }
-    record();
+    await record();
   } catch (e) {
     rmSync(file, { force: true });
     throw e;

@@ -8,12 +8,13 @@ import { ok, refuse } from '../envelope';
 import { configScript } from '../appConfig';
 import { requireUser } from '../auth';
 import { IMAGE_TYPES, picture, PICTURE_KINDS, sniffImage, type PictureKind } from '../images';
-import { saveUpload } from '../uploadFiles';
+import { saveUpload, uploadFolder } from '../uploadFiles';
+import { linkSecondsLeft } from '../pictureLinks';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const uploadDir = join(ctx.settings.dataDir, 'uploads');
+  const uploadDir = uploadFolder(ctx.settings);
   mkdirSync(uploadDir, { recursive: true });
 
   app.get('/config.js', async (_req, reply) => {
@@ -22,7 +23,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/base/upload', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     if (!req.isMultipart()) refuse('请选择图片');
     const part = await req.file();
     if (!part || part.fieldname !== 'file') refuse('请选择图片');
@@ -33,22 +34,37 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!type) refuse('只能上传图片');
     // The stored name is ours alone; nothing of the uploaded name reaches the disk.
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    saveUpload(uploadDir, name, buf, () =>
-      ctx.db
-        .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(name, user.id, type.mime, buf.length, Date.now()),
+    await saveUpload(uploadDir, name, buf, () =>
+      ctx.db.run('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [
+        name,
+        user.id,
+        type.mime,
+        buf.length,
+        Date.now(),
+      ]),
     );
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const { name } = req.params;
-    if (!UPLOAD_NAME.test(name) || !existsSync(join(uploadDir, name))) return reply.status(404).send('');
-    const ext = name.split('.')[1];
-    const mime = IMAGE_TYPES.find((t) => t.ext === ext)!.mime;
-    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable');
-    return reply.type(mime).send(readFileSync(join(uploadDir, name)));
-  });
+  // Uploads are people's own pictures: kept by the browser only, never by a shared cache. A prescription's
+  // pictures, once an order holds them, only through a signed link, and no longer than the link is good.
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(
+    '/uploads/:name',
+    async (req, reply) => {
+      const { name } = req.params;
+      if (!UPLOAD_NAME.test(name) || !existsSync(join(uploadDir, name))) return reply.status(404).send('');
+      let cache = 'private, max-age=31536000, immutable';
+      if (await ctx.db.get('SELECT 1 FROM order_prescriptions WHERE upload_name = ? LIMIT 1', [name])) {
+        const left = linkSecondsLeft(ctx, name, req.query.e, req.query.s);
+        if (!left) return reply.status(404).send('');
+        cache = `private, max-age=${left}`;
+      }
+      const ext = name.split('.')[1];
+      const mime = IMAGE_TYPES.find((t) => t.ext === ext)!.mime;
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', cache);
+      return reply.type(mime).send(readFileSync(join(uploadDir, name)));
+    },
+  );
 
   app.get<{ Params: { kind: string; n: string }; Querystring: { t?: string } }>(
     '/seed/img/:kind/:n',

@@ -29,9 +29,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const format = req.query.format === 'csv' ? 'csv' : 'xlsx';
     const shopId = req.query.shop_id ? shopIdOf(req.query.shop_id) : 0;
     const categories = (
-      ctx.db.prepare('SELECT name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id').all(shopId) as {
-        name: string;
-      }[]
+      await ctx.db.all<{ name: string }>(
+        'SELECT name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id',
+        [shopId],
+      )
     ).map((c) => c.name);
     const t = await catalogueTemplate(format, categories);
     const ascii = `catalogue-template.${format}`;

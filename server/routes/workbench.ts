@@ -5,13 +5,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, int, text } from '../fields';
-import { verifyPassword } from '../passwords';
-import { withKeyLock } from '../keyLock';
-import { addressKey, createLimiter, refuseTooOften } from '../rateLimit';
+import { addressKey, createLimiter } from '../rateLimit';
 import { issueStaffToken, requireStaff, revokeStaffToken, staffRelayId, type StaffRow } from '../staffAuth';
-import { accountKeys } from '../accountKeys';
 import { hashToken, tokenOf } from '../auth';
-import { messagingLogins, sigNonce } from '../messagingLogins';
+import { passwordLogin } from '../passwordLogin';
+import { messagingLogins, signatureNonce } from '../messagingLogins';
+import { accountKeys } from '../accountKeys';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { loginFieldsProblem } from '../../src/core/fieldRules';
 import { ROLE_TEXT } from '../../src/core/staff';
@@ -24,12 +23,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   const keys = accountKeys(ctx);
   const messaging = messagingLogins(ctx);
+  // The customers' figures and the same scope: an address's failures count together on both logins.
   const failedLogins = createLimiter(db, 'login', {
     perNumber: settings.loginMaxFailures,
     perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
-  const byPhone = db.prepare('SELECT id, password_hash FROM staff_accounts WHERE telephone = ?');
 
   app.post('/staff/login', async (req) => {
     const f = fieldsOf(req);
@@ -37,64 +36,65 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     const missing = loginFieldsProblem(telephone, password);
     if (missing) refuse(missing);
-    // As on the app's login: only failures count, refused before any hashing, one number's attempts in turn.
-    const keys = [staffPhoneKey(telephone), addressKey(req.ip)];
-    const staffId = await withKeyLock(ctx, `login:${keys[0]}`, async () => {
-      if (failedLogins.blocked(keys)) return 'blocked';
-      const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
-      const valid = await verifyPassword(password, staff?.password_hash);
-      if (!staff || !valid) {
-        failedLogins.count(keys);
-        return null;
-      }
-      failedLogins.clear(keys[0]);
-      return staff.id;
-    });
-    if (staffId === 'blocked') return refuseTooOften();
-    if (staffId === null) refuse('手机号或密码错误');
-    return ok({ token: issueStaffToken(ctx, staffId) }, '登录成功');
+    // Under the app's login limits, with the number's failures counted apart from its customer login.
+    const staffId = await passwordLogin(
+      ctx,
+      failedLogins,
+      [staffPhoneKey(telephone), addressKey(req.ip)],
+      password,
+      (q) =>
+        q.get<{ id: number; password_hash: string }>(
+          'SELECT id, password_hash FROM staff_accounts WHERE telephone = ?',
+          [telephone],
+        ),
+    );
+    return ok({ token: await issueStaffToken(ctx, staffId) }, '登录成功');
   });
 
+  // As the app's logout: the login ends on the relay too (its signatures, its connections).
   app.post('/staff/logout', async (req) => {
-    const staff = requireStaff(ctx, req);
-    revokeStaffToken(ctx, req);
-    // A doctor's workbench signed in to the relay as the doctor: that connection ends with the login.
-    if (staff.role === 'doctor') messaging.staffLoginEnded(staffRelayId(staff));
+    const staff = await requireStaff(ctx, req);
+    await revokeStaffToken(ctx, req);
+    await messaging.endStaff(staff.id);
     return ok(null, '已退出登录');
   });
 
-  const placeQ = db.prepare(
-    `SELECT COALESCE((SELECT name FROM merchants WHERE id = ?), (SELECT name FROM clinics WHERE id = ?), '') AS name`,
-  );
-  const profileOf = (s: StaffRow): StaffProfile => ({
+  const profileOf = async (s: StaffRow): Promise<StaffProfile> => ({
     id: s.id,
     telephone: s.telephone,
     name: s.name,
     role: s.role,
     role_text: ROLE_TEXT[s.role],
     shop_id: s.merchant_id ?? 0,
-    place_name: (placeQ.get(s.merchant_id, s.clinic_id) as { name: string }).name,
+    place_name:
+      (
+        await db.get<{ name: string }>(
+          `SELECT COALESCE((SELECT name FROM merchants WHERE id = ?), (SELECT name FROM clinics WHERE id = ?), '') AS name`,
+          [s.merchant_id, s.clinic_id],
+        )
+      )?.name ?? '',
   });
 
-  app.get('/staff/me', async (req) => ok(profileOf(requireStaff(ctx, req))));
+  app.get('/staff/me', async (req) => ok(await profileOf(await requireStaff(ctx, req))));
 
-  const doctorNumberQ = db.prepare('SELECT telephone FROM doctors WHERE id = ?');
-
-  // The relay signature of the logged-in staff, for its own relay id only; the signing key stays here.
-  // A doctor's is the number the app's doctor list gives him, which the patients write to; it is
-  // kept with the staff login that asked for it, so that it stops signing in when that login ends.
+  // The relay signature of the logged-in staff, for its own relay id only, kept with its login; the
+  // signing key stays here. A doctor's is the number the app's doctor list gives him, which the
+  // patients write to: an account whose doctor no longer has that number gets none.
   app.get('/staff/imSig', async (req, reply) => {
-    const staff = requireStaff(ctx, req);
+    const staff = await requireStaff(ctx, req);
     const userID = staffRelayId(staff);
-    const doctor = staff.role === 'doctor';
-    if (doctor && (doctorNumberQ.get(staff.doctor_id) as { telephone: string } | undefined)?.telephone !== userID)
+    if (
+      staff.role === 'doctor' &&
+      (await db.get<{ telephone: string }>('SELECT telephone FROM doctors WHERE id = ?', [staff.doctor_id]))
+        ?.telephone !== userID
+    )
       refuse('医生账号未关联问诊');
-    const time = doctor ? messaging.issueTimeOf(userID) : Math.floor(Date.now() / 1000);
+    const time = await messaging.staffIssueTime(staff.id);
     const userSig = await genUserSig(
-      { identifier: userID, appId: settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: sigNonce() },
+      { identifier: userID, appId: settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: signatureNonce() },
       keys.imSecretKey,
     );
-    if (doctor) messaging.keepStaff(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
+    await messaging.keepStaff(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userID, userSig, expire: USER_SIG_LIFETIME });
   });
@@ -103,9 +103,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // Plain JSON: the journeys log in as a pharmacy's staff.
   app.get('/__test/staff', async (req) => {
-    const rows = db
-      .prepare("SELECT telephone, role FROM staff_accounts WHERE merchant_id = ? AND role <> 'doctor' ORDER BY id")
-      .all(int(fieldsOf(req), 'shop_id', 0)) as { telephone: string; role: StaffRow['role'] }[];
+    const rows = await db.all<{ telephone: string; role: StaffRow['role'] }>(
+      "SELECT telephone, role FROM staff_accounts WHERE merchant_id = ? AND role <> 'doctor' ORDER BY id",
+      [int(fieldsOf(req), 'shop_id', 0)],
+    );
     return rows.map((r) => ({ telephone: r.telephone, role: ROLE_TEXT[r.role] }));
   });
 }
