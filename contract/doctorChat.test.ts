@@ -129,11 +129,32 @@ describe("a doctor's relay signature", () => {
     const onApp = relay();
     await onApp.c.login({ userID: OTHER_DOCTOR, userSig: (await get('/user/imSig', appToken)).data.userSig });
 
+    const appSig = (await get('/user/imSig', appToken)).data.userSig;
+
     expect(await post('/staff/logout', {}, token)).toMatchObject({ code: 1 });
     await expect.poll(() => workbench.errors).toEqual(['CONNECTION_LOST']);
     await expect(relay().c.login(sig)).rejects.toMatchObject({ code: 'SIG_REVOKED' });
     expect(onApp.errors).toEqual([]);
     await expect(onApp.c.getConversationList()).resolves.toBeTruthy();
+    // The app's signature from before the workbench's logout still signs in: it is the app login's.
+    await expect(relay().c.login({ userID: OTHER_DOCTOR, userSig: appSig })).resolves.toBeTruthy();
+  });
+
+  it("outlasts the doctor's logout on the app: the workbench's connection and its signature stay", async () => {
+    const DOCTOR_4 = '13973100004';
+    const token = await staffToken(DOCTOR_4);
+    const sig = (await get('/staff/imSig', token)).data;
+    const workbench = relay();
+    await workbench.c.login(sig);
+    const appToken = (await post('/user/login', { telephone: DOCTOR_4, password: PASSWORD })).data.token;
+    const appSig = (await get('/user/imSig', appToken)).data.userSig;
+
+    expect(await post('/user/logout', {}, appToken)).toMatchObject({ code: 1 });
+    await expect(relay().c.login({ userID: DOCTOR_4, userSig: appSig })).rejects.toMatchObject({
+      code: 'SIG_REVOKED',
+    });
+    expect(workbench.errors).toEqual([]);
+    await expect(relay().c.login(sig)).resolves.toBeTruthy();
   });
 });
 
