@@ -1,8 +1,7 @@
 // Helpers of the consultation journeys: the app's login that signs the phone in
-// to the relay, the relay's word that a user is online, and a finger pulling a
-// chat's history down.
+// to the relay, and a finger pulling a chat's history down.
 import type { Page } from '@playwright/test';
-import { expect, type Backend } from './fixtures';
+import { expect } from './fixtures';
 
 const PASSWORD = 'corvela2026';
 
@@ -27,13 +26,4 @@ export async function logIn(page: Page, telephone: string) {
   await page.getByText('我已阅读并同意').click();
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await expect(page).toHaveURL(/\/home$/);
-}
-
-export async function imOnline(backend: Backend, user: string) {
-  await expect
-    .poll(
-      async () =>
-        ((await (await fetch(`${backend.url}/__test/im-user?user=${user}`)).json()) as { online: boolean }).online,
-    )
-    .toBe(true);
 }

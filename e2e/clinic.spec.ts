@@ -3,9 +3,9 @@
 // each logged in through the login screen), the inquiry records and the
 // user's service packages.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, toast, type Backend } from './fixtures';
+import { test, expect, relayOnline, toast, type Backend } from './fixtures';
 import { picture } from './pictures';
-import { imOnline, logIn, pullDown } from './chat';
+import { logIn, pullDown } from './chat';
 
 const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
 const USER = '13800000000';
@@ -46,7 +46,7 @@ async function doctorPage(browser: Browser, backend: Backend): Promise<Page> {
   });
   const page = await ctx.newPage();
   await logIn(page, DOCTOR);
-  await imOnline(backend, DOCTOR);
+  await relayOnline(backend, DOCTOR);
   return page;
 }
 
@@ -213,7 +213,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   test.setTimeout(120_000); // one long journey with two phones and the records' 5-second refresh
   const doctor = await doctorOne(backend);
   await logIn(page, USER);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   await page.goto(`/clinicDetails?oneShop=${encodeURIComponent(JSON.stringify(await clinicOne(backend)))}`);
   // Phone consultation: the device asks before it dials the doctor's number.
   await page.locator('.doctor').first().getByRole('button', { name: '电话咨询' }).click();
@@ -305,7 +305,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
     body: JSON.stringify({ user: USER }),
   });
   await expect.poll(logins).toBe(before + 1);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   await doc.getByPlaceholder('请输入相关症状').fill('还有其他症状吗？');
   await doc.getByRole('button', { name: '发送', exact: true }).click();
   await expect(bubbles(page).last()).toHaveText('还有其他症状吗？');
@@ -327,7 +327,7 @@ test('a long conversation: the records show the whole unread count and the time 
     );
   }
   await logIn(page, USER);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   await page.goto('/inquisitionRecord');
   const row = page.locator('.row').first();
   await expect(row.locator('.row__badge')).toHaveText('120');
@@ -346,7 +346,7 @@ test('a long conversation: the records show the whole unread count and the time 
 
 test('a chat route without a usable peer shows the empty chat and sends nothing', async ({ page, backend }) => {
   await logIn(page, USER);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   for (const item of ['not-json', JSON.stringify({ name: '李医生' })]) {
     await page.goto(`/onlineInquiry?item=${encodeURIComponent(item)}`);
     await expect(page.getByPlaceholder('请输入相关症状')).toBeVisible();

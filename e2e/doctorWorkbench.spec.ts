@@ -2,8 +2,8 @@
 // the consultations live in his list, the chat as the patient sees it, the
 // history by pulling down, and the answers on the patient's phone.
 import type { Browser } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
-import { imOnline, logIn as appLogIn, pullDown } from './chat';
+import { test, expect, relayOnline, type Backend } from './fixtures';
+import { logIn as appLogIn, pullDown } from './chat';
 import { picture } from './pictures';
 import { PHONE, WIDE, logIn, openWorkbench, type Workbench } from './workbench';
 
@@ -26,7 +26,7 @@ async function doctorWorkbench(browser: Browser, backend: Backend, size: typeof 
   const wb = await openWorkbench(browser, backend.url, size);
   workbenches.push(wb);
   await logIn(wb.page, DOCTOR, /\/workbench\/consults$/);
-  await imOnline(backend, DOCTOR);
+  await relayOnline(backend, DOCTOR);
   return wb;
 }
 
@@ -76,7 +76,7 @@ test("the patient writes in text and a picture; the doctor sees it live, opens i
 
   // The patient writes from the app's chat with the doctor.
   await appLogIn(page, PATIENT);
-  await imOnline(backend, PATIENT);
+  await relayOnline(backend, PATIENT);
   await page.goto(`/onlineInquiry?item=${encodeURIComponent(JSON.stringify({ telephone: DOCTOR }))}`);
   await expect(page.locator('.msg').last()).toHaveText('第20条');
   await page.getByPlaceholder('请输入相关症状').fill('医生您好，我有点咳嗽');
