@@ -277,3 +277,39 @@ test('without a camera the scanner says that the device cannot scan', async ({ p
   await expect(page).toHaveURL(/\/qrCode$/);
   await expect(page.getByText('当前设备不支持扫码')).toBeVisible();
 });
+
+test.describe('on a phone set to another time zone', () => {
+  test.use({ timezoneId: 'America/Los_Angeles' });
+
+  test('feedback, appraisals and news carry the day of China, where the backend dates them', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const { db } = backend.ctx;
+    // 06:05 on 2 January in China is still 1 January in Los Angeles (and in UTC).
+    const user = db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number };
+    db.prepare('INSERT INTO feedback (user_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(
+      user.id,
+      '清晨下单几点送到？',
+      JSON.stringify(['/seed/img/goods/1.svg']),
+      '2027-01-02 06:05:00',
+    );
+    const news = db.prepare('SELECT id FROM news ORDER BY id LIMIT 1').get() as { id: number };
+    db.prepare("UPDATE news SET created_at = '2027-01-02 06:05:00' WHERE id = ?").run(news.id);
+    const goods = db.prepare('SELECT goods_id FROM goods_appraisals LIMIT 1').get() as { goods_id: number };
+    db.prepare('UPDATE goods_appraisals SET created_at = ? WHERE goods_id = ?').run(
+      Date.UTC(2027, 0, 1, 22, 5) / 1000,
+      goods.goods_id,
+    );
+    await logIn(page, request);
+
+    await page.goto('/helpList');
+    await expect(page.locator('.help-list__card', { hasText: '清晨下单几点送到？' })).toContainText('2027-01-02');
+    await page.goto(`/details?id=${news.id}`);
+    await expect(page.locator('.news__date')).toHaveText('2027-01-02');
+    await page.goto(`/evaluate?id=${goods.goods_id}`);
+    await expect(page.locator('.evaluate__meta').first()).toHaveText(/^2027-01-02 /);
+    expect(await page.evaluate(() => new Date(Date.UTC(2027, 0, 1, 22, 5)).getDate())).toBe(1);
+  });
+});

@@ -305,6 +305,34 @@ test.describe('searches', () => {
     expect(backend.requestsTo('/merchant/searchGoods').every((r) => !('merchant_id' in r.query))).toBe(true);
   });
 
+  test('goods search across pharmacies: every row names its pharmacy and distance from the phone, nearest first at one price', async ({
+    page,
+    backend,
+  }) => {
+    // One price everywhere: the rows differ only by their pharmacy.
+    backend.ctx.db
+      .prepare(
+        `UPDATE goods_specs SET sell_cents = 1800 WHERE id IN (SELECT (SELECT s.id FROM goods_specs s WHERE s.goods_id = g.id
+           ORDER BY s.sort, s.id LIMIT 1) FROM goods g WHERE g.name = '布洛芬缓释胶囊')`,
+      )
+      .run();
+    await page.goto('/searchGoods');
+    const answered = page.waitForResponse(
+      (r) => r.url().includes('/merchant/searchGoods') && r.url().includes('name=%E5'),
+    );
+    await page.getByRole('button', { name: '布洛芬', exact: true }).click();
+    const rows = (await (await answered).json()).data.data as { merchant_name: string; distance_show: string }[];
+    const asked = backend.requestsTo('/merchant/searchGoods').at(-1)!.query;
+    expect([asked.longitudes, asked.latitudes]).toEqual([String(CHANGSHA.longitude), String(CHANGSHA.latitude)]);
+    const shops = page.locator('.search__shop');
+    await expect(shops).toHaveCount(10);
+    await expect(shops).toHaveText(rows.map((r) => `${r.merchant_name}${r.distance_show}`));
+    expect(new Set(rows.map((r) => r.merchant_name)).size).toBe(10);
+    const metres = rows.map((r) => parseFloat(r.distance_show) * (r.distance_show.endsWith('km') ? 1000 : 1));
+    expect(metres).toEqual([...metres].sort((a, b) => a - b));
+    await expect(page.locator('.search__price').first()).toContainText('¥18.00');
+  });
+
   test('goods search opened from a store sends merchant_id with every request', async ({ page, backend }) => {
     await page.goto('/searchGoods?id=3');
     await page.getByRole('button', { name: '布洛芬', exact: true }).click();

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { buildServer, settingsFromEnv } from '../server/app';
@@ -146,23 +146,58 @@ test('after one visit the app opens offline: the shell, the cart, and "网络不
   await context.setOffline(false);
 });
 
-test('the place picker without network says "网络不可用", and lists the places again from "重新加载"', async ({
-  page,
-  context,
-}) => {
+/** The installed app in Changsha, its service worker in control. */
+async function installedInChangsha(page: Page, context: BrowserContext): Promise<void> {
   await context.grantPermissions(['geolocation']);
   await context.setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
   await page.goto('/home');
   await controlled(page);
+}
 
+/** Opens a screen without network, checks what it shows then, and taps "重新加载" once the network is back. */
+async function reloadedAfterOffline(page: Page, context: BrowserContext, path: string, offline: () => Promise<void>) {
   await context.setOffline(true);
-  await page.goto('/nearShop?typename=药店&city=长沙市');
+  await page.goto(path);
   await expect(page.getByText('网络不可用')).toBeVisible();
-  await expect(page.getByText('暂无商家信息')).toHaveCount(0);
-
+  await offline();
   await context.setOffline(false);
   await page.getByRole('button', { name: '重新加载' }).click();
+}
+
+test('the place picker without network says "网络不可用", and lists the places again from "重新加载"', async ({
+  page,
+  context,
+}) => {
+  await installedInChangsha(page, context);
+  await reloadedAfterOffline(page, context, '/nearShop?typename=药店&city=长沙市', () =>
+    expect(page.getByText('暂无商家信息')).toHaveCount(0),
+  );
   await expect(page.locator('.place').first()).toBeVisible();
+  await expect(page.getByText('网络不可用')).toHaveCount(0);
+});
+
+test('the pharmacy list and a store opened offline load everything a first showing loads from "重新加载"', async ({
+  page,
+  context,
+}) => {
+  await installedInChangsha(page, context);
+  await reloadedAfterOffline(page, context, '/buyingDrug', () =>
+    expect(page.locator('.buying__banner, .buying__tag, .location-line__address-text')).toHaveCount(0),
+  );
+  await expect(page.locator('.buying__banner')).toBeVisible();
+  await expect(page.locator('.buying__tag').first()).toBeVisible();
+  await expect(page.locator('.location-line__address-text')).toContainText('长沙市');
+  await expect(page.locator('.merchant').first()).toBeVisible();
+  await expect(page.getByText('网络不可用')).toHaveCount(0);
+
+  await reloadedAfterOffline(page, context, '/storeBuyingMedicine?id=1', () =>
+    expect(page.locator('.store__coupon, .store__address, .store__where, .store__goods')).toHaveCount(0),
+  );
+  await expect(page.locator('.store__name')).not.toBeEmpty();
+  await expect(page.locator('.store__where')).toContainText('长沙市');
+  await expect(page.locator('.store__address')).toContainText('距您');
+  await expect(page.locator('.store__coupon').first()).toBeVisible();
+  await expect(page.locator('.store__goods').first()).toBeVisible();
   await expect(page.getByText('网络不可用')).toHaveCount(0);
 });
 

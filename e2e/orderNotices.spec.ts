@@ -79,7 +79,8 @@ test('a shipped order reaches the buyer as a banner for 4 s, which opens the ord
   await expect(banner(page).locator('.notice-banner__body')).toHaveText(`订单编号：${order.orderNo}`);
   await page.clock.runFor(3900);
   await expect(banner(page)).toBeVisible();
-  await page.clock.runFor(200);
+  // Then its 0.2 s fade, also on the page's clock.
+  await page.clock.runFor(400);
   await expect(banner(page)).toHaveCount(0);
   await page.clock.resume();
 
@@ -194,6 +195,15 @@ test.describe('with notifications allowed and the service worker running', () =>
     request,
     backend,
   }) => {
+    // Counts the notifications put up through the worker.
+    await page.addInitScript(() => {
+      const w = window as unknown as { workerShown: number };
+      w.workerShown = 0;
+      const show = ServiceWorkerRegistration.prototype.showNotification;
+      ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+        return show.call(this, title, options).then(() => void w.workerShown++);
+      };
+    });
     const token = await demoToken(request);
     const order = await paidOrder(request, token, 2);
     await openLoggedIn(page, token);
@@ -201,16 +211,17 @@ test.describe('with notifications allowed and the service worker running', () =>
     await online(backend);
 
     await ship(request, order.id);
-    const shown = () =>
-      page.evaluate(async () =>
-        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
-          title: n.title,
-          body: n.body,
-          data: n.data as unknown,
-        })),
-      );
-    // Through the relay, the page and the worker: given the time of a busy machine.
-    await expect.poll(shown, { timeout: 15_000 }).toEqual([
+    // Asked for its list while it is still putting a notification up, the browser drops that one
+    // from the list (it keeps the list in step with what is on screen): asked once it is up.
+    await expect.poll(() => page.evaluate(() => (window as unknown as { workerShown: number }).workerShown)).toBe(1);
+    const shown = await page.evaluate(async () =>
+      (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => ({
+        title: n.title,
+        body: n.body,
+        data: n.data as unknown,
+      })),
+    );
+    expect(shown).toEqual([
       {
         title: '您的订单可到店自取',
         body: `订单编号：${order.orderNo}`,
@@ -255,7 +266,7 @@ test('notifications are asked for once, after a paid order, and never at launch'
 
   const payOnDetails = async () => {
     await page.getByRole('button', { name: '立即付款' }).click();
-    await page.getByRole('button', { name: '微信', exact: true }).click();
+    await page.getByRole('button', { name: '微信支付', exact: true }).click();
     await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();
     await expect(toast(page)).toHaveText('支付成功！');
   };

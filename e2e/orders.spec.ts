@@ -30,6 +30,16 @@ async function tick(page: Page, ...names: string[]) {
   for (const n of names) await page.getByRole('checkbox', { name: `选择${n}` }).click();
 }
 
+/** The order submission of one goods of pharmacy 1, bought from the cart, to the default address. */
+async function submitOne(page: Page, request: APIRequestContext) {
+  const token = await demoToken(request);
+  const { a } = await twoPharmacies(request);
+  await openWithCart(page, token, cartOf([{ item: a, num: 1 }]), '/cart');
+  await tick(page, a.goods.name);
+  await page.getByRole('button', { name: '立即购买' }).click();
+  await expect(page.locator('.receiver__who')).toContainText('王小维');
+}
+
 test('the typical road: pharmacy list, two stores, the cart, a coupon tried and dropped, WeChat Pay, the list on 待发货; the rest stays in the cart', async ({
   page,
   request,
@@ -84,6 +94,7 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
 
   // The coupon, then "不使用" again.
   await page.getByRole('button', { name: /店铺优惠/ }).click();
+  await expect(page.locator('.coupons__text').first()).toHaveText('¥3.00无门槛券');
   await page.getByRole('button', { name: '无门槛券' }).click();
   await expect(page.locator('.submit__sum')).toHaveText(`合计：¥${yuan(total - 300)}`);
   await page.getByRole('button', { name: '不使用' }).click();
@@ -134,12 +145,7 @@ test('Alipay cancelled: "支付失败:用户取消", the list on 待付款, paid
   request,
   backend,
 }) => {
-  const token = await demoToken(request);
-  const { a } = await twoPharmacies(request);
-  await openWithCart(page, token, cartOf([{ item: a, num: 1 }]), '/cart');
-  await tick(page, a.goods.name);
-  await page.getByRole('button', { name: '立即购买' }).click();
-  await expect(page.locator('.receiver__who')).toContainText('王小维');
+  await submitOne(page, request);
   // Two quick taps create one order.
   await page.getByRole('button', { name: '确认订单' }).dblclick();
   await expect(page).toHaveURL(/\/payment$/);
@@ -164,6 +170,40 @@ test('Alipay cancelled: "支付失败:用户取消", the list on 待付款, paid
   await expect(toast(page)).toHaveText('支付成功！');
   await expect(page.locator('.order')).toHaveCount(0);
   expect(backend.requestsTo('/order/orderPayOne')[0].body).toEqual({ order_id: expect.any(String), pay_type: '2' });
+});
+
+test('a submission whose answer was lost goes again with the key of its attempt: one order set, and its payment opens', async ({
+  page,
+  request,
+  backend,
+}) => {
+  await submitOne(page, request);
+
+  // The first request reaches the backend, which creates the orders; its answer never comes back.
+  const keys: (string | undefined)[] = [];
+  await page.route('**/merchant/orderCreate', async (route) => {
+    keys.push(route.request().headers()['idempotency-key']);
+    if (keys.length > 1) return route.fallback();
+    await route.fetch();
+    await route.abort('timedout');
+  });
+  const payments = () =>
+    backend.ctx.db.prepare('SELECT id, order_no FROM payments ORDER BY id').all() as { id: number; order_no: string }[];
+  const before = payments().length;
+  await page.getByRole('button', { name: '确认订单' }).click();
+  await expect.poll(() => keys.length).toBe(1);
+  await expect.poll(() => payments().length).toBe(before + 1);
+  await expect(page).toHaveURL(/\/submitOrder$/);
+
+  await page.getByRole('button', { name: '确认订单' }).click();
+  await expect(page).toHaveURL(/\/payment$/);
+  expect(keys).toHaveLength(2);
+  expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(keys[1]).toBe(keys[0]);
+  expect(backend.requestsTo('/merchant/orderCreate')).toHaveLength(2);
+  const created = payments().slice(before);
+  expect(created).toHaveLength(1);
+  await expect(page.locator('.payment__no')).toHaveText(created[0].order_no);
 });
 
 test('a statement that was altered is refused with "支付凭证无效" and pays nothing', async ({
@@ -608,12 +648,21 @@ test('the details of an unpaid order: its creation time, a refused payment keeps
   await expect(page.getByText('待付款')).toBeVisible();
   await expect(page.getByText(/^创建时间：\d{4}-/)).toBeVisible();
   await expect(page.getByText('付款时间：')).toHaveCount(0);
+  // Every amount in one format, the free delivery too.
+  await expect(page.locator('.amounts p')).toHaveText([
+    /^总额¥\d+\.\d\d$/,
+    /^优惠¥\d+\.\d\d$/,
+    '运费¥0.00',
+    /^实付款¥\d+\.\d\d$/,
+  ]);
   await page.getByRole('button', { name: '立即付款' }).click();
-  await page.getByRole('button', { name: '支付宝', exact: true }).click();
+  // The channels as the payment screen names them.
+  await expect(page.locator('.van-action-sheet__name')).toHaveText(['微信支付', '支付宝支付']);
+  await page.getByRole('button', { name: '支付宝支付', exact: true }).click();
   await paySheet(page).getByRole('button', { name: '取消' }).click();
   await expect(toast(page)).toHaveText('支付失败:用户取消');
   // The sheet stays open on the details.
-  await page.getByRole('button', { name: '微信', exact: true }).click();
+  await page.getByRole('button', { name: '微信支付', exact: true }).click();
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page)).toHaveText('支付成功！');
   await expect(page.locator('.shop__status')).toHaveText('待发货');

@@ -87,7 +87,7 @@ test('the details count down to zero and reload as cancelled; a payment confirme
   const second = await unpaidOrder(request, backend, token, h, 1);
   await page.goto(`/orderDetails?id=${second.id}`);
   await page.getByRole('button', { name: '立即付款' }).click();
-  await page.getByRole('button', { name: '微信', exact: true }).click();
+  await page.getByRole('button', { name: '微信支付', exact: true }).click();
   await expect(page.locator('.device-pay')).toContainText('微信支付');
   await leave(request, second, 0);
   await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();

@@ -1,7 +1,7 @@
 // Journeys of the store: the store screen from the pharmacy list, the drug
 // detail with its spec popup, buying at once, the share poster, flash sales,
 // the appraisal list and the floating cart button.
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
 import { idbGet, idbSet } from './idb';
@@ -58,6 +58,27 @@ async function nearestStore(request: APIRequestContext, backend: Backend) {
       .all(g.id) as SpecRow[],
   }));
   return { id, name: list.data.data[0].name as string, categories, goods };
+}
+
+/**
+ * Taps the control and ends the page in the same moment, as a page closed right after a tap:
+ * nothing of it runs any more.
+ */
+async function tapAndLeave(page: Page, control: Locator, taps = 1): Promise<void> {
+  await control.waitFor();
+  await Promise.all([
+    page.waitForURL('about:blank'),
+    control
+      .evaluate(async (el, n) => {
+        for (let i = 0; i < n; i++) {
+          // Each tap in a task of its own, drawn before the next, as a finger's are.
+          if (i > 0) await new Promise((r) => setTimeout(r));
+          (el as HTMLElement).click();
+        }
+        location.href = 'about:blank';
+      }, taps)
+      .catch(() => undefined), // the page may be gone before it answers
+  ]);
 }
 
 const yuan = (cents: number) => String(cents / 100);
@@ -165,18 +186,27 @@ test.describe('the store', () => {
     await goodsRow(page, multi.name).locator('.store__goods-name').click();
     await expect(page).toHaveURL(new RegExp(`/drugDetail\\?id=${multi.id}&classify_id=${multiCategory.id}$`));
 
-    // In the cart under this category with no spec chosen: ranges and "套餐类型".
+    // In the cart under this category with no spec chosen (also after a reload): ranges, and the spec
+    // row says why "立即购买" waits.
+    await page.reload();
     const sells = multi.specs.map((s) => s.sell_cents);
     await expect(page.locator('.detail__band-prices strong, .detail__price strong').first()).toHaveText(
       `¥${yuan(Math.min(...sells))}-${yuan(Math.max(...sells))}`,
     );
-    await expect(page.getByText('套餐类型')).toBeVisible();
+    const specRow = page.locator('.detail__row', { hasText: '选择' });
+    await expect(specRow).toHaveText('选择请先选择规格');
     await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
+    await expect(page.getByRole('button', { name: '立即购买' })).toHaveAccessibleDescription('请先选择规格');
 
-    await page.getByText('套餐类型').click();
+    // The sheet names no stock and no shortage before a spec is chosen.
+    await specRow.click();
     const popup = page.locator('.spec-popup');
     await expect(popup.locator('output')).toHaveText('3');
+    await expect(popup.locator('.spec-popup__facts')).toHaveText(/^¥[\d.-]+请先选择规格$/);
+    await expect(popup.getByText('库存不足')).toHaveCount(0);
+    await expect(popup.getByRole('button', { name: '确定' })).toBeDisabled();
     await popup.getByRole('button', { name: multi.specs[0].name }).click();
+    await expect(popup.locator('.spec-popup__facts')).toContainText(`库存 ${multi.specs[0].stock} 件`);
     await expect(popup.getByText('库存不足')).toBeVisible();
     await expect(popup.getByRole('button', { name: '确定' })).toBeDisabled();
     const roomy = multi.specs.find((s) => s.stock >= 3)!;
@@ -272,6 +302,45 @@ test.describe('the store', () => {
     await page.waitForTimeout(200);
     expect((await idbGet(page, 'cartData')) ?? []).toEqual([]);
     await expect(cartCount(page)).toHaveCount(0);
+  });
+
+  test('goods put in with "+" or the spec sheet and the page closed at once are in the cart when it opens again', async ({
+    page,
+    request,
+    backend,
+  }) => {
+    const store = await nearestStore(request, backend);
+    const first = store.categories[0];
+    const roomy = store.goods.find((g) => g.category_id === first.id && g.specs.every((s) => s.stock >= 3))!;
+    const other = store.goods.find((g) => g !== roomy && g.specs.some((s) => s.stock > 0))!;
+    const spec = other.specs.find((s) => s.stock > 0)!;
+    const stored = async () =>
+      ((await idbGet(page, 'cartData')) as { goods_list: { goods_list: { id: number; drugNum: number }[] }[] }[])
+        .flatMap((s) => s.goods_list.flatMap((c) => c.goods_list))
+        .map((e) => [Number(e.id), e.drugNum]);
+
+    // The store: a first tap, then two quick ones and the page is gone in the same moment.
+    const storePath = `/storeBuyingMedicine?id=${store.id}`;
+    await page.goto(storePath);
+    await goodsRow(page, roomy.name).getByRole('button', { name: '加入购物车' }).click();
+    await tapAndLeave(page, goodsRow(page, roomy.name).getByRole('button', { name: '增加数量' }), 2);
+    await page.goto(storePath);
+    await expect(goodsRow(page, roomy.name).locator('output')).toHaveText('3');
+    await expect(cartCount(page)).toHaveText('3');
+
+    // The drug detail's spec sheet: "确定", and the page is gone in the same moment.
+    const detailPath = `/drugDetail?id=${other.id}`;
+    await page.goto(detailPath);
+    await page.getByRole('button', { name: '加入购物车' }).click();
+    const popup = page.locator('.spec-popup');
+    await popup.getByRole('button', { name: spec.name }).click();
+    await tapAndLeave(page, popup.getByRole('button', { name: '确定' }));
+    await page.goto(detailPath);
+    await expect(cartCount(page)).toHaveText('4');
+    expect(await stored()).toEqual([
+      [other.id, 1],
+      [roomy.id, 3],
+    ]);
   });
 
   test('the flash-sale list shows countdowns and "已结束"', async ({ page, request, backend }) => {

@@ -9,6 +9,8 @@ import { createServer } from 'node:net';
 export interface BackendProcess {
   base: string;
   dataDir: string;
+  /** The process started (tsx, which runs the backend in a child process of its own). */
+  pid: number;
   stop: () => Promise<void>;
 }
 
@@ -56,7 +58,7 @@ export async function startBackendProcess(name: string, env: Record<string, stri
     if (up) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { base, dataDir, stop };
+  return { base, dataDir, pid: server.pid!, stop };
 }
 
 /** The p-th percentile (nearest rank); NaN for no values. */

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import websocket from '@fastify/websocket';
 import { existsSync, readdirSync, mkdirSync } from 'node:fs';
+import { isIP } from 'node:net';
 import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDatabase, migrate } from './db';
@@ -16,7 +17,9 @@ import { WORKBENCH_BASE, workbenchPathOf } from '../src/core/backendPaths';
 import { WORKBENCH_SCREEN_FILES_MANIFEST } from '../src/core/screenFiles';
 import { appConfig } from './appConfig';
 import { securityHeaders } from './securityHeaders';
+import { defaultCacheControl } from './caching';
 import { PAGE_REQUEST_HEADER } from './pageAnswers';
+import { FRAME_MAX_BYTES } from './relayFrames';
 
 const here = dirname(fileURLToPath(import.meta.url));
 
@@ -32,6 +35,29 @@ function positiveWhole(v: string | undefined, fallback: number): number {
 function wholeOrNull(v: string | undefined): number | null {
   const n = Number(v);
   return v !== undefined && v.trim() !== '' && Number.isInteger(n) && n >= 0 ? n : null;
+}
+
+const PROXY_RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/**
+ * TRUST_PROXY: proxy addresses, ranges (address/prefix length) or the names loopback, linklocal and
+ * uniquelocal, separated by commas. Anything else stops the start: a value such as "true" or a hop
+ * count would let any client name its own address and so step past the limits.
+ */
+export function trustedProxies(v: string | undefined): string[] {
+  const entries = (v ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const e of entries) {
+    const [address, prefix, extra] = e.split('/');
+    const family = isIP(address);
+    const prefixOk = prefix === undefined || (/^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 6 ? 128 : 32));
+    if (!PROXY_RANGE_NAMES.has(e) && (!family || !prefixOk || extra !== undefined)) {
+      throw new Error(`TRUST_PROXY: "${e}" is not a proxy address or range (such as 10.0.0.2 or 10.0.0.0/8)`);
+    }
+  }
+  return entries;
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -53,9 +79,12 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     orderShipAfterSeconds: wholeOrNull(env.ORDER_SHIP_AFTER_SECONDS),
     orderPayTimeoutSeconds: positiveWhole(env.ORDER_PAY_TIMEOUT_SECONDS, 30 * 60),
     loginMaxFailures: positiveWhole(env.LOGIN_MAX_FAILURES, 5),
+    loginAddressMaxFailures: positiveWhole(env.LOGIN_ADDRESS_MAX_FAILURES, 100),
     loginWindowSeconds: positiveWhole(env.LOGIN_WINDOW_SECONDS, 15 * 60),
     smsMaxRequests: positiveWhole(env.SMS_MAX_REQUESTS, 5),
+    smsAddressMaxRequests: positiveWhole(env.SMS_ADDRESS_MAX_REQUESTS, 50),
     smsWindowSeconds: positiveWhole(env.SMS_WINDOW_SECONDS, 15 * 60),
+    trustProxy: trustedProxies(env.TRUST_PROXY),
   };
 }
 
@@ -82,27 +111,42 @@ export async function buildServer(
   await migrate(ctx);
 
   const app = Fastify({
+    // A path that cannot be decoded (or a too long path part) never reaches a route or the hooks:
+    // it is answered here, in the envelope and with the headers of every other answer.
+    frameworkErrors: (err, req, reply: FastifyReply) => {
+      answerHeaders(req, reply, undefined);
+      const status = (err as { statusCode?: number }).statusCode;
+      return reply.status(status && status >= 400 && status < 500 ? status : 400).send(fail('请求地址有误'));
+    },
     logger: settings.log ? { level: 'info', redact: ['req.headers.token'] } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    // The client's address (for the limits) comes from X-Forwarded-For only through the operator's proxies.
+    trustProxy: settings.trustProxy.length ? settings.trustProxy : false,
   });
   app.addHook('onClose', async () => db.close());
 
   // Every answer, pages above all, carries the security headers; the policy follows the settings
   // in config.js, which the route modules complete while they register. The hashed build files
   // (scripts, styles, fonts, never a page) carry only nosniff: a screen loads dozens of them, and
-  // the policy would add half a kilobyte to each on a slow line.
+  // the policy would add half a kilobyte to each on a slow line. An answer whose route set no
+  // Cache-Control of its own is kept by no cache unless it is public catalogue data.
   let headers: Record<string, string> | null = null;
-  app.addHook('onSend', async (req, reply, payload) => {
+  function answerHeaders(req: FastifyRequest, reply: FastifyReply, route: string | undefined) {
     headers ??= securityHeaders(appConfig(ctx));
     if (req.url.startsWith('/assets/')) reply.header('x-content-type-options', 'nosniff');
     else reply.headers(headers);
+    const cache = reply.hasHeader('cache-control') ? undefined : defaultCacheControl(req.method, route);
+    if (cache) reply.header('cache-control', cache);
+  }
+  app.addHook('onSend', async (req, reply, payload) => {
+    answerHeaders(req, reply, req.routeOptions.url);
     return payload;
   });
 
   await app.register(formbody);
   await app.register(multipart, { limits: { fileSize: 5 * 1024 * 1024, files: 1, fields: 10 } });
-  await app.register(websocket);
+  // A frame beyond what the relay's largest message needs is refused as it starts (close 1009).
+  await app.register(websocket, { options: { maxPayload: FRAME_MAX_BYTES } });
 
   if (opts.onRequest) {
     const record = opts.onRequest;

@@ -28,6 +28,13 @@ export function revokeTokens(ctx: ServerContext, userId: number, keep?: string):
   ctx.db.prepare('DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(userId, keep ? hashToken(keep) : '');
 }
 
+/** Ends the login of the token at once; answers its user, or null when there was no such login. */
+export function endToken(ctx: ServerContext, token: string): number | null {
+  const row = ctx.db.prepare('DELETE FROM tokens WHERE token_hash = ? RETURNING user_id').get(hashToken(token)) as
+    { user_id: number } | undefined;
+  return row?.user_id ?? null;
+}
+
 /** The token the request carries, if it looks like one. */
 export function tokenOf(req: FastifyRequest): string | null {
   const raw = req.headers.token;

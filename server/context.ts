@@ -26,12 +26,21 @@ export interface ServerSettings {
   orderShipAfterSeconds: number | null;
   /** An unpaid order is cancelled this many seconds after its creation. */
   orderPayTimeoutSeconds: number;
-  /** Failed logins per number and per client address within the window, before logins are refused. */
+  /** Failed logins per number within the window, before logins for it are refused. */
   loginMaxFailures: number;
+  /** Failed logins per client address within the same window: many people may share one (a carrier's NAT). */
+  loginAddressMaxFailures: number;
   loginWindowSeconds: number;
-  /** Code requests per number and per client address within the window, before they are refused. */
+  /** Code requests per number within the window, before they are refused. */
   smsMaxRequests: number;
+  /** Code requests per client address within the same window. */
+  smsAddressMaxRequests: number;
   smsWindowSeconds: number;
+  /**
+   * The operator's proxies (addresses or ranges): only a request from one of them has its
+   * X-Forwarded-For read for the client's address. Empty: the peer's address is the client's.
+   */
+  trustProxy: string[];
 }
 
 export interface ServerContext {

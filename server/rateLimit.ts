@@ -1,13 +1,13 @@
-// Limits per telephone number and per client address: at most `max` counted
-// attempts within a sliding window. An attempt is counted when it starts, so
-// that requests running side by side cannot all slip past the limit before
-// the first of them has finished; the caller takes it back when it proves
-// harmless (a successful login). Refusals are not counted, so a limit always
-// ends when the window has passed. A refusal answers only after a pause of
-// its own length: it costs the backend nothing while it waits, it holds each
-// connection of a flood to a few tries a second, and the connections' tries
-// come back spread out rather than all at once, so that the other users'
-// requests are not queued behind a burst of them.
+// Limits per telephone number and per client address: at most so many counted
+// attempts of a key within a sliding window, with a figure of its own for each
+// kind of key, since many people may share one address (a carrier's NAT, the
+// operator's proxy). What counts is the caller's: a failed login, a code
+// request. Refusals are not counted, so a limit always ends when the window has
+// passed. A refusal answers only after a pause of its own length: it costs the
+// backend nothing while it waits, it holds each connection of a flood to a few
+// tries a second, and the connections' tries come back spread out rather than
+// all at once, so that the other users' requests are not queued behind a burst
+// of them.
 import { setTimeout as sleep } from 'node:timers/promises';
 import type { DB } from './db';
 import { refuse } from './envelope';
@@ -24,41 +24,42 @@ export async function refuseTooOften(): Promise<never> {
 }
 
 export interface Limit {
-  max: number;
+  /** Counted attempts per telephone number within the window. */
+  perNumber: number;
+  /** Counted attempts per client address within the window. */
+  perAddress: number;
   windowSeconds: number;
 }
 
 export interface Limiter {
   /** Whether any of the keys is at its limit now. */
   blocked(keys: readonly string[], now?: number): boolean;
-  /** Counts one attempt for each key; answers a function that takes it back. */
-  count(keys: readonly string[], now?: number): () => void;
+  /** Counts one attempt for each key. */
+  count(keys: readonly string[], now?: number): void;
   /** Forgets every attempt of the key. */
   clear(key: string): void;
 }
 
+const ADDRESS = 'ip:';
 export const phoneKey = (telephone: string) => `tel:${telephone}`;
-export const addressKey = (ip: string) => `ip:${ip}`;
+export const addressKey = (ip: string) => `${ADDRESS}${ip}`;
 
 export function createLimiter(db: DB, scope: string, limit: Limit): Limiter {
   const windowMs = limit.windowSeconds * 1000;
+  const maxOf = (key: string) => (key.startsWith(ADDRESS) ? limit.perAddress : limit.perNumber);
   const recent = db.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE scope = ? AND key = ? AND at > ?');
   const insert = db.prepare('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?)');
   const prune = db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND at <= ?');
-  const remove = db.prepare('DELETE FROM auth_attempts WHERE id = ?');
   const clear = db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND key = ?');
 
   return {
     blocked(keys, now = Date.now()) {
-      return keys.some((k) => (recent.get(scope, k, now - windowMs) as { n: number }).n >= limit.max);
+      return keys.some((k) => (recent.get(scope, k, now - windowMs) as { n: number }).n >= maxOf(k));
     },
     count: (keys, now = Date.now()) =>
       db.transaction(() => {
         prune.run(scope, now - windowMs);
-        const ids = keys.map((k) => insert.run(scope, k, now).lastInsertRowid);
-        return () => {
-          for (const id of ids) remove.run(id);
-        };
+        for (const k of keys) insert.run(scope, k, now);
       })(),
     clear(key) {
       clear.run(scope, key);

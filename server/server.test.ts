@@ -128,6 +128,58 @@ describe('local backend', () => {
     expect(js).not.toContain('ImSecretKey');
   });
 
+  // Personal answers are kept by no cache, the public catalogue is left to the browser, and what
+  // names its own Cache-Control keeps it.
+  it.each([
+    ['GET', '/user/info', 'no-store'],
+    ['GET', '/order/index?page=1', 'no-store'],
+    ['GET', '/user/address', 'no-store'],
+    ['GET', '/user/real', 'no-store'],
+    ['GET', '/user/collectList?type=1&page=1', 'no-store'],
+    ['GET', '/coupon/couponList?type=1', 'no-store'],
+    ['GET', '/user/serviceList?page=1', 'no-store'],
+    ['GET', '/merchant/index?id=1', 'no-store'],
+    ['GET', '/merchant/goods?goods_id=1', 'no-store'],
+    ['GET', '/coupon/index?merchant_id=1', 'no-store'],
+    ['POST', '/user/login', 'no-store'],
+    ['POST', '/merchant/buyNow', 'no-store'],
+    ['GET', '/nowhere', 'no-store'],
+    ['GET', '/user/imSig', 'no-store'],
+    ['GET', '/index/index', undefined],
+    ['HEAD', '/index/index', undefined],
+    ['GET', '/index/config', undefined],
+    ['GET', '/index/merchantList?page=1', undefined],
+    ['GET', '/merchant/goodsList?merchant_id=1&category_id=1&page=1', undefined],
+    ['GET', '/base/address', undefined],
+    ['GET', '/places/search?keyword=药店&city=长沙市', undefined],
+    ['GET', '/clinic/index?page=1', undefined],
+    ['GET', '/config.js', 'no-cache'],
+    ['GET', '/seed/img/goods/1.svg', 'public, max-age=86400'],
+  ] as const)('should answer %s %s with Cache-Control %s and the security headers', async (method, url, cache) => {
+    const res = await app.inject({ method, url, headers: { token } });
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'self'/);
+  });
+
+  it.each([
+    ['/%E0%A4%A', 400],
+    ['/user/%E0%A4%A?x=1', 400],
+    [`/uploads/${'a'.repeat(200)}`, 414],
+  ])('should answer the path %s that no route can read in the envelope, with every header', async (url, status) => {
+    const res = await app.inject(url);
+    const normal = await app.inject('/user/info');
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ code: 0, msg: '请求地址有误', data: null });
+    for (const name of [
+      'content-security-policy',
+      'x-content-type-options',
+      'referrer-policy',
+      'permissions-policy',
+      'cache-control',
+    ])
+      expect([name, res.headers[name]]).toEqual([name, normal.headers[name]]);
+  });
+
   function withToken(m: { payload: Buffer; headers: Record<string, string> }) {
     return { payload: m.payload, headers: { ...m.headers, token } };
   }
@@ -147,21 +199,55 @@ describe('local backend settings and start-up', () => {
   it('should take the account limits from the environment, and keep the default for a value that is no count', () => {
     const limits = (env: Record<string, string>) => {
       const s = settingsFromEnv(env);
-      return [s.loginMaxFailures, s.loginWindowSeconds, s.smsMaxRequests, s.smsWindowSeconds];
+      return [
+        s.loginMaxFailures,
+        s.loginAddressMaxFailures,
+        s.loginWindowSeconds,
+        s.smsMaxRequests,
+        s.smsAddressMaxRequests,
+        s.smsWindowSeconds,
+      ];
     };
-    expect(limits({})).toEqual([5, 900, 5, 900]);
+    expect(limits({})).toEqual([5, 100, 900, 5, 50, 900]);
     expect(
       limits({
         LOGIN_MAX_FAILURES: '3',
+        LOGIN_ADDRESS_MAX_FAILURES: '300',
         LOGIN_WINDOW_SECONDS: '60',
         SMS_MAX_REQUESTS: '8',
+        SMS_ADDRESS_MAX_REQUESTS: '80',
         SMS_WINDOW_SECONDS: '3600',
       }),
-    ).toEqual([3, 60, 8, 3600]);
+    ).toEqual([3, 300, 60, 8, 80, 3600]);
     expect(
-      limits({ LOGIN_MAX_FAILURES: '0', LOGIN_WINDOW_SECONDS: 'abc', SMS_MAX_REQUESTS: '-1', SMS_WINDOW_SECONDS: '' }),
-    ).toEqual([5, 900, 5, 900]);
+      limits({
+        LOGIN_MAX_FAILURES: '0',
+        LOGIN_ADDRESS_MAX_FAILURES: '10x',
+        LOGIN_WINDOW_SECONDS: 'abc',
+        SMS_MAX_REQUESTS: '-1',
+        SMS_ADDRESS_MAX_REQUESTS: '2.5',
+        SMS_WINDOW_SECONDS: '',
+      }),
+    ).toEqual([5, 100, 900, 5, 50, 900]);
   });
+
+  it.each([
+    [undefined, []],
+    [' ', []],
+    ['10.0.0.2', ['10.0.0.2']],
+    ['10.0.0.0/8, fd00::/8 ,loopback', ['10.0.0.0/8', 'fd00::/8', 'loopback']],
+  ])('should trust the proxies of TRUST_PROXY=%j only', (value, proxies) => {
+    expect(settingsFromEnv(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(proxies);
+  });
+
+  it.each(['true', '1', '*', '10.0.0.0/33', 'fd00::/129', 'proxy.example', '10.0.0.1/8/8', '10.0.0.1, yes'])(
+    'should refuse to start with TRUST_PROXY=%j, which names no proxy',
+    (value) => {
+      expect(() => settingsFromEnv({ TRUST_PROXY: value })).toThrow(
+        /^TRUST_PROXY: ".+" is not a proxy address or range/,
+      );
+    },
+  );
 
   it('should seed a fresh data folder once and keep what is there at the next start', async () => {
     const first = await boot(false);

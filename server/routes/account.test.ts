@@ -133,6 +133,9 @@ describe('registration, reset and login', () => {
     expect(await reg(wrong)).toMatchObject({ code: 0, msg: '验证码错误' });
     expect(await reg(code)).toMatchObject({ code: 1, msg: '注册成功' });
     expect(await reg(code)).toMatchObject({ code: 0, msg: '该手机号已注册，请直接登录' });
+    // A new account has a name before its owner sets one.
+    const login = await post('/user/login', { telephone: '13900000003', password: 'abc123' });
+    expect((await get('/user/info', login.data.token)).data.nick_name).toBe('用户0003');
     const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE telephone = ?').get('13900000003') as {
       password_hash: string;
     };

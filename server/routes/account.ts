@@ -1,16 +1,19 @@
 // Accounts: login, registration, password reset, SMS codes, the profile, the
 // personal centre's counters and the messaging signature of the logged-in user.
 import type { FastifyInstance } from 'fastify';
-import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import forge from 'node-forge';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
+import { endToken, hashToken, issueToken, optionalUser, requireUser, revokeTokens, tokenOf } from '../auth';
+import { messagingLogins } from '../messagingLogins';
 import { fieldsOf, text } from '../fields';
 import { hashPassword, verifyPassword } from '../passwords';
 import { accountKeys } from '../accountKeys';
 import { isServedPicture } from '../images';
+import { defaultNickname } from '../nicknames';
 import { addressKey, createLimiter, phoneKey, refuseTooOften } from '../rateLimit';
+import { withKeyLock } from '../keyLock';
 import { passwordHistory, CHANGES_PER_DAY, REUSED_TEXT, TOO_MANY_CHANGES_TEXT } from '../passwordHistory';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { PASSWORD_RULE, PHONE_RULE, PASSWORD_TEXT } from '../../src/core/fieldRules';
@@ -21,6 +24,7 @@ const SMS_INTERVAL_MS = 60_000;
 const SMS_LIFETIME_MS = 10 * 60_000;
 const SMS_MAX_WRONG = 5;
 const SEAL_WINDOW_MS = 5 * 60_000;
+const randomNonce = () => randomBytes(12).toString('base64url');
 
 interface CodeRow {
   id: number;
@@ -45,15 +49,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   );
   const userByPhone = db.prepare('SELECT id, password_hash FROM users WHERE telephone = ?');
   const { settings } = ctx;
-  const logins = createLimiter(db, 'login', {
-    max: settings.loginMaxFailures,
+  const failedLogins = createLimiter(db, 'login', {
+    perNumber: settings.loginMaxFailures,
+    perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
   const smsRequests = createLimiter(db, 'sms', {
-    max: settings.smsMaxRequests,
+    perNumber: settings.smsMaxRequests,
+    perAddress: settings.smsAddressMaxRequests,
     windowSeconds: settings.smsWindowSeconds,
   });
   const history = passwordHistory(db);
+  const messaging = messagingLogins(ctx);
 
   /** Refuses a second code for the number within the interval, else stores and prints a new one. */
   const issueCode = db.transaction((telephone: string, now: number): string | null => {
@@ -117,16 +124,26 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     if (!telephone) refuse('请输入手机号码');
     if (!password) refuse('请输入登录密码');
-    // Refused before any hashing, whatever the password, so that guessing costs the backend little.
     const keys = [phoneKey(telephone), addressKey(req.ip)];
-    if (logins.blocked(keys)) await refuseTooOften();
-    const takeBack = logins.count(keys);
-    const user = userByPhone.get(telephone) as { id: number; password_hash: string } | undefined;
-    const valid = await verifyPassword(password, user?.password_hash);
-    if (!user || !valid) refuse('手机号或密码错误');
-    takeBack();
-    logins.clear(phoneKey(telephone));
-    return ok({ token: issueToken(ctx, user.id) }, '登录成功');
+    // Only failures count. One number's attempts run one after another, so that guesses sent side
+    // by side meet the count of those before them; other numbers, and so the other people behind
+    // the same address, go on meanwhile.
+    const userId = await withKeyLock(ctx, `login:${keys[0]}`, async () => {
+      // Refused before any hashing, whatever the password, so that guessing costs the backend little.
+      if (failedLogins.blocked(keys)) return 'blocked';
+      const user = userByPhone.get(telephone) as { id: number; password_hash: string } | undefined;
+      const valid = await verifyPassword(password, user?.password_hash);
+      if (!user || !valid) {
+        failedLogins.count(keys);
+        return null;
+      }
+      failedLogins.clear(keys[0]);
+      return user.id;
+    });
+    // The pause of a refusal is waited out after the lock, not in it.
+    if (userId === 'blocked') return refuseTooOften();
+    if (userId === null) refuse('手机号或密码错误');
+    return ok({ token: issueToken(ctx, userId) }, '登录成功');
   });
 
   app.post('/user/register', async (req) => {
@@ -139,8 +156,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       if (!check.ok) return check.msg;
       useCode.run(check.id);
       const id = db
-        .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, ?)')
-        .run(telephone, hash, Math.floor(now / 1000)).lastInsertRowid;
+        .prepare('INSERT INTO users (telephone, password_hash, nick_name, created_at) VALUES (?, ?, ?, ?)')
+        .run(telephone, hash, defaultNickname(telephone), Math.floor(now / 1000)).lastInsertRowid;
       history.add(Number(id), hash, 'set', now);
       return null;
     })();
@@ -175,7 +192,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       return null;
     })();
     if (result) refuse(result);
+    // The ended logins end in the chat too; the device that changed it keeps its own.
+    messaging.end(user.id);
     return ok(null, '密码修改成功，请重新登录');
+  });
+
+  // The settings screen's logout. The device forgets its login whatever this answers, so a token
+  // that has ended already (or none) is a success too.
+  app.post('/user/logout', async (req) => {
+    const token = tokenOf(req);
+    const userId = token ? endToken(ctx, token) : null;
+    if (userId !== null) messaging.end(userId);
+    return ok(null, '已退出登录');
   });
 
   app.post('/base/sendSms', async (req) => {
@@ -254,17 +282,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   // The messaging signature of the logged-in user; the signing key stays here.
+  // It is kept with the login that asked for it, so that the relay knows whose connection it signs in.
   app.get(IM_SIG_PATH, async (req, reply) => {
     const u = requireUser(ctx, req);
+    const time = messaging.issueTime(u.id);
     const userSig = await genUserSig(
-      {
-        identifier: u.telephone,
-        appId: ctx.settings.imAppId,
-        time: Math.floor(Date.now() / 1000),
-        expire: USER_SIG_LIFETIME,
-      },
+      // The nonce makes each signature its own, also two of one user in the same second.
+      { identifier: u.telephone, appId: ctx.settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: randomNonce() },
       keys.imSecretKey,
     );
+    messaging.keep(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userSig, expire: USER_SIG_LIFETIME });
   });

@@ -9,6 +9,9 @@ import type { ServerContext, ServerSettings } from '../context';
 import { verifyPassword } from '../passwords';
 import { TOO_OFTEN } from '../rateLimit';
 import { REUSED_TEXT, TOO_MANY_CHANGES_TEXT } from '../passwordHistory';
+import { keySig, openRelay } from '../testRelay';
+import { CLOSE_LOGIN_ENDED } from './imRelay';
+import { WebSocket } from 'ws';
 
 // Counts the password checks, to see that refused logins cost no hashing.
 vi.mock('../passwords', async (importOriginal) => {
@@ -45,6 +48,7 @@ const login = (telephone: string, password: string, from?: string) =>
   post('/user/login', { telephone, password }, { from });
 const DEMO = '13800000000';
 const DEMO_PASSWORD = 'corvela2026';
+const DOCTOR = '13973100001';
 
 function seal(record: unknown): string {
   const key = forge.pki.publicKeyFromPem(ctx.publicConfig.ServerPublicKey);
@@ -56,6 +60,18 @@ const codeOf = async (telephone: string) =>
   ((await app.inject({ method: 'GET', url: `/__test/sms-code?telephone=${telephone}` })).json() as { code: string })
     .code;
 const later = (ms: number) => vi.setSystemTime(Date.now() + ms);
+const info = async (token: string) =>
+  ((await app.inject({ method: 'GET', url: '/user/info', headers: { token } })).json() as Answer).code;
+const tokenOf = async (telephone = DEMO) => (await login(telephone, DEMO_PASSWORD)).data.token as string;
+const sigOf = async (token: string) =>
+  ((await app.inject({ method: 'GET', url: '/user/imSig', headers: { token } })).json() as Answer).data
+    .userSig as string;
+/** A change of the demo password with a fresh code, from the device of `token` when given. */
+async function changePassword(password: string, token?: string): Promise<Answer> {
+  if (token) expect(await post('/base/sms', {}, { token })).toMatchObject({ code: 1 });
+  else expect(await askCode(DEMO)).toMatchObject({ code: 1 });
+  return post('/user/forget', { telephone: DEMO, password, code: await codeOf(DEMO) }, { token });
+}
 
 describe('failed logins', () => {
   it('refuses the sixth try within the window for the number, whatever the password, without checking it', async () => {
@@ -79,7 +95,7 @@ describe('failed logins', () => {
   });
 
   it('limits one client address across numbers, and a success clears only the number’s count', async () => {
-    await start();
+    await start({ loginAddressMaxFailures: 5 });
     for (const n of ['13900000001', '13900000002', '13900000003', '13900000004']) {
       expect(await login(n, 'wrong1', '10.0.0.9')).toMatchObject({ msg: '手机号或密码错误' });
     }
@@ -95,6 +111,43 @@ describe('failed logins', () => {
     expect(await login('13973100002', DEMO_PASSWORD, '10.1.3.0')).toMatchObject({ code: 1 });
   });
 
+  it('lets in 20 correct logins at once from one address, while wrong guesses for one number run beside them', async () => {
+    await start();
+    const doctors = Array.from({ length: 19 }, (_, i) => `1397310${String(i + 1).padStart(4, '0')}`);
+    const answers = await Promise.all([
+      ...[DEMO, ...doctors].map((n) => login(n, DEMO_PASSWORD)),
+      ...Array.from({ length: 20 }, () => login(DEMO, DEMO_PASSWORD)),
+      ...Array.from({ length: 8 }, () => login(doctors[0], 'wrong1')),
+    ]);
+    expect(answers.slice(0, 40).map((a) => a.msg)).toEqual(Array(40).fill('登录成功'));
+    // The guesses meet the number's own limit only; the correct logins between them cleared it.
+    expect(answers.slice(40).every((a) => a.msg === '手机号或密码错误' || a.msg === TOO_OFTEN)).toBe(true);
+  });
+
+  it('counts a client address behind the operator’s proxy, and reads no forwarded address from anyone else', async () => {
+    await start({ loginAddressMaxFailures: 2, trustProxy: ['10.9.0.0/24'] });
+    const guess = async (peer: string, forwarded: string) =>
+      (
+        (
+          await app.inject({
+            method: 'POST',
+            url: '/user/login',
+            payload: { telephone: `1390000${Math.floor(Math.random() * 9000) + 1000}`, password: 'wrong1' },
+            headers: { 'x-forwarded-for': forwarded },
+            remoteAddress: peer,
+          })
+        ).json() as Answer
+      ).msg;
+    const WRONG = '手机号或密码错误';
+    // Straight from a client: its forwarded header names any address it likes, and counts for its own.
+    expect([await guess('10.0.0.5', '1.1.1.1'), await guess('10.0.0.5', '2.2.2.2')]).toEqual([WRONG, WRONG]);
+    expect(await guess('10.0.0.5', '3.3.3.3')).toBe(TOO_OFTEN);
+    // Through the proxy: the address that reached it counts, not what a client put before it.
+    expect([await guess('10.9.0.1', '1.1.1.1'), await guess('10.9.0.2', '6.6.6.6, 1.1.1.1')]).toEqual([WRONG, WRONG]);
+    expect(await guess('10.9.0.1', '7.7.7.7, 1.1.1.1')).toBe(TOO_OFTEN);
+    expect(await guess('10.9.0.1', '4.4.4.4')).toBe(WRONG);
+  });
+
   it('lets no more than the limit of tries run side by side', async () => {
     await start();
     const checks = vi.mocked(verifyPassword);
@@ -107,7 +160,7 @@ describe('failed logins', () => {
 
 describe('code requests', () => {
   it('limits codes per number beyond the 60 s interval, and sealed requests per client address', async () => {
-    await start();
+    await start({ smsAddressMaxRequests: 5 });
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     for (let i = 0; i < 5; i++) {
@@ -125,6 +178,21 @@ describe('code requests', () => {
     for (let i = 0; i < 4; i++) expect(await askCode(`1390000002${i}`, '10.3.0.1')).toMatchObject({ code: 1 });
     expect(await askCode('13900000029', '10.3.0.1')).toMatchObject({ msg: TOO_OFTEN });
     expect(await askCode('13900000029', '10.3.0.2')).toMatchObject({ code: 1 });
+  });
+
+  it('gives a code to each of 10 numbers asking from one address, and refuses the sixth for one number', async () => {
+    await start();
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
+    const numbers = Array.from({ length: 10 }, (_, i) => `1390000010${i}`);
+    for (const n of numbers) expect(await askCode(n, '10.4.0.1')).toMatchObject({ code: 1, msg: '验证码已发送' });
+    for (let i = 0; i < 4; i++) {
+      later(61_000);
+      expect(await askCode(numbers[0], '10.4.0.1')).toMatchObject({ code: 1 });
+    }
+    later(61_000);
+    expect(await askCode(numbers[0], '10.4.0.1')).toMatchObject({ code: 0, msg: TOO_OFTEN });
+    expect(await askCode(numbers[1], '10.4.0.1')).toMatchObject({ code: 1 });
   });
 });
 
@@ -174,8 +242,6 @@ describe('password changes', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date('2026-03-01T10:00:00Z'));
     const tokens = await Promise.all([1, 2, 3].map(async () => (await login(DEMO, DEMO_PASSWORD)).data.token));
-    const info = async (token: string) =>
-      ((await app.inject({ method: 'GET', url: '/user/info', headers: { token } })).json() as Answer).code;
     const doctor = (await login('13973100001', DEMO_PASSWORD)).data.token;
 
     // The password screen: the code to the token's own number, then the change with the token.
@@ -195,5 +261,73 @@ describe('password changes', () => {
     expect(await reset('changed2', doctor)).toMatchObject({ code: 1 });
     expect(await Promise.all([tokens[0], again].map(info))).toEqual([996, 996]);
     expect(await info(doctor)).toBe(1);
+  });
+});
+
+describe('logins that end', () => {
+  it('ends the token of a logout at once, and answers success also for an ended token or none', async () => {
+    await start();
+    const [mine, other] = [await tokenOf(), await tokenOf()];
+    expect(await post('/user/logout', {}, { token: mine })).toEqual({ code: 1, msg: '已退出登录', data: null });
+    expect([await info(mine), await info(other)]).toEqual([996, 1]);
+    for (const token of [mine, 'f'.repeat(64), undefined]) {
+      expect(await post('/user/logout', {}, { token })).toEqual({ code: 1, msg: '已退出登录', data: null });
+    }
+    expect(await info(other)).toBe(1);
+  });
+
+  it('a password change closes the other devices’ relay connections and refuses their signatures; the device that changed it keeps its chat', async () => {
+    await start();
+    const [here, there] = [await tokenOf(), await tokenOf()];
+    const [hereSig, thereSig] = [await sigOf(here), await sigOf(there)];
+    const connect = async (sig: string) => {
+      const c = await openRelay(app, ctx);
+      expect(await c.login(DEMO, sig)).toMatchObject({ ok: true });
+      return c;
+    };
+    const changer = await connect(hereSig);
+    const other = await connect(thereSig);
+    // A signature made with the key: the relay cannot tell whose login it is.
+    const madeElsewhere = await connect(await keySig(ctx, DEMO));
+
+    expect(await changePassword('changed1', here)).toMatchObject({ code: 1 });
+    expect([await other.closed, await madeElsewhere.closed]).toEqual([CLOSE_LOGIN_ENDED, CLOSE_LOGIN_ENDED]);
+    const next = await openRelay(app, ctx);
+    for (const sig of [thereSig, hereSig]) {
+      expect(await next.login(DEMO, sig)).toMatchObject({ ok: false, error: { code: 'SIG_REVOKED' } });
+    }
+    expect(await next.login(DEMO, await sigOf(here))).toMatchObject({ ok: true });
+    expect((await app.inject({ method: 'GET', url: '/user/imSig', headers: { token: there } })).json()).toMatchObject({
+      code: 996,
+    });
+
+    // The changer's connection is still signed in and gets the doctor's next message.
+    await app.inject({ method: 'POST', url: '/__test/im-send', payload: { from: DOCTOR, to: DEMO, text: '还在吗' } });
+    await vi.waitFor(() => expect(changer.events.map((e) => e.event)).toContain('messageReceived'));
+    expect(await changer.call('getConversationList')).toMatchObject({ ok: true });
+    expect(changer.ws.readyState).toBe(WebSocket.OPEN);
+    for (const c of [changer, next]) c.ws.close();
+  });
+
+  it('a logout closes only the relay connections of its own login, a reset those of every login', async () => {
+    await start();
+    const [one, two] = [await tokenOf(), await tokenOf()];
+    const [oneSig, twoSig] = [await sigOf(one), await sigOf(two)];
+    const first = await openRelay(app, ctx);
+    const second = await openRelay(app, ctx);
+    expect([await first.login(DEMO, oneSig), await second.login(DEMO, twoSig)]).toMatchObject([
+      { ok: true },
+      { ok: true },
+    ]);
+    expect(await post('/user/logout', {}, { token: one })).toMatchObject({ code: 1 });
+    expect(await first.closed).toBe(CLOSE_LOGIN_ENDED);
+    expect(await second.call('getConversationList')).toMatchObject({ ok: true });
+    const again = await openRelay(app, ctx);
+    expect(await again.login(DEMO, oneSig)).toMatchObject({ ok: false, error: { code: 'SIG_REVOKED' } });
+    again.ws.close();
+
+    // The login screen's reset, with no token: no login of the user stays.
+    expect(await changePassword('changed1')).toMatchObject({ code: 1 });
+    expect(await second.closed).toBe(CLOSE_LOGIN_ENDED);
   });
 });

@@ -7,6 +7,7 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, text } from '../fields';
 import type { AddressRecord } from '../../src/core/types';
+import { phoneProblem } from '../../src/core/fieldRules';
 
 const MAX_ADDRESSES = 50;
 
@@ -74,8 +75,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const wantsDefault = ['true', '1'].includes(text(f, 'is_default', 'false', 10));
     if (!name) refuse('请输入收货人名字');
     if (name.length > 20) refuse('收货人名字不能超过20个字');
-    if (!telephone) refuse('请输入手机号码');
-    if (!/^[0-9+\- ]{3,20}$/.test(telephone)) refuse('手机号码不正确');
+    const phoneWrong = phoneProblem(telephone);
+    if (phoneWrong) refuse(phoneWrong);
     const area = db.prepare('SELECT level FROM regions WHERE id = ?').get(areaId) as { level: number } | undefined;
     if (!area || area.level !== 3) refuse('请选择具体省市');
     if (!address) refuse('请输入详细地址');

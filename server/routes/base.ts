@@ -1,13 +1,14 @@
 // config.js, the upload, uploaded files, the seeded pictures and the download page.
 import type { FastifyInstance } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync, readFileSync, existsSync } from 'node:fs';
+import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { configScript } from '../appConfig';
 import { requireUser } from '../auth';
 import { IMAGE_TYPES, picture, PICTURE_KINDS, sniffImage, type PictureKind } from '../images';
+import { saveUpload } from '../uploadFiles';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
@@ -32,10 +33,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!type) refuse('只能上传图片');
     // The stored name is ours alone; nothing of the uploaded name reaches the disk.
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    writeFileSync(join(uploadDir, name), buf, { flag: 'wx' });
-    ctx.db
-      .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
-      .run(name, user.id, type.mime, buf.length, Date.now());
+    saveUpload(uploadDir, name, buf, () =>
+      ctx.db
+        .prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(name, user.id, type.mime, buf.length, Date.now()),
+    );
     return ok({ url: `/uploads/${name}` }, '上传成功');
   });
 

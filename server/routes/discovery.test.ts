@@ -83,6 +83,63 @@ describe('searches with hostile text', () => {
   });
 });
 
+describe('the goods search across pharmacies', () => {
+  const search = async (q: Record<string, string>) =>
+    (await get('/merchant/searchGoods', { page: '1', ...q })).data as {
+      data: { id: number; name: string; merchant_id: number; merchant_name: string; distance_show: string }[];
+      total: number;
+    };
+  const firstSell = (goodsId: number) =>
+    (
+      backend.ctx.db
+        .prepare('SELECT sell_cents FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1')
+        .get(goodsId) as { sell_cents: number }
+    ).sell_cents;
+
+  it('names the pharmacy of every row with its distance, the cheapest first', async () => {
+    const { data } = await search({ name: '布洛芬', ...CHANGSHA });
+    expect(data).toHaveLength(10);
+    const merchants = backend.ctx.db.prepare('SELECT id, name FROM merchants').all() as { id: number; name: string }[];
+    for (const r of data) {
+      expect(r).toMatchObject({ name: '布洛芬缓释胶囊', thumb: expect.any(String), spec: expect.any(Array) });
+      expect(r.merchant_name).toBe(merchants.find((m) => m.id === r.merchant_id)?.name);
+      expect(r.distance_show).toMatch(/^\d+m$|^\d+\.\dkm$/);
+    }
+    const prices = data.map((r) => firstSell(r.id));
+    expect(prices).toEqual([...prices].sort((a, b) => a - b));
+    // Without a position the rows have no distance.
+    expect((await search({ name: '布洛芬' })).data.every((r) => r.distance_show === '')).toBe(true);
+  });
+
+  it('puts the nearest first where prices tie, on every page, and goes by id without a position', async () => {
+    const ids = (
+      backend.ctx.db.prepare("SELECT id FROM goods WHERE name = '布洛芬缓释胶囊'").all() as { id: number }[]
+    ).map((r) => r.id);
+    const setPrice = backend.ctx.db.prepare(
+      'UPDATE goods_specs SET sell_cents = 1800 WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
+    );
+    const saved = ids.map((id) => [id, firstSell(id)] as const);
+    ids.forEach((id) => setPrice.run(id));
+    try {
+      const shown: string[] = [];
+      for (let page = 1; page <= 3; page++) {
+        const res = await search({ name: '布洛芬缓释胶囊', page: String(page), ...CHANGSHA });
+        shown.push(...res.data.map((r) => r.distance_show));
+      }
+      expect(shown).toHaveLength(ids.length);
+      const m = shown.map(metres);
+      expect(m).toEqual([...m].sort((a, b) => a - b));
+      const plain = (await search({ name: '布洛芬缓释胶囊' })).data.map((r) => r.id);
+      expect(plain).toEqual([...ids].sort((a, b) => a - b).slice(0, 10));
+    } finally {
+      const back = backend.ctx.db.prepare(
+        'UPDATE goods_specs SET sell_cents = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
+      );
+      saved.forEach(([id, cents]) => back.run(cents, id));
+    }
+  });
+});
+
 describe('tag goods', () => {
   it('orders by sales or by the first spec price in both directions', async () => {
     const rows = async (q: Record<string, string>) =>

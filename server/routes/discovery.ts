@@ -103,6 +103,8 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
 
   const specsOf = specLoader(db);
 
+  // Rows of one drug in many stores differ by their price and their pharmacy: the cheapest come
+  // first, and of equal prices the nearest to the position sent (by id without one).
   app.get('/merchant/searchGoods', async (req) => {
     const f = fieldsOf(req);
     const page = pageOf(f);
@@ -121,12 +123,28 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
       where.push("(g.name LIKE ? ESCAPE '\\' OR g.barcode = ?)");
       args.push(containsPattern(name), name);
     }
-    const from = `FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT g.id, g.name, g.thumb ${from} ORDER BY g.sales DESC, g.id LIMIT ? OFFSET ?`)
-      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Omit<SearchGoodsRow, 'spec'>[];
-    const data: SearchGoodsRow[] = rows.map((r) => ({ ...r, spec: specsOf(r.id) }));
-    return ok(paged({ rows: data, total }, page, PER_PAGE));
+    const found = db
+      .prepare(
+        `SELECT g.id, g.name, g.thumb, g.merchant_id, m.name AS merchant_name, m.longitudes AS lng, m.latitudes AS lat,
+                ${firstSpec('sell_cents')} AS sell
+           FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`,
+      )
+      .all(...args) as (Omit<SearchGoodsRow, 'spec' | 'distance_show'> & {
+      lng: number;
+      lat: number;
+      sell: number | null;
+    })[];
+    const ordered = byDistance(found, positionOf(f)).sort(
+      (a, b) =>
+        (a.row.sell ?? Infinity) - (b.row.sell ?? Infinity) || (a.metres ?? 0) - (b.metres ?? 0) || a.row.id - b.row.id,
+    );
+    const data: SearchGoodsRow[] = ordered
+      .slice((page - 1) * PER_PAGE, page * PER_PAGE)
+      .map(({ row: { lng: _lng, lat: _lat, sell: _sell, ...r }, metres }) => ({
+        ...r,
+        distance_show: metres === null ? '' : distanceShow(metres),
+        spec: specsOf(r.id),
+      }));
+    return ok(paged({ rows: data, total: ordered.length }, page, PER_PAGE));
   });
 }

@@ -5,15 +5,11 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, text } from '../fields';
 import { isServedPicture } from '../images';
+import { localDateTime } from '../localTime';
 import type { FeedbackRow } from '../../src/core/types';
 
 const MAX_PICTURES = 3;
 const MAX_CONTENT = 500;
-
-const pad = (n: number) => String(n).padStart(2, '0');
-function dateTimeText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
-}
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
@@ -50,7 +46,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       user.id,
       content,
       JSON.stringify(images),
-      dateTimeText(new Date()),
+      localDateTime(Date.now()),
     );
     return ok(null, '提交成功，感谢您的反馈');
   });

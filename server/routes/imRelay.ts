@@ -5,11 +5,12 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
 import { sniffImage } from '../images';
+import { saveUpload } from '../uploadFiles';
 import {
   createMessageStore,
   HISTORY_MAX,
@@ -22,11 +23,12 @@ import { verifyUserSig } from '../../src/core/userSig';
 import { orderNotices } from '../orderNotices';
 import { ORDER_NOTICE_EVENT, type OrderNotice } from '../../src/core/orderNotice';
 import { staffChannel } from '../staffRelay';
+import { guardUnsigned, UPLOAD_BASE64_MAX, UPLOAD_MAX_BYTES } from '../relayFrames';
+import { messagingLogins } from '../messagingLogins';
 
 /** What a doctor answers, outside test mode, to the first message of a conversation. */
 export const FIRST_ANSWER = '您好，已收到您的问题，医生会尽快回复您。';
 const FIRST_ANSWER_DELAY_MS = 600;
-const UPLOAD_MAX_BYTES = 5 * 1024 * 1024;
 const OWN_UPLOAD = /^\/uploads\/([a-f0-9]{32}\.(?:png|jpg|gif|webp))$/;
 const TAKE_MAX = 100;
 
@@ -54,6 +56,17 @@ const SIG_TEXT: Record<string, string> = {
   wrong_user: '签名与用户不符',
 };
 
+/** Closes a connection whose login has ended (a logout, a password change or reset). */
+export const CLOSE_LOGIN_ENDED = 4001;
+
+/** What the relay keeps of a signed-in connection besides its user. */
+interface Connection {
+  /** The login (token hash) whose signature it signed in with; null when the signature came from elsewhere. */
+  login: string | null;
+  /** Signs it out and closes it. */
+  end(): void;
+}
+
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const keys = accountKeys(ctx);
@@ -62,6 +75,15 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   mkdirSync(uploadDir, { recursive: true });
   /** Signed-in connections per user. */
   const online = new Map<string, Set<WebSocket>>();
+  const connections = new WeakMap<WebSocket, Connection>();
+  const logins = messagingLogins(ctx);
+  // A login of the user has ended: its connections, and those the relay cannot tell, close.
+  const stopEnds = logins.onEnd((id) => {
+    for (const s of [...(online.get(id) ?? [])]) {
+      const c = connections.get(s);
+      if (c && !(c.login && logins.loginAlive(c.login))) c.end();
+    }
+  });
   const timers = new Set<ReturnType<typeof setTimeout>>();
   app.addHook('onClose', async () => {
     for (const t of timers) clearTimeout(t);
@@ -101,10 +123,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const stopNotices = notices.onNotice((to, list) => {
     for (const s of online.get(to) ?? []) if (s.readyState === s.OPEN) s.send(noticeFrame(list));
   });
-  app.addHook('onClose', async () => stopNotices());
   // A pharmacy's workbenches hear of its orders; its staff's ids do nothing else here.
   const staff = staffChannel(ctx);
-  app.addHook('onClose', async () => staff.close());
+  app.addHook('onClose', async () => {
+    stopNotices();
+    stopEnds();
+    staff.close();
+  });
 
   function sendText(from: string, to: string, text: string): StoredMessage {
     const first = store.isEmpty(from, to);
@@ -124,8 +149,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const peerArg = (m: Record<string, unknown>) =>
     typeof m.to === 'string' ? m.to : peerOfConversation(m.conversationID);
 
-  app.get('/im', { websocket: true }, (socket: WebSocket) => {
+  app.get('/im', { websocket: true }, (socket: WebSocket, req) => {
     let me: string | null = null;
+    const unsigned = guardUnsigned(socket, req.socket);
+    const connection: Connection = {
+      login: null,
+      end() {
+        if (me) setOnline(me, socket, false);
+        me = null;
+        unsigned.signedOut();
+        socket.close(CLOSE_LOGIN_ENDED, 'login ended');
+      },
+    };
+    connections.set(socket, connection);
 
     async function handle(op: string, m: Record<string, unknown>): Promise<Reply> {
       if (op === 'login') {
@@ -140,15 +176,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         });
         if (!check.ok)
           return refused(check.reason === 'expired' ? 'SIG_EXPIRED' : 'INVALID_SIG', SIG_TEXT[check.reason]);
+        // Checked after the signature's own check, with no wait between it and the sign-in below.
+        const still = logins.check(userID, m.userSig as string, check.claims.time);
+        if (!still.ok) return refused('SIG_REVOKED', '签名已失效，请重新登录');
         // A pharmacy's staff is no user of the conversations: no profile is kept for them.
         const isStaff = staff.isStaffId(userID);
         if (isStaff && !staff.join(socket, userID)) return refused('INVALID_USER', '用户标识无效');
         if (!isStaff) staff.leave(socket);
+        connection.login = still.login;
         if (me !== userID) {
           if (me) setOnline(me, socket, false);
           setOnline(userID, socket, true);
           me = userID;
         }
+        unsigned.signedIn();
         if (isStaff) return { ok: true, data: { userID } };
         db.prepare(
           `INSERT INTO im_users (identifier, logins, updated_at) VALUES (?, 1, ?)
@@ -160,6 +201,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         if (me) setOnline(me, socket, false);
         staff.leave(socket);
         me = null;
+        unsigned.signedOut();
         return { ok: true, data: null };
       }
       if (!me) return refused('NOT_LOGGED_IN', '即时聊天未登录');
@@ -223,21 +265,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       if (op === 'upload') {
         const data = typeof m.data === 'string' ? m.data : '';
-        // Base64 carries 3 bytes in 4 characters; refuse an oversized one before decoding it.
-        if (data.length > Math.ceil(UPLOAD_MAX_BYTES / 3) * 4 + 4) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
+        // Refused before decoding when the text is longer than the largest picture's.
+        if (data.length > UPLOAD_BASE64_MAX + 4) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
         const buf = Buffer.from(data, 'base64');
         if (buf.length === 0) return refused('EMPTY_FILE', '图片为空');
         if (buf.length > UPLOAD_MAX_BYTES) return refused('FILE_TOO_LARGE', '图片不能超过5MB');
         const type = sniffImage(buf);
         if (!type) return refused('NOT_AN_IMAGE', '只能发送图片');
         const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-        writeFileSync(join(uploadDir, name), buf, { flag: 'wx' });
-        db.prepare('INSERT INTO im_uploads (name, identifier, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          name,
-          me,
-          type.mime,
-          buf.length,
-          Date.now(),
+        saveUpload(uploadDir, name, buf, () =>
+          db
+            .prepare('INSERT INTO im_uploads (name, identifier, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+            .run(name, me, type.mime, buf.length, Date.now()),
         );
         return { ok: true, data: { url: `/uploads/${name}` } };
       }
@@ -245,6 +284,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
 
     socket.on('message', (raw) => {
+      if (!unsigned.takes(raw)) return;
       let m: Record<string, unknown>;
       try {
         m = JSON.parse(String(raw)) as Record<string, unknown>;

@@ -3,11 +3,14 @@
 // one transaction, payment through the sandbox, the order states.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { createHash } from 'node:crypto';
 import { settingsFromEnv } from '../app';
 import { startTestBackend, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
+import { trackingFor } from '../tracking';
 import type { ServerContext } from '../context';
 import { orderNow } from '../unpaidOrders';
+import { orderListSql } from './orders';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -119,9 +122,12 @@ describe('regions and addresses', () => {
   it.each([
     [{ name: '' }, '请输入收货人名字'],
     [{ telephone: '' }, '请输入手机号码'],
+    [{ telephone: '---' }, '请输入正确的手机号！'],
+    [{ telephone: '0731-88888888' }, '请输入正确的手机号！'],
+    [{ telephone: '12912345678' }, '请输入正确的手机号！'],
     [{ area_id: 430100 }, '请选择具体省市'],
     [{ address: ' ' }, '请输入详细地址'],
-  ])('refuses %j with "%s"', async (change, msg) => {
+  ])('refuses %j with "%s", new or edited', async (change, msg) => {
     const form = {
       area_id: 430104,
       name: '王',
@@ -130,7 +136,13 @@ describe('regions and addresses', () => {
       is_default: 'false',
       ...change,
     };
+    const before = (await get('/user/address', {}, stranger)).data;
     expect(await post('/user/addressAdd', form, stranger)).toMatchObject({ code: 0, msg });
+    expect(await post('/user/addressAdd', { ...form, address_id: before[0].id }, stranger)).toMatchObject({
+      code: 0,
+      msg,
+    });
+    expect((await get('/user/address', {}, stranger)).data).toEqual(before);
   });
 });
 
@@ -236,6 +248,17 @@ describe('creating and paying orders', () => {
     ["another user's address", () => ({ type: 1, address_id: -1 }), '收货地址不存在'],
     ['no address', () => ({ type: 1 }), '请添加收货地址'],
     ['pick-up without a person', () => ({ type: 2 }), '请选择提货人'],
+    ['pick-up without a number', () => ({ type: 2, buyer_name: '王' }), '请选择提货人'],
+    [
+      'pick-up with "---" as the number',
+      () => ({ type: 2, buyer_name: '王', buyer_telephone: '---' }),
+      '请输入正确的手机号！',
+    ],
+    [
+      'pick-up with a landline',
+      () => ({ type: 2, buyer_name: '王', buyer_telephone: '0731-8888888' }),
+      '请输入正确的手机号！',
+    ],
     ['not a list', () => ({ type: 1, address_id: defaultAddress, data: '{' }), '订单数据有误'],
     [
       'a quantity of 0',
@@ -320,8 +343,7 @@ describe('order states', () => {
     expect(await post('/__test/ship', { order_id: id })).toMatchObject({ code: 1 });
     const shipped = (await get('/order/detail', { id: String(id) })).data;
     expect(shipped).toMatchObject({ status: 2, status_text: '待自提' });
-    expect(shipped.tracking_name).not.toBe('');
-    expect(shipped.tracking_number).not.toBe('');
+    expect(shipped.tracking_number).toMatch(NUMBER_FORMS[shipped.tracking_name]);
     const line = { goods_id: spec.goods_id, spec_id: spec.spec_id, content: '好', images: '', grade: 3.5 };
     expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({
       msg: '确认收货后才能评价',
@@ -427,6 +449,105 @@ describe('coupons in orders', () => {
   });
 });
 
+describe('the order list of a user with many orders', () => {
+  it.each([
+    [false, 'orders_user_newest'],
+    [true, 'orders_user'],
+  ])('reads a page (by status: %s) from %s in order, sorting nothing', (byStatus, index) => {
+    const sql = orderListSql(byStatus);
+    const args = byStatus ? [1, 4, 10, 0] : [1, 10, 0];
+    const plan = (ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql.page}`).all(...args) as { detail: string }[])
+      .map((p) => p.detail)
+      .join('; ');
+    expect(plan).toMatch(new RegExp(`^SEARCH orders USING INDEX ${index} \\(user_id=\\?`));
+    expect(plan).not.toMatch(/TEMP B-TREE/);
+  });
+});
+
+describe('a submission sent again with its key', () => {
+  let keys = 0;
+  const newKey = () => `attempt-${String(++keys).padStart(4, '0')}-0123456789`;
+  const submit = async (key: string, token = demo, num = 1): Promise<Answer> => {
+    const s = specs(1)[0];
+    return (
+      await app.inject({
+        method: 'POST',
+        url: '/merchant/orderCreate',
+        payload: {
+          data: JSON.stringify([shopOf(s, num)]),
+          type: '2',
+          buyer_name: '王',
+          buyer_telephone: '13800000000',
+        },
+        headers: { token, 'idempotency-key': key },
+      })
+    ).json();
+  };
+  // The payment-time cases below count on no unpaid order of these goods being left.
+  afterAll(async () => {
+    for (const token of [demo, stranger]) {
+      for (;;) {
+        const unpaid = (await get('/order/index', { page: '1', type: '0' }, token)).data.data as { id: number }[];
+        if (!unpaid.length) break;
+        for (const o of unpaid) await post('/order/cancel', { order_id: o.id }, token);
+      }
+    }
+  });
+  const paymentsOf = (token: string) =>
+    ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM payments p JOIN tokens t ON t.user_id = p.user_id WHERE t.token_hash = ?')
+      .get(createHash('sha256').update(token).digest('hex')) as { n: number };
+
+  it.each([
+    ['one after the other', 2, false],
+    ['at once', 5, true],
+  ])('answers the first answer %s and creates one order set', async (_n, times, atOnce) => {
+    const key = newKey();
+    const spec = specs(1)[0];
+    const [stock, payments] = [stockOf(spec.spec_id), paymentsOf(demo).n];
+    const answers: Answer[] = [];
+    if (atOnce) answers.push(...(await Promise.all(Array.from({ length: times }, () => submit(key)))));
+    else for (let i = 0; i < times; i++) answers.push(await submit(key));
+    expect(answers[0]).toMatchObject({ code: 1, msg: '下单成功' });
+    for (const a of answers) expect(a).toEqual(answers[0]);
+    expect(paymentsOf(demo).n).toBe(payments + 1);
+    expect(stockOf(spec.spec_id)).toBe(stock - 1);
+  });
+
+  it('keeps the keys of two users apart, and a key for a day', async () => {
+    const key = newKey();
+    const mine = await submit(key);
+    const theirs = await submit(key, stranger);
+    expect([mine.code, theirs.code]).toEqual([1, 1]);
+    expect(theirs.data.id).not.toBe(mine.data.id);
+    ctx.db.prepare('UPDATE request_keys SET created_at = created_at - 86400 WHERE request_key = ?').run(key);
+    const dayLater = await submit(key);
+    expect(dayLater.code).toBe(1);
+    expect(dayLater.data.id).not.toBe(mine.data.id);
+  });
+
+  it('keeps no refusal: the same key runs again once the submission can succeed', async () => {
+    const key = newKey();
+    const spec = specs(1)[0];
+    const payments = paymentsOf(demo).n;
+    expect(await submit(key, demo, stockOf(spec.spec_id) + 1)).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/库存不足$/),
+    });
+    expect(await submit(key)).toMatchObject({ code: 1, msg: '下单成功' });
+    expect(paymentsOf(demo).n).toBe(payments + 1);
+  });
+
+  it.each([['short'], ['x'.repeat(101)], ['含中文的键0123456789abcdef'], ['a key with spaces 0123']])(
+    'refuses the key %j and creates nothing',
+    async (key) => {
+      const payments = paymentsOf(demo).n;
+      expect(await submit(key)).toMatchObject({ code: 0, msg: '请求有误' });
+      expect(paymentsOf(demo).n).toBe(payments);
+    },
+  );
+});
+
 describe('appraisals', () => {
   it('writes each received line once, lists it on the goods, and then the order is done', async () => {
     const s = specs(1)[0];
@@ -454,6 +575,26 @@ describe('appraisals', () => {
   });
 });
 
+// What each carrier's numbers look like.
+const NUMBER_FORMS: Record<string, RegExp> = {
+  顺丰速运: /^SF\d{13}$/,
+  中通快递: /^7\d{14}$/,
+  圆通速递: /^YT\d{13}$/,
+  京东物流: /^JDVA\d{11}$/,
+};
+
+describe('tracking numbers', () => {
+  it.each([1, 2, 3, 4, 10_003])('of order %i have the form of their carrier and end with the order', (id) => {
+    const { name, number } = trackingFor(id);
+    expect(number).toMatch(NUMBER_FORMS[name]);
+    expect(number.endsWith(String(id % 10_000).padStart(4, '0'))).toBe(true);
+  });
+
+  it('come from every carrier in turn', () => {
+    expect(new Set([0, 1, 2, 3].map((id) => trackingFor(id).name))).toEqual(new Set(Object.keys(NUMBER_FORMS)));
+  });
+});
+
 describe('shipping outside test mode', () => {
   it('ships a paid order once its delay has passed, with a carrier and a tracking number', async () => {
     const live = await startTestBackend('ship', { testMode: false, orderShipAfterSeconds: 0 });
@@ -478,8 +619,14 @@ describe('shipping outside test mode', () => {
         .get() as SpecRow;
       const data = JSON.stringify([shopOf(s)]);
       expect(
-        (await call('POST', '/merchant/orderCreate', { data, type: '2', buyer_name: '王', buyer_telephone: '138' }))
-          .code,
+        (
+          await call('POST', '/merchant/orderCreate', {
+            data,
+            type: '2',
+            buyer_name: '王',
+            buyer_telephone: '13800000000',
+          })
+        ).code,
       ).toBe(1);
       const id = (await call('GET', '/order/index', { page: '1' })).data.data[0].id;
       expect((await call('GET', '/order/detail', { id: String(id) })).data.status).toBe(0);
@@ -636,7 +783,7 @@ describe('unpaid orders that run out of payment time', () => {
       const res = await live.app.inject({
         method: 'POST',
         url: '/merchant/orderCreate',
-        payload: { data: JSON.stringify([shopOf(s)]), type: '2', buyer_name: '王', buyer_telephone: '138' },
+        payload: { data: JSON.stringify([shopOf(s)]), type: '2', buyer_name: '王', buyer_telephone: '13800000000' },
         headers: { token: issueToken(live.ctx, userId) },
       });
       expect(res.json().code).toBe(1);

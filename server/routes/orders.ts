@@ -16,6 +16,7 @@ import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { formatCents } from '../../src/core/money';
+import { PHONE_RULE, PHONE_WRONG_TEXT } from '../../src/core/fieldRules';
 import { localDateTime } from '../localTime';
 import { parseOrderShops } from '../orderPreview';
 import { issueStatement, onSettle } from '../paymentSandbox';
@@ -32,6 +33,8 @@ import {
 } from '../unpaidOrders';
 import { recordAppraisal } from '../appraisals';
 import { orderNotices } from '../orderNotices';
+import { answerOnce, firstAnswer, requestKeyOf } from '../requestKeys';
+import { trackingFor } from '../tracking';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 import { ENDED_BY, PICKUP, ORDER_STATUS, buyerStatusText } from '../../src/core/orderStates';
 import { newPickupCode } from '../pickupCode';
@@ -40,7 +43,6 @@ const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
 const MAX_LINES = 50;
 const MAX_NUM = 999;
-const TRACKING_NAMES = ['顺丰速运', '中通快递', '圆通速递', '京东物流'];
 const OWN_UPLOAD = /^\/uploads\/[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 interface OrderRow {
@@ -88,6 +90,18 @@ interface LineRow {
   price_cents: number;
   num: number;
   appraised: number;
+}
+
+/**
+ * The order list's queries: a user's orders, all or of one status, newest first. Each is read
+ * from an index in that order ((user_id, id) and (user_id, status, id)), never sorted whole.
+ */
+export function orderListSql(byStatus: boolean): { count: string; page: string } {
+  const where = byStatus ? 'user_id = ? AND status = ?' : 'user_id = ?';
+  return {
+    count: `SELECT COUNT(*) AS n FROM orders WHERE ${where}`,
+    page: `SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
+  };
 }
 
 /** 'YYYY-MM-DD hh:mm:ss' of a time in seconds; empty when there is none. */
@@ -191,8 +205,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   );
   const notices = orderNotices(ctx);
   function ship(id: number): boolean {
-    const name = TRACKING_NAMES[id % TRACKING_NAMES.length];
-    const number = `SF${String(randomInt(0, 1e9)).padStart(9, '0')}${String(id).padStart(4, '0')}`;
+    const { name, number } = trackingFor(id);
     const shipped = shipStmt.run(now(), name, number, newPickupCode(), id).changes === 1;
     // The buyer hears of it: shipped, or ready for pick-up.
     if (shipped) notices.orderShipped(id);
@@ -283,6 +296,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/merchant/orderCreate', async (req) => {
     const user = requireUser(ctx, req);
+    // A repeat of a submission gets the first one's answer, before its fields are checked again.
+    const key = requestKeyOf(req);
+    const once = key ? { userId: user.id, scope: 'orderCreate', key } : null;
+    const first = firstAnswer(db, once, now());
+    if (first) return first;
     const f = fieldsOf(req);
     const shops = parseOrderShops(text(f, 'data', '', 100_000)).map((s) => ({
       ...s,
@@ -300,7 +318,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const address = addressId ? userAddress(db, user.id, addressId) : null;
     if (addressId && !address) refuse('收货地址不存在');
     if (type === 1 && !address) refuse('请添加收货地址');
-    if (type === 2 && !buyerName) refuse('请选择提货人');
+    // The pick-up person comes from an address; without a number the screen shows "请选择提货人" in its place.
+    if (type === 2 && (!buyerName || !buyerTel)) refuse('请选择提货人');
+    if (type === 2 && !PHONE_RULE.test(buyerTel)) refuse(PHONE_WRONG_TEXT);
     let realId: number | null = null;
     if (realIdText) {
       realId = Number(realIdText);
@@ -309,7 +329,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     }
 
     expireUnpaid(ctx);
-    const created = db.transaction(() => {
+    const createOrders = () => {
       const t = now();
       const paymentNo = orderNo('P', t);
       const paymentId = Number(
@@ -395,8 +415,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       }
       db.prepare('UPDATE payments SET total_cents = ? WHERE id = ?').run(paymentTotal, paymentId);
       return { id: paymentId, order_no: paymentNo, total: formatCents(paymentTotal) };
-    })();
-    return ok(created, '下单成功');
+    };
+    return db.transaction(() => answerOnce(db, once, now(), () => ok(createOrders(), '下单成功')))();
   });
 
   app.post('/merchant/orderPayAll', async (req) => {
@@ -433,12 +453,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const typeText = text(f, 'type', '', 5);
     const type = typeText === '' ? null : int(f, 'type', -1);
     if (type !== null && (type < 0 || type > 5)) refuse('订单类型有误');
-    const where = type === null ? 'user_id = ?' : 'user_id = ? AND status = ?';
     const args = type === null ? [user.id] : [user.id, type];
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[];
+    const list = orderListSql(type !== null);
+    const total = (db.prepare(list.count).get(...args) as { n: number }).n;
+    const rows = db.prepare(list.page).all(...args, PER_PAGE, (page - 1) * PER_PAGE) as OrderRow[];
     // The server time comes along for the countdowns of unpaid orders.
     return ok(paged({ rows: rows.map((o) => record(o, false)), total }, page, PER_PAGE), '成功', { time: now() });
   });

@@ -122,10 +122,31 @@ describe('feedback', () => {
     ).toMatchObject({ code: 1 });
     const rows = (await get('/user/feedback')).data;
     expect(rows[0]).toMatchObject({ content: '能开发票吗？', name: '待回复', reply: null });
+    expect(rows[0].create_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     expect(rows.find((r: { reply: unknown }) => r.reply)).toMatchObject({
       name: '已回复',
       reply: { content: expect.any(String) },
     });
+  });
+});
+
+describe('a feedback sent on a server in another zone', () => {
+  const zone = process.env.TZ;
+  afterAll(() => {
+    process.env.TZ = zone;
+  });
+
+  it('is dated by the clock of China, as every time of the backend is', async () => {
+    process.env.TZ = 'America/Los_Angeles';
+    const before = Date.now();
+    expect(
+      await post('/user/feedback', { content: '夜里下单何时送到？', images: '/seed/img/goods/1.svg' }),
+    ).toMatchObject({
+      code: 1,
+    });
+    const sent = (await get('/user/feedback')).data[0].create_at as string;
+    const atChina = (ms: number) => new Date(ms + 8 * 3_600_000).toISOString().slice(0, 19).replace('T', ' ');
+    expect([atChina(before), atChina(Date.now())]).toContain(sent);
   });
 });
 

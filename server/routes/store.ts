@@ -18,6 +18,7 @@ import type {
   GoodsRecord,
   GoodsRow,
   MerchantRecord,
+  StoreActivity,
 } from '../../src/core/types';
 
 const APPRAISALS_PER_PAGE = 10;
@@ -93,6 +94,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
             g.banner, g.param, g.direction
        FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id = ? AND g.status = 1 AND m.status = 1`,
   );
+  const activities = db.prepare('SELECT id, name, subtitle FROM store_activities ORDER BY id');
   const collected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND target_id = ?');
   const isCollected = (userId: number | undefined, type: 1 | 2, id: number) =>
     userId !== undefined && collected.get(userId, type, id) !== undefined ? 1 : 2;
@@ -125,6 +127,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         licenses_3: l3 ?? '',
         licenses_4: l4 ?? '',
       },
+      activities: activities.all() as StoreActivity[],
     };
     return ok(data);
   });

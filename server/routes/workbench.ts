@@ -8,6 +8,7 @@ import { verifyPassword } from '../passwords';
 import { addressKey, createLimiter, refuseTooOften } from '../rateLimit';
 import { issueStaffToken, requireStaff, revokeStaffToken, staffRelayId, type StaffRow } from '../staffAuth';
 import { accountKeys } from '../accountKeys';
+import { withKeyLock } from '../keyLock';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { loginFieldsProblem } from '../../src/core/fieldRules';
 import { ROLE_TEXT } from '../../src/core/staff';
@@ -20,7 +21,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   const keys = accountKeys(ctx);
   const logins = createLimiter(db, 'login', {
-    max: settings.loginMaxFailures,
+    perNumber: settings.loginMaxFailures,
+    perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
   const byPhone = db.prepare('SELECT id, password_hash FROM staff_accounts WHERE telephone = ?');
@@ -31,16 +33,22 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     const missing = loginFieldsProblem(telephone, password);
     if (missing) refuse(missing);
-    // As on the app's login: refused before any hashing, and every attempt counted until it succeeds.
+    // As on the app's login: only failures count, refused before any hashing, one number's tries in turn.
     const limited = [staffPhoneKey(telephone), addressKey(req.ip)];
-    if (logins.blocked(limited)) await refuseTooOften();
-    const takeBack = logins.count(limited);
-    const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
-    const valid = await verifyPassword(password, staff?.password_hash);
-    if (!staff || !valid) refuse('手机号或密码错误');
-    takeBack();
-    logins.clear(staffPhoneKey(telephone));
-    return ok({ token: issueStaffToken(ctx, staff.id) }, '登录成功');
+    const staffId = await withKeyLock(ctx, `login:${limited[0]}`, async () => {
+      if (logins.blocked(limited)) return 'blocked';
+      const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
+      const valid = await verifyPassword(password, staff?.password_hash);
+      if (!staff || !valid) {
+        logins.count(limited);
+        return null;
+      }
+      logins.clear(limited[0]);
+      return staff.id;
+    });
+    if (staffId === 'blocked') return refuseTooOften();
+    if (staffId === null) refuse('手机号或密码错误');
+    return ok({ token: issueStaffToken(ctx, staffId) }, '登录成功');
   });
 
   app.post('/staff/logout', async (req) => {

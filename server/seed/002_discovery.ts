@@ -6,6 +6,7 @@ import type { ServerContext } from '../context';
 import type { DB } from '../db';
 import { allCityNames } from '../../src/core/cities';
 import { CITY_CENTRES } from './cityCentres';
+import { localDateTime } from '../localTime';
 
 /** The app's default position (the pharmacy list before any locate). */
 export const DEFAULT_POSITION = { lng: 112.889768, lat: 28.21451 };
@@ -256,9 +257,8 @@ const DRUGS: Drug[] = [
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 const phoneOf = (r: () => number, area: string) => `${area}-8${pad(Math.floor(r() * 10_000_000), 7)}`;
 
-function dateText(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1, 2)}-${pad(d.getDate(), 2)} ${pad(d.getHours(), 2)}:${pad(d.getMinutes(), 2)}:00`;
-}
+/** China's clock to the minute, as the backend writes every time. */
+const dateText = (d: Date) => `${localDateTime(d.getTime()).slice(0, 16)}:00`;
 
 export interface MerchantSeed {
   name: string;

@@ -1,5 +1,6 @@
 // The login on the device: started after a successful POST /user/login,
 // ended by the logout of the settings screen.
+import { postUserLogout } from '../api/endpoints';
 import { keyValue, type KeyValueStore } from '../platform/keyValue';
 import { im, type ImClient } from '../platform/im';
 import { ImSignIn } from './imSignIn';
@@ -17,9 +18,14 @@ export interface EndSessionDeps {
   forgetOrderChoices: () => void;
   goLogin: () => void;
   client?: ImClient | null;
+  /** Ends the token at the backend; it reads the token as it is sent. */
+  endAtBackend?: () => Promise<unknown>;
 }
 
 export function endSession(d: EndSessionDeps): Promise<void> {
+  // Asked while the token is still stored, and not waited for: the device forgets the login at
+  // once whatever the backend answers, offline too.
+  (d.endAtBackend ?? postUserLogout)().catch(() => {});
   (d.store ?? keyValue).clear();
   // The next user of this phone must not order to the previous user's address.
   d.forgetOrderChoices();

@@ -67,6 +67,23 @@ describe('request', () => {
     expect(log).toEqual(['show', 'hide']);
   });
 
+  it('should send the headers given for one request with it only, never in place of its own', async () => {
+    const { sent } = setup({ body: { code: 1, msg: '', data: { id: 7 } } }, 'tok');
+    await postMerchantOrderCreate({ data: '[]', type: 1 }, 'attempt-0123456789abcdef');
+    await request('/user/info', undefined, 'post', anyData, {
+      headers: { token: 'forged', 'content-type': 'text/plain' },
+    });
+    await postMerchantOrderCreate({ data: '[]', type: 1 });
+    const headers = sent.map((s) => s.init.headers as Record<string, string>);
+    expect(headers[0]).toEqual({
+      'Idempotency-Key': 'attempt-0123456789abcdef',
+      token: 'tok',
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+    expect(headers[1]).toEqual({ token: 'tok', 'content-type': 'application/x-www-form-urlencoded' });
+    expect(headers[2]).toEqual({ token: 'tok', 'content-type': 'application/x-www-form-urlencoded' });
+  });
+
   it('should post a form body and leave out the token header when none is stored', async () => {
     const { sent, log } = setup({ body: { code: 0, msg: '密码错误', data: null } });
     const res = await request('/user/info', { nick_name: '小明', gender: 2 }, 'post', anyData);
@@ -204,8 +221,10 @@ describe('successes of the wrong form behind a tap', () => {
   });
 });
 
-// The catalogue's Overlay column: these seven show none, every other endpoint does.
+// The catalogue's Overlay column: these seven show none, every other endpoint does; nor does the
+// logout, which is sent as the app leaves for the login screen.
 const NO_OVERLAY = new Set([
+  'post /user/logout',
   'get /index/index',
   'get /merchant/index',
   'get /user/info',

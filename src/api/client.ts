@@ -28,6 +28,8 @@ export const OVERLAY_EXCLUDED: readonly string[] = [
   '/staff/orderCounts',
   '/staff/orders',
   '/staff/order',
+  // Sent as the logout leaves for the login screen, which a slow answer must not cover.
+  '/user/logout',
 ];
 
 /** Shown once when a success answer carries data of another form than its endpoint's. */
@@ -149,6 +151,8 @@ export function handleResponse(env: Envelope<unknown>): void {
 export interface RequestOptions {
   /** A request the user did not ask for (the messaging sign-in at launch) never ends the login. */
   keepLogin?: boolean;
+  /** Headers of this request only (the key of an order submission). */
+  headers?: Record<string, string>;
 }
 
 /**
@@ -171,7 +175,7 @@ export async function request<T>(
   const early = method === 'get' ? takePageAnswer(d, path, fields, token, shape) : undefined;
   // An answer from the page is handed over in a task of its own, as one from the network would be:
   // the screen that asked is drawn first, its content after, not both in one long task.
-  const parsed = early !== undefined ? await nextTask(early) : await send(d, path, fields, method, token);
+  const parsed = early !== undefined ? await nextTask(early) : await send(d, path, fields, method, token, opts.headers);
   if (!isEnvelope(parsed)) return null;
   const env = parsed as Envelope<unknown>;
   if (typeof env.msg !== 'string') env.msg = env.msg == null ? '' : String(env.msg);
@@ -194,9 +198,10 @@ async function send(
   fields: Fields | FormData | undefined,
   method: Method,
   token: string | null,
+  extra: Record<string, string> = {},
 ): Promise<unknown> {
   if (showsOverlay(path)) d.showloader();
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...extra };
   if (token) headers.token = token;
   // A full address (a signature server elsewhere) is used as it is.
   let url = ABSOLUTE.test(path) ? path : d.baseUrl.replace(/\/$/, '') + path;

@@ -78,6 +78,7 @@ const CATALOGUE = [
 /** Endpoints that take no request fields at all. */
 const NO_FIELDS = new Set([
   'postBaseSms',
+  'postUserLogout',
   'getIndexIndex',
   'getIndexSecondary',
   'getIndexTags',
@@ -105,11 +106,11 @@ function callOf(name: string, ...args: unknown[]) {
 beforeEach(() => requestMock.mockClear());
 
 describe('ENDPOINTS', () => {
-  it('lists the catalogue in its order, then the news details, with no pair twice', () => {
+  it('lists the catalogue in its order, then the news details and the logout, with no pair twice', () => {
     const keys = ENDPOINTS.map(key);
     expect(keys.slice(0, CATALOGUE.length)).toEqual(CATALOGUE);
-    expect(keys.slice(CATALOGUE.length)).toEqual(['get /index/newsDetail']);
-    expect(new Set(keys).size).toBe(62);
+    expect(keys.slice(CATALOGUE.length)).toEqual(['get /index/newsDetail', 'post /user/logout']);
+    expect(new Set(keys).size).toBe(63);
   });
 
   it('names every function after its method and path', () => {
@@ -137,6 +138,12 @@ describe('endpoint functions', () => {
       else expect(sent.fields).toEqual(probe);
     },
   );
+
+  it('sends the logout so that no answer of it ends the login once more', () => {
+    requestMock.mockClear();
+    void api.postUserLogout();
+    expect(requestMock.mock.calls[0]![4]).toEqual({ keepLogin: true });
+  });
 
   it('uploads one multipart part named "file" holding the picked file', () => {
     const file = new Blob(['png'], { type: 'image/png' });

@@ -4,6 +4,7 @@
 import { request, type Method } from './client';
 import { flat } from './fields';
 import { anyData, list, orNull, page, pageUnder, payAnswer, record, recordWith } from '../core/shapes';
+import { REQUEST_KEY_HEADER } from '../core/requestKey';
 import type {
   ActivityGoodsFields,
   ActivityGoodsRow,
@@ -118,6 +119,14 @@ export function postUserForget(fields: ForgetFields) {
   return request<unknown>('/user/forget', flat(fields), 'post', anyData);
 }
 
+/**
+ * Ends the token's login at the backend. It never ends the login on the device by its answer:
+ * the logout has done that already, whatever comes back.
+ */
+export function postUserLogout() {
+  return request<unknown>('/user/logout', undefined, 'post', anyData, { keepLogin: true });
+}
+
 /** A code to the logged-in user's own number; the token says who that is. */
 export function postBaseSms() {
   return request<unknown>('/base/sms', undefined, 'post', anyData);
@@ -215,8 +224,11 @@ export function postMerchantBuyNow(fields: BuyNowFields) {
   return request<OrderPreview>('/merchant/buyNow', flat(fields), 'post', list);
 }
 
-export function postMerchantOrderCreate(fields: OrderCreateFields) {
-  return request<PaymentRecord>('/merchant/orderCreate', flat(fields), 'post', recordWith({ id: 'number' }));
+/** `key` names the submission attempt: a retry with the same key creates nothing twice. */
+export function postMerchantOrderCreate(fields: OrderCreateFields, key?: string) {
+  return request<PaymentRecord>('/merchant/orderCreate', flat(fields), 'post', recordWith({ id: 'number' }), {
+    ...(key ? { headers: { [REQUEST_KEY_HEADER]: key } } : {}),
+  });
 }
 
 export function postOrderOrderPayOne(fields: OrderPayOneFields) {
@@ -462,4 +474,5 @@ export const ENDPOINTS: readonly EndpointEntry[] = [
   { name: 'getUserServiceList', method: 'get', path: '/user/serviceList' },
   { name: 'postUserService', method: 'post', path: '/user/service' },
   { name: 'getIndexNewsDetail', method: 'get', path: '/index/newsDetail' },
+  { name: 'postUserLogout', method: 'post', path: '/user/logout' },
 ];

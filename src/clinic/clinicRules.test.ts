@@ -102,7 +102,7 @@ describe('clinic details', () => {
 
 describe('inquiry records', () => {
   it('builds one entry per conversation with the masked id and the time of day', () => {
-    const at905 = new Date(2026, 11, 23, 9, 5, 40).getTime() / 1000;
+    const at905 = Date.UTC(2026, 11, 23, 1, 5, 40) / 1000; // 09:05 in China
     const [e] = recordEntries([
       {
         conversationID: 'C2C13973100001',

@@ -3,7 +3,7 @@
 // and the inquiry records built from the messaging service's conversations.
 import type { ClinicRecord, DoctorRecord } from '../core/types';
 import type { ImConversation } from '../platform/im';
-import { hidePhone } from '../shell/text';
+import { formatDate, hidePhone } from '../shell/text';
 
 function parseObject(text: unknown): Record<string, unknown> | null {
   if (typeof text !== 'string' || text === '') return null;
@@ -102,11 +102,9 @@ export function recordEntries(list: ImConversation[]): InquiryRecordEntry[] {
 /** The peer id as the records show it: digits 4 to 7 of an eleven-digit run masked. */
 export const maskedPeer = (id: string) => hidePhone(id) ?? '';
 
-/** Hours and minutes of local time, two digits each. */
+/** Hours and minutes of China's clock (as every backend time is shown), two digits each. */
 export function clockText(seconds: number): string {
-  const d = new Date(seconds * 1000);
-  if (Number.isNaN(d.getTime())) return '';
-  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
+  return formatDate(seconds * 1000, 'hh:mm');
 }
 
 /** Entries without a repeated id; the first one is kept. */

@@ -143,6 +143,9 @@ export interface SearchGoodsFields extends PageFields {
   merchant_id?: Id;
   /** May be empty. */
   name: string;
+  /** Where the rows' distances are measured from. */
+  longitudes?: Coordinate;
+  latitudes?: Coordinate;
 }
 
 export interface GoodsIdFields {
@@ -437,6 +440,15 @@ export interface MerchantRecord {
   telephone: string;
   business_hours?: BusinessHours[];
   info?: MerchantInfo;
+  /** The store's activity tiles with their subtitles. */
+  activities?: StoreActivity[];
+}
+
+export interface StoreActivity {
+  /** 1 flash sale, 2 daily new goods, 3 daily special. */
+  id: number;
+  name: string;
+  subtitle: string;
 }
 
 export interface CategoryRow {
@@ -491,6 +503,10 @@ export interface SearchGoodsRow {
   name: string;
   thumb: string;
   spec: GoodsSpec[];
+  /** The pharmacy that sells it, and its distance from the position sent ("" without one). */
+  merchant_id: number;
+  merchant_name: string;
+  distance_show: string;
 }
 
 export interface GoodsParamRow {

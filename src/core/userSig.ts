@@ -1,11 +1,13 @@
 // The messaging user signature, shared by the app (development form), the
 // signature endpoint and the relay, which checks it.
 //
-// Format: base64url of the JSON {ver, identifier, appId, time, expire, sig},
-// where `time` is the issue time in seconds, `expire` the lifetime in seconds
-// and `sig` the standard Base64 of HMAC-SHA256 under the secret key (its
-// UTF-8 text) over the canonical text
-//   "identifier:<id>\nappId:<appId>\ntime:<time>\nexpire:<expire>\n".
+// Format: base64url of the JSON {ver, identifier, appId, time, expire, nonce?, sig},
+// where `time` is the issue time in seconds, `expire` the lifetime in seconds,
+// `nonce` (optional) a random text that makes each signature the backend issues
+// its own, and `sig` the standard Base64 of HMAC-SHA256 under the secret key
+// (its UTF-8 text) over the canonical text
+//   "identifier:<id>\nappId:<appId>\ntime:<time>\nexpire:<expire>\n"
+// followed by "nonce:<nonce>\n" when there is a nonce.
 // Uses Web Crypto only, so the same code runs in the browser and in Node.
 
 export const USER_SIG_LIFETIME = 604800;
@@ -15,12 +17,17 @@ export interface UserSigClaims {
   appId: string;
   time: number;
   expire: number;
+  /** Up to 64 characters of A-Z, a-z, 0-9, "-" and "_". */
+  nonce?: string;
 }
+
+const NONCE = /^[A-Za-z0-9_-]{1,64}$/;
 
 const enc = new TextEncoder();
 
 function canonical(c: UserSigClaims): string {
-  return `identifier:${c.identifier}\nappId:${c.appId}\ntime:${c.time}\nexpire:${c.expire}\n`;
+  const base = `identifier:${c.identifier}\nappId:${c.appId}\ntime:${c.time}\nexpire:${c.expire}\n`;
+  return c.nonce === undefined ? base : `${base}nonce:${c.nonce}\n`;
 }
 
 function bytesToBase64(bytes: Uint8Array): string {
@@ -45,6 +52,7 @@ function hmacKey(secretKey: string, use: 'sign' | 'verify'): Promise<CryptoKey> 
 
 export async function genUserSig(claims: UserSigClaims, secretKey: string): Promise<string> {
   if (!secretKey) throw new Error('no signing key');
+  if (claims.nonce !== undefined && !NONCE.test(claims.nonce)) throw new Error('bad nonce');
   const mac = new Uint8Array(
     await crypto.subtle.sign('HMAC', await hmacKey(secretKey, 'sign'), enc.encode(canonical(claims))),
   );
@@ -71,17 +79,19 @@ export async function verifyUserSig(
   } catch {
     return { ok: false, reason: 'malformed' };
   }
-  const { identifier, appId, time, expire } = doc;
+  const { identifier, appId, time, expire, nonce } = doc;
   if (
     typeof identifier !== 'string' ||
     typeof appId !== 'string' ||
     !Number.isInteger(time) ||
     !Number.isInteger(expire) ||
-    (expire as number) <= 0
+    (expire as number) <= 0 ||
+    (nonce !== undefined && (typeof nonce !== 'string' || !NONCE.test(nonce)))
   ) {
     return { ok: false, reason: 'malformed' };
   }
   const claims: UserSigClaims = { identifier, appId, time: time as number, expire: expire as number };
+  if (nonce !== undefined) claims.nonce = nonce as string;
   const valid = await crypto.subtle.verify(
     'HMAC',
     await hmacKey(expect.secretKey, 'verify'),

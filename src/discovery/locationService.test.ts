@@ -1,6 +1,7 @@
 import { describe, it, expect, vi } from 'vitest';
 import {
   checkOpenGPSService,
+  currentPoint,
   distanceText,
   GPS_OFF_MESSAGE,
   locate,
@@ -104,6 +105,24 @@ describe('locate', () => {
     await locate('toast', r.on, d);
     expect(r.seen).toEqual([`position ${CENTRE.lat},${CENTRE.lng}`]);
     expect(d.calls).toEqual([]);
+  });
+});
+
+describe('currentPoint', () => {
+  const denied = () => fakeMap({ currentPosition: () => Promise.reject(new Error('denied')) });
+  it.each([
+    ['the provider', fakeMap(), fakeDevice(), CENTRE],
+    ['the device when the provider has none', denied(), fakeDevice(), { lng: 112.9, lat: 28.2 }],
+    [
+      'none when the device fails too',
+      denied(),
+      fakeDevice({ devicePosition: () => Promise.reject(new Error('x')) }),
+      null,
+    ],
+    ['none without a device bridge', denied(), null, null],
+  ])('takes the point of %s, and never asks for an address', async (_, map, device, point) => {
+    expect(await currentPoint({ map, device })).toEqual(point);
+    expect(map.reverseGeocode).not.toHaveBeenCalled();
   });
 });
 

@@ -71,6 +71,17 @@ export async function locate(mode: LocateMode, on: LocateOutcomes, deps: Locatio
   on.unavailable?.();
 }
 
+/** The point that `locate` would find (the map provider's, else the device's), without its address; null without one. */
+export async function currentPoint(deps: Pick<LocationDeps, 'map' | 'device'> = defaultDeps()): Promise<LngLat | null> {
+  const at = await deps.map.currentPosition().catch(() => null);
+  if (at) return at;
+  if (!deps.device?.hasPositioning()) return null;
+  return deps.device.devicePosition().then(
+    (fix) => ({ lng: fix.longitude, lat: fix.latitude }),
+    () => null,
+  );
+}
+
 export const PASS_CAPACITY = 15;
 export const RADIUS_STEP = 1000;
 export const RADIUS_LIMIT = 10_000;

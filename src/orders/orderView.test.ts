@@ -45,15 +45,15 @@ describe('an order', () => {
   it.each([
     [
       { total: '20.2', coupon_money: '5.1' },
-      { gross: '25.30', discount: '5.10', paid: '20.20', hasDiscount: true },
+      { gross: '25.30', discount: '5.10', shipping: '0.00', paid: '20.20', hasDiscount: true },
     ],
     [
       { total: 0.1, coupon_money: 0.2 },
-      { gross: '0.30', discount: '0.20', paid: '0.10', hasDiscount: true },
+      { gross: '0.30', discount: '0.20', shipping: '0.00', paid: '0.10', hasDiscount: true },
     ],
     [
       { total: '18', coupon_money: '0.00' },
-      { gross: '18.00', discount: '0.00', paid: '18.00', hasDiscount: false },
+      { gross: '18.00', discount: '0.00', shipping: '0.00', paid: '18.00', hasDiscount: false },
     ],
   ])('amounts of %j', (s, a) => expect(amountsOf(s)).toEqual(a));
 

@@ -1,6 +1,6 @@
 // What the order list and the order details show of an order record: the tabs
 // and their filter, the amounts, the buttons by state and the info lines.
-import type { OrderRecord, OrderSnapshot, PayType } from '../core/types';
+import type { OrderRecord, OrderSnapshot } from '../core/types';
 import { centsOf, formatCents } from '../core/money';
 
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价'] as const;
@@ -39,6 +39,8 @@ export interface OrderAmounts {
   /** Total before the discount, two decimals. */
   gross: string;
   discount: string;
+  /** The shops deliver for free; written like the other amounts. */
+  shipping: string;
   paid: string;
   hasDiscount: boolean;
 }
@@ -46,7 +48,13 @@ export interface OrderAmounts {
 export function amountsOf(s: Pick<OrderSnapshot, 'total' | 'coupon_money'>): OrderAmounts {
   const paid = centsOf(s.total);
   const off = centsOf(s.coupon_money);
-  return { gross: formatCents(paid + off), discount: formatCents(off), paid: formatCents(paid), hasDiscount: off > 0 };
+  return {
+    gross: formatCents(paid + off),
+    discount: formatCents(off),
+    shipping: formatCents(0),
+    paid: formatCents(paid),
+    hasDiscount: off > 0,
+  };
 }
 
 export interface InfoLine {
@@ -84,13 +92,3 @@ export function payEndOf(o: Pick<OrderRecord, 'status' | 'create_time' | 'pay_ti
 export function hasCover(o: Pick<OrderRecord, 'cover'>): boolean {
   return o.cover !== undefined && o.cover !== null && o.cover !== '' && String(o.cover) !== '0';
 }
-
-export const PAY_ACTIONS_LIST: { name: string; type: PayType }[] = [
-  { name: '微信支付', type: 2 },
-  { name: '支付宝支付', type: 1 },
-];
-
-export const PAY_ACTIONS_DETAIL: { name: string; type: PayType }[] = [
-  { name: '微信', type: 2 },
-  { name: '支付宝', type: 1 },
-];

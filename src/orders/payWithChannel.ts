@@ -24,6 +24,12 @@ export interface PayDeps {
 
 export type PayOutcome = 'paid' | 'failed' | 'stopped';
 
+/** The channels every screen offers, in this order and under these names (an action sheet reads `name`). */
+export const PAY_CHANNELS: readonly { name: string; type: PayType }[] = [
+  { name: '微信支付', type: 2 },
+  { name: '支付宝支付', type: 1 },
+];
+
 const defaultDeps = (): PayDeps => ({ device: device(), toast: showToast });
 
 /**

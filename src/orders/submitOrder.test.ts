@@ -7,15 +7,18 @@ import {
   OUT_OF_RANGE,
   applyCoupon,
   confirmOrder,
+  couponMoneyText,
   couponRows,
   holdsPrescription,
   markRange,
   parsePreview,
   receiverOfDefault,
   receiverOfPicks,
+  submissionKeys,
   totalCents,
   type ShownShop,
 } from './submitOrder';
+import { REQUEST_KEY_RULE, newRequestKey } from '../core/requestKey';
 import { RX_CONFIRM } from '../store/prescription';
 
 const shop = (shop_id: number, total: string, coupons: [number, string, string][] = []): OrderPreviewShop => ({
@@ -110,6 +113,12 @@ describe('the one coupon', () => {
     shown[1].remarks = '放门口';
     return { reference, shown };
   }
+
+  it.each([
+    [{ id: 7, name: '无门槛券', money: '3', full_money: '0' }, '¥3.00'],
+    [{ id: 8, name: '满39元可用', money: 5.5, full_money: '39' }, '¥5.50'],
+    [{ id: '' as const, name: '不使用', money: 0, full_money: 0 }, ''],
+  ])('the coupon sheet writes %j as "%s"', (row, text) => expect(couponMoneyText(row)).toBe(text));
 
   it.each([
     ['a coupon worth more than the total', 1, '25.00', 7, ['0.00', '40.00']],
@@ -221,5 +230,27 @@ describe('confirming', () => {
   it('does not ask before a check that stops', () => {
     const rx = shops().map((x) => ({ ...x, goods: x.goods.map((g) => ({ ...g, is_otc: 2 })) }));
     expect(confirmOrder(rx, 1, NO_RECEIVER, '')).toEqual({ toast: '请添加收货地址' });
+  });
+});
+
+describe('the key of a submission attempt', () => {
+  const a = { data: '[{"shop_id":1}]', type: 1 as const, address_id: 5 };
+  const b = { ...a, address_id: 6 };
+
+  it('is kept while the same fields go again unanswered, and new after an answer or with other fields', () => {
+    let n = 0;
+    const keys = submissionKeys(() => `k${++n}`);
+    expect([keys.keyFor(a), keys.keyFor({ ...a })]).toEqual(['k1', 'k1']);
+    expect(keys.keyFor(b)).toBe('k2');
+    expect(keys.keyFor(a)).toBe('k3');
+    keys.answered();
+    expect(keys.keyFor(a)).toBe('k4');
+    expect(submissionKeys(() => 'other').keyFor(a)).toBe('other');
+  });
+
+  it('is made of 128 random bits the backend takes', () => {
+    const made = Array.from({ length: 20 }, newRequestKey);
+    for (const k of made) expect(k).toMatch(REQUEST_KEY_RULE);
+    expect(new Set(made).size).toBe(made.length);
   });
 });

@@ -14,6 +14,7 @@ import type { LngLat } from '../core/places';
 import { toLngLat } from '../core/distance';
 import { centsOf, formatCents } from '../core/money';
 import { RX_CONFIRM, isPrescription } from '../store/prescription';
+import { newRequestKey } from '../core/requestKey';
 
 /** A shop as the screen shows it: the preview's plus the range mark, the coupon and the note. */
 export interface ShownShop extends OrderPreviewShop {
@@ -107,6 +108,11 @@ export function couponRows(shop: OrderPreviewShop): CouponRow[] {
   return [...shop.coupon_list, NO_COUPON];
 }
 
+/** A coupon's worth as every amount is written ("¥3.00"); empty for "不使用". */
+export function couponMoneyText(row: CouponRow): string {
+  return row.id === '' ? '' : `¥${formatCents(centsOf(row.money))}`;
+}
+
 /** A row above the shop total remembered when the popup opened cannot be chosen. */
 export function couponDisabled(row: CouponRow, rememberedTotal: OrderPreviewShop['total']): boolean {
   return centsOf(row.full_money) > centsOf(rememberedTotal);
@@ -187,4 +193,24 @@ export function confirmOrder(shops: ShownShop[], mode: 1 | 2, r: Receiver, realI
   }
   if (!r.buyer_name) return { toast: '请选择提货人' };
   return { fields: { ...common, buyer_name: r.buyer_name, buyer_telephone: r.buyer_telephone }, ...ask };
+}
+
+/**
+ * The key of each submission attempt. The same fields sent again before an
+ * answer came (a retry after a time-out, a second tap while the first is on its
+ * way) keep their attempt's key, so the backend creates the orders once; an
+ * answer, or other fields, start a new attempt.
+ */
+export function submissionKeys(newKey: () => string = newRequestKey) {
+  let attempt: { fields: string; key: string } | null = null;
+  return {
+    keyFor(fields: OrderCreateFields): string {
+      const text = JSON.stringify(fields);
+      if (attempt?.fields !== text) attempt = { fields: text, key: newKey() };
+      return attempt.key;
+    },
+    answered(): void {
+      attempt = null;
+    },
+  };
 }

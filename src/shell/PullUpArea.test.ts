@@ -88,4 +88,13 @@ describe('pull-up area', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(w.get('.ready').text()).toBe('true');
   });
+
+  it("should run the screen's own reload step from '重新加载' when it has one", async () => {
+    const load = vi.fn();
+    const reload = vi.fn(async () => {});
+    const w = mount(PullUpArea, { props: { load, reload, offline: true } });
+    await w.get('button').trigger('click');
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(load).not.toHaveBeenCalled();
+  });
 });

@@ -31,7 +31,7 @@ describe('CountDown', () => {
   afterEach(() => vi.useRealTimers());
 
   it('should count down from the server time once a second and end once', async () => {
-    const server = new Date(2026, 0, 1, 12, 0, 0).getTime();
+    const server = Date.UTC(2026, 0, 1, 4, 0, 0); // 12:00 in China, where the end time is written
     const w = mount(CountDown, {
       props: { currentTime: server, startTime: server, endTime: '2026-01-01 12:00:03' },
     });

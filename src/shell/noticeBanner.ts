@@ -1,5 +1,8 @@
 // The in-app banner at the top: one notice at a time for 4 seconds, the next
 // ones after it. A tap opens the notice's path and lets the next one come.
+// The 4 seconds count from the moment the banner is drawn: the banner's code
+// comes with the first notice, and on a slow network its 4 s would otherwise
+// run out before anyone saw it.
 import { reactive } from 'vue';
 
 export const BANNER_MS = 4000;
@@ -20,12 +23,21 @@ function next(): void {
   clearTimeout(timer);
   timer = undefined;
   bannerState.current = waiting.shift() ?? null;
-  if (bannerState.current) timer = setTimeout(next, BANNER_MS);
 }
 
 export function showBanner(b: BannerRecord): void {
   waiting.push(b);
   if (!bannerState.current) next();
+}
+
+/** The view has drawn the current banner: its 4 s start now, once per banner. */
+export function bannerDrawn(): void {
+  if (bannerState.current && timer === undefined) timer = setTimeout(next, BANNER_MS);
+}
+
+/** The view could not be loaded (offline): the current banner goes, and the next one tries again. */
+export function bannerNotDrawn(): void {
+  next();
 }
 
 /** The tapped banner's path; the banner goes away. */

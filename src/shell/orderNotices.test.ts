@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount } from '@vue/test-utils';
+import { nextTick } from 'vue';
 import { offerOrderNotices, listenForOrderNotices } from './orderNotices';
-import { bannerState, BANNER_MS, resetBanner, showBanner, tapBanner } from './noticeBanner';
+import {
+  bannerDrawn,
+  bannerNotDrawn,
+  bannerState,
+  BANNER_MS,
+  resetBanner,
+  showBanner,
+  tapBanner,
+} from './noticeBanner';
+import NoticeBanner from './NoticeBanner.vue';
 import type { NoticePermission, SystemNotices } from '../platform/systemNotice';
 import { createLocalStore } from '../platform/keyValue';
 
@@ -114,25 +125,59 @@ describe('the notice banner', () => {
   });
   afterEach(() => vi.useRealTimers());
 
-  it('shows each banner for 4 s, one after another; a tap gives its path and brings the next', () => {
-    const a = { title: 'A', body: '', path: '/orderDetails?id=1' };
-    const b = { title: 'B', body: '', path: '/orderDetails?id=2' };
-    const c = { title: 'C', body: '', path: '/orderDetails?id=3' };
+  const a = { title: 'A', body: '', path: '/orderDetails?id=1' };
+  const b = { title: 'B', body: '', path: '/orderDetails?id=2' };
+  const c = { title: 'C', body: '', path: '/orderDetails?id=3' };
+
+  it('shows each banner for 4 s once drawn, one after another; a tap gives its path and brings the next', () => {
     showBanner(a);
     showBanner(b);
     showBanner(c);
     expect(bannerState.current).toEqual(a);
+    bannerDrawn();
+    bannerDrawn(); // drawn again: still the same 4 s
     vi.advanceTimersByTime(BANNER_MS - 1);
     expect(bannerState.current).toEqual(a);
     vi.advanceTimersByTime(1);
     expect(bannerState.current).toEqual(b);
+    bannerDrawn();
     expect(tapBanner()).toBe('/orderDetails?id=2');
     expect(bannerState.current).toEqual(c);
     // The next one gets its own full 4 s.
+    bannerDrawn();
     vi.advanceTimersByTime(BANNER_MS - 1);
     expect(bannerState.current).toEqual(c);
     vi.advanceTimersByTime(1);
     expect(bannerState.current).toBeNull();
     expect(tapBanner()).toBeNull();
+  });
+
+  it('waits for the banner to be drawn before its 4 s start; one that cannot be drawn lets the next come', () => {
+    showBanner(a);
+    showBanner(b);
+    // The banner's code is still on its way.
+    vi.advanceTimersByTime(3 * BANNER_MS);
+    expect(bannerState.current).toEqual(a);
+    bannerNotDrawn();
+    expect(bannerState.current).toEqual(b);
+    vi.advanceTimersByTime(3 * BANNER_MS);
+    expect(bannerState.current).toEqual(b);
+  });
+
+  it('the view starts the 4 s when it shows a banner, the first and each next one', async () => {
+    showBanner(a);
+    vi.advanceTimersByTime(BANNER_MS);
+    const view = mount(NoticeBanner);
+    expect(view.find('.notice-banner__title').text()).toBe('A');
+    showBanner(b);
+    vi.advanceTimersByTime(BANNER_MS - 1);
+    expect(bannerState.current).toEqual(a);
+    vi.advanceTimersByTime(1);
+    await nextTick();
+    expect(view.find('.notice-banner__title').text()).toBe('B');
+    vi.advanceTimersByTime(BANNER_MS);
+    await nextTick();
+    expect(view.find('.notice-banner').exists()).toBe(false);
+    view.unmount();
   });
 });

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { copy, formatDate, hidePhone } from './text';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { copy, formatDate, hidePhone, toDate } from './text';
 import { setDevice, type DeviceBridge } from '../platform/device';
 
 describe('formatDate', () => {
@@ -9,9 +9,41 @@ describe('formatDate', () => {
     ['2021-12-01', 'yyyy-MM-dd', '2021-12-01'],
     ['2021-12-01 23:59:59', 'M月d日', '12月1日'],
     ['2021-12-01 10:00:00', 'yyyy-MM-dd yyyy', '2021-12-01 yyyy'],
-    [new Date(2021, 0, 2, 3, 4, 5).getTime(), 'yyyy-MM-dd h:m:s', '2021-01-02 3:4:5'],
+    [Date.UTC(2021, 0, 1, 19, 4, 5), 'yyyy-MM-dd h:m:s', '2021-01-02 3:4:5'],
   ])('should format %s with %s as %s', (value, pattern, out) => {
     expect(formatDate(value, pattern)).toBe(out);
+  });
+
+  // The backend writes China's wall clock; a phone set to any zone shows it as written.
+  describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai', 'Pacific/Kiritimati'])('on a phone in %s', (zone) => {
+    const before = process.env.TZ;
+    beforeEach(() => {
+      process.env.TZ = zone;
+    });
+    afterEach(() => {
+      process.env.TZ = before;
+    });
+
+    it.each([
+      ['2027-01-02 06:05:00', 'yyyy-MM-dd', '2027-01-02'],
+      ['2027-01-02 06:05:00', 'yyyy-MM-dd hh:mm:ss', '2027-01-02 06:05:00'],
+      ['2027-01-01 23:59:59', 'M月d日 hh:mm', '1月1日 23:59'],
+      // A night that Los Angeles skips (summer time starts) and one it has twice.
+      ['2026-03-08 02:30:00', 'yyyy-MM-dd hh:mm', '2026-03-08 02:30'],
+      ['2026-11-01 01:30:00', 'yyyy-MM-dd hh:mm', '2026-11-01 01:30'],
+      ['2027-01-01T22:05:00Z', 'yyyy-MM-dd hh:mm', '2027-01-02 06:05'],
+      ['2027-01-01T14:05:00-08:00', 'yyyy-MM-dd hh:mm', '2027-01-02 06:05'],
+      ['2027-01-02T06:05:00+0800', 'yyyy-MM-dd hh:mm', '2027-01-02 06:05'],
+      [Date.UTC(2027, 0, 1, 22, 5), 'yyyy-MM-dd hh:mm', '2027-01-02 06:05'],
+      [new Date(Date.UTC(2027, 0, 1, 22, 5)), 'yyyy-MM-dd', '2027-01-02'],
+    ])('should show %s with %s as %s', (value, pattern, out) => {
+      expect(formatDate(value, pattern)).toBe(out);
+    });
+
+    it('should read a text without zone as that moment in China', () => {
+      expect(toDate('2027-01-02 06:05:00')?.getTime()).toBe(Date.UTC(2027, 0, 1, 22, 5));
+      expect(toDate('2027-01-02')?.getTime()).toBe(Date.UTC(2027, 0, 1, 16));
+    });
   });
 
   it.each([[''], [null], [undefined], ['not a date']])('should give the empty text for %s', (value) => {

@@ -54,6 +54,9 @@ function setup(initial?: unknown) {
   return { mem, cart, stored };
 }
 
+const units = (cart: CartData) =>
+  cart.reduce((n, s) => n + s.goods_list.reduce((m, c) => m + c.goods_list.reduce((k, e) => k + e.drugNum, 0), 0), 0);
+
 const badges = async (stored: () => Promise<CartShop[] | undefined>) =>
   ((await stored()) ?? []).flatMap((s) => s.goods_list.map((c) => [s.id, c.id, c.badge]));
 
@@ -437,15 +440,18 @@ describe('a failing store', () => {
 describe('order of operations', () => {
   it('runs each operation after the previous one wrote, in the order issued', async () => {
     const mem = createMemoryAsyncStore();
-    // A slow store: every read and write takes a turn of the event loop or more.
+    // A slow store: every read and write takes a turn of the event loop or more; as a device
+    // store does, it keeps its writes in the order issued and takes the value as it was then.
+    let landed = Promise.resolve();
     const slow: AsyncKeyValueStore = {
       get: async <T>(k: 'cartData') => {
         await new Promise((r) => setTimeout(r, 5));
         return mem.get<T>(k);
       },
-      set: async <T>(k: 'cartData', v: T) => {
-        await new Promise((r) => setTimeout(r, Math.random() * 5));
-        return mem.set(k, v);
+      set: <T>(k: 'cartData', v: T) => {
+        const value = structuredClone(v);
+        landed = landed.then(() => new Promise((r) => setTimeout(r, Math.random() * 5))).then(() => mem.set(k, value));
+        return landed;
       },
       remove: mem.remove,
     };
@@ -461,6 +467,34 @@ describe('order of operations', () => {
     const results = await Promise.all(issued);
     expect(results[2]).toBe(2);
     expect(results[5]).toBe(3);
+    expect(await createCartStore(mem).countCartUnits()).toBe(3);
+  });
+
+  it('starts each write at its change, without waiting for the write before it to end', async () => {
+    // A store whose writes have not ended yet, as when the page is closed right after a tap.
+    const mem = createMemoryAsyncStore({ cartData: seeded() });
+    const written: number[] = [];
+    const ends: (() => void)[] = [];
+    const stalled: AsyncKeyValueStore = {
+      get: mem.get,
+      set: <T>(k: 'cartData', v: T) => {
+        written.push(units(v as CartData));
+        void mem.set(k, v);
+        return new Promise<void>((r) => ends.push(r));
+      },
+      remove: mem.remove,
+    };
+    const cart = createCartStore(stalled);
+    expect(await cart.countCartUnits()).toBe(7);
+    const first = cart.setStoreGoodsQuantity(shop, 5, goods(1), 3, 4);
+    const second = cart.putDetailGoods(shop, 5, goods(2), spec(102), 2);
+    const third = cart.removeStoreGoods(12, 3);
+    // Each is with the device store before anything else runs, holding the changes before it.
+    expect(written).toEqual([8, 9, 5]);
+    // A count sees them at once, and the writes answer when the store has them.
+    expect(await cart.countCartUnits()).toBe(5);
+    ends.forEach((end) => end());
+    expect(await Promise.all([first, second, third])).toEqual([true, true, true]);
   });
 });
 

@@ -395,45 +395,69 @@ export const cartRules = {
 };
 
 // ---------------------------------------------------------------------------
-// The store: one queue over one key
+// The store: one value over one key
+
+interface Held {
+  cart: CartData;
+  /** Whether the key holds a list (else the cart is empty and only the adding operations write). */
+  stored: boolean;
+}
 
 export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
-  let tail: Promise<unknown> = Promise.resolve();
-  // The value as last read or written. All changes go through this queue, so
-  // the device store is read once, not at every operation (a full read of a
-  // large cart costs more than the operations themselves). Screens get copies;
-  // a failed write drops the held value, and the next operation reads again.
-  let held: { cart: CartData; stored: boolean } | null = null;
+  // The value as last read, with every change made since. The device store is read once, not at
+  // every operation (a full read of a large cart costs more than the operations themselves).
+  // Changes apply to it in the order issued, and each one's write starts at once: the device store
+  // keeps writes in the order issued, so none waits for the one before it, and a page closed right
+  // after a tap keeps that tap. Screens get copies. A failed write drops the held value, and the
+  // next operation reads again.
+  let held: Held | null = null;
+  // Operations issued while the value is being read; they run in order once it is there.
+  let waiting: ((got: Held | null) => void)[] | null = null;
 
-  /** Runs the step after every step issued before it, whatever their outcome. */
-  function inTurn<T>(step: () => Promise<T>): Promise<T> {
-    const run = tail.then(step, step);
-    tail = run.catch(() => undefined);
-    return run;
+  /** Runs the step on the value, at once when it is held; null when it cannot be read. */
+  function onCart<T>(step: (got: Held | null) => T | Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const run = (got: Held | null) => {
+        try {
+          resolve(step(got));
+        } catch (e) {
+          reject(e);
+        }
+      };
+      if (held) return run(held);
+      if (waiting) return void waiting.push(run);
+      waiting = [run];
+      void Promise.resolve()
+        .then(() => store.get<unknown>(KEY))
+        .then(
+          (raw): Held => ({ cart: asCart(raw), stored: Array.isArray(raw) }),
+          () => null,
+        )
+        .then((got) => {
+          const steps = waiting ?? [];
+          waiting = null;
+          held = got;
+          for (const s of steps) s(got);
+        });
+    });
   }
 
-  /** The stored cart, or null when the read failed. Absent means empty. */
-  async function read(): Promise<{ cart: CartData; stored: boolean } | null> {
-    if (held) return held;
-    let raw: unknown;
+  /** Writes the value as it now stands; true once written. */
+  function write(got: Held): Promise<boolean> {
+    got.stored = true;
+    let done: Promise<void>;
     try {
-      raw = await store.get<unknown>(KEY);
-    } catch {
-      return null;
+      done = store.set(KEY, got.cart);
+    } catch (e) {
+      done = Promise.reject(e);
     }
-    held = { cart: asCart(raw), stored: Array.isArray(raw) };
-    return held;
-  }
-
-  async function write(cart: CartData): Promise<boolean> {
-    try {
-      await store.set(KEY, cart);
-      held = { cart, stored: true };
-      return true;
-    } catch {
-      held = null; // the store keeps the previous value; read it again next time
-      return false;
-    }
+    return done.then(
+      () => true,
+      () => {
+        if (held === got) held = null; // the store keeps the previous value; read it again next time
+        return false;
+      },
+    );
   }
 
   /**
@@ -441,19 +465,20 @@ export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
    * other one leaves an empty or unreadable cart alone.
    */
   function change(adds: boolean, fn: (cart: CartData) => CartData): Promise<boolean> {
-    return inTurn(async () => {
-      const got = await read();
-      if (!got) return false;
-      if (!got.stored && !adds) return false;
-      return write(fn(got.cart));
+    return onCart((got) => {
+      if (!got || (!got.stored && !adds)) return false;
+      try {
+        got.cart = fn(got.cart);
+      } catch {
+        if (held === got) held = null; // half changed: read the stored value again
+        return false;
+      }
+      return write(got);
     });
   }
 
   function peek<T>(fn: (cart: CartData) => T, dropped: T): Promise<T> {
-    return inTurn(async () => {
-      const got = await read();
-      return got ? fn(got.cart) : dropped;
-    });
+    return onCart((got) => (got ? fn(got.cart) : dropped));
   }
 
   return {
@@ -514,13 +539,12 @@ export function createCartStore(store: AsyncKeyValueStore): CartStoreApi {
       ),
 
     prepareCartView: () =>
-      inTurn(async () => {
-        const got = await read();
+      onCart((got) => {
         if (!got) return null;
-        const cart = cartRules.prepareCartView(got.cart);
-        if (got.stored) await write(cart);
+        got.cart = cartRules.prepareCartView(got.cart);
         // The cart screen works on a list of its own; the held value stays the store's.
-        return cartRules.prepareCartView(copyCart(cart));
+        const view = cartRules.prepareCartView(copyCart(got.cart));
+        return got.stored ? write(got).then(() => view) : view;
       }),
 
     setCartGoodsQuantity: (categoryId, goodsId, quantity) =>

@@ -8,8 +8,11 @@ import {
   canBuy,
   choiceForGoods,
   detailPictures,
+  pickSpec,
   savingText,
   shippingPlace,
+  specRowText,
+  specSheetFacts,
 } from './detailRules';
 
 const spec = (id: number, sell: string | number, origin: string | number, stock = 5): GoodsSpec => ({
@@ -61,6 +64,50 @@ describe('the chosen spec', () => {
     expect(JSON.parse(buyNowData('12', '7', c))).toEqual([
       { shop_id: '12', goods: [{ goods_id: '7', spec_id: '1', num: 1 }] },
     ]);
+  });
+});
+
+describe('a detail without a chosen spec', () => {
+  // Several specs of a goods in the cart, opened by a link: nothing is chosen.
+  const waiting = choiceForGoods(three, EMPTY_CHOICE, [entry(three, 2)]);
+  const chosen = (id: number) =>
+    pickSpec(
+      waiting,
+      three.find((s) => s.spec_id === id)!,
+    );
+
+  it.each([
+    ['nothing chosen', waiting, 3, '请先选择规格'],
+    ['a goods without specs', choiceForGoods([], EMPTY_CHOICE, []), 0, '套餐类型'],
+    ['a spec chosen', chosen(3), 3, '规格3'],
+  ])('spec row with %s: "%s"', (_, c, count, text) => expect(specRowText(c, count)).toBe(text));
+
+  it.each([
+    ['nothing chosen', waiting, 1, { stockText: null, chosenText: '请先选择规格', short: false, canConfirm: false }],
+    [
+      'a spec in stock',
+      chosen(1),
+      5,
+      { stockText: '库存 5 件', chosenText: '选择：规格1', short: false, canConfirm: true },
+    ],
+    [
+      'a quantity above the stock',
+      chosen(1),
+      6,
+      { stockText: '库存 5 件', chosenText: '选择：规格1', short: true, canConfirm: false },
+    ],
+    [
+      'a sold-out spec',
+      chosen(2),
+      1,
+      { stockText: '库存 0 件', chosenText: '选择：规格2', short: true, canConfirm: false },
+    ],
+  ])('spec sheet with %s', (_, c, quantity, facts) => {
+    expect(specSheetFacts(c, quantity)).toEqual(facts);
+  });
+
+  it('keeps the rules: price ranges, and buying waits for a spec', () => {
+    expect([waiting.sellText, waiting.originText, canBuy(waiting)]).toEqual(['9.8-21.5', '12-25', false]);
   });
 });
 

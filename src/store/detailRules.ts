@@ -115,6 +115,35 @@ export function buyNowData(merchantId: Id, goodsId: Id, c: DetailChoice): string
   return JSON.stringify([shop]);
 }
 
+export const CHOOSE_SPEC_FIRST = '请先选择规格';
+
+/**
+ * The spec row's text: the chosen spec's name; while a goods with specs has none chosen, why
+ * "立即购买" waits; "套餐类型" for a goods without specs.
+ */
+export function specRowText(c: DetailChoice, specCount: number): string {
+  if (c.spec) return c.specName;
+  return specCount > 0 ? CHOOSE_SPEC_FIRST : '套餐类型';
+}
+
+export interface SpecSheetFacts {
+  /** "库存 N 件", only once a spec is chosen. */
+  stockText: string | null;
+  /** "选择：" with the spec's name, or the call to choose one. */
+  chosenText: string;
+  /** "库存不足": the quantity exceeds the chosen spec's stock. */
+  short: boolean;
+  /** "确定" puts the goods into the cart: a spec is chosen and in stock for the quantity. */
+  canConfirm: boolean;
+}
+
+/** What the spec sheet says: no stock figure and no shortage before a spec is chosen. */
+export function specSheetFacts(c: DetailChoice, quantity: number): SpecSheetFacts {
+  if (!c.spec) return { stockText: null, chosenText: CHOOSE_SPEC_FIRST, short: false, canConfirm: false };
+  const short = quantity > c.stock;
+  return { stockText: `库存 ${c.stock} 件`, chosenText: `选择：${c.specName}`, short, canConfirm: !short };
+}
+
 /** Whether the chosen spec can be bought (stock above 0). */
 export function canBuy(c: DetailChoice): boolean {
   return c.spec !== null && c.stock > 0;

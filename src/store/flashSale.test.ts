@@ -22,8 +22,9 @@ describe('the activity list', () => {
   });
 
   it.each([
-    ['2026-12-24 10:00:00', new Date(2026, 11, 24, 9, 59, 59), false],
-    ['2026-12-24 10:00:00', new Date(2026, 11, 24, 10, 0, 0), true],
+    // The end is China's clock: 10:00 there is 02:00 UTC.
+    ['2026-12-24 10:00:00', new Date(Date.UTC(2026, 11, 24, 1, 59, 59)), false],
+    ['2026-12-24 10:00:00', new Date(Date.UTC(2026, 11, 24, 2, 0, 0)), true],
     ['not a date', new Date(2026, 0, 1), true],
   ])('end %s at %s: ended %s', (end, now, ended) => {
     expect(hasEnded(end, now.getTime() / 1000)).toBe(ended);

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { GoodsSpec } from '../core/types';
 import {
+  activitySubtitle,
   businessHoursText,
   categoryTotal,
   createTapThrottle,
@@ -34,6 +35,21 @@ describe('store texts', () => {
     [[{ start_time: '09:00' }], '09:00~18:00'],
     [[{ start_time: '00:00', end_time: '23:59' }], '00:00~23:59'],
   ])('hours %j show %s', (hours, text) => expect(businessHoursText(hours)).toBe(text));
+
+  const tiles = [
+    { id: 1, name: '限时抢购', subtitle: '好药秒杀' },
+    { id: 3, name: '天天特价', subtitle: '家庭常备' },
+  ];
+  it.each([
+    [{ activities: tiles }, 1, '好药秒杀'],
+    [{ activities: tiles }, 3, '家庭常备'],
+    [{ activities: tiles }, 2, ''],
+    [{}, 1, ''],
+    [null, 1, ''],
+    [{ activities: 'x' as never }, 1, ''],
+  ])('activity tile subtitle of %j for %i: "%s"', (record, id, text) =>
+    expect(activitySubtitle(record, id)).toBe(text),
+  );
 
   it('lists the business licence first and leaves out empty licences', () => {
     expect(

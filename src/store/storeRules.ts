@@ -76,6 +76,13 @@ export function businessHoursText(hours: BusinessHours[] | undefined | null): st
   return `${first.start_time || '8:00'}~${first.end_time || '18:00'}`;
 }
 
+/** The subtitle of an activity tile from the merchant record; empty until it is in. */
+export function activitySubtitle(record: Pick<MerchantRecord, 'activities'> | null | undefined, id: number): string {
+  const list = Array.isArray(record?.activities) ? record.activities : [];
+  const text = list.find((a) => a && Number(a.id) === id)?.subtitle;
+  return typeof text === 'string' ? text : '';
+}
+
 /** The licence business first, then the other licences that are not empty. */
 export function licenceImages(record: Pick<MerchantRecord, 'info'> | null | undefined): string[] {
   const info = record?.info;
