@@ -33,10 +33,12 @@ const form = (fields: Record<string, string>, token?: string) => ({
   headers: token ? { token } : {},
 });
 
+const post = async (url: string, fields: Record<string, string>, token?: string) =>
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the answers' data as each call reads it
+  (await app.inject({ method: 'POST', url, ...form(fields, token) })).json() as Promise<{ code: number; data: any }>;
+
 async function staffLogin(telephone: string) {
-  const token = (
-    await app.inject({ method: 'POST', url: '/staff/login', ...form({ telephone, password: 'corvela2026' }) })
-  ).json().data.token as string;
+  const token = (await post('/staff/login', { telephone, password: 'corvela2026' })).data.token as string;
   const sig = (await app.inject({ url: '/staff/imSig', headers: { token } })).json().data as {
     userID: string;
     userSig: string;
@@ -57,46 +59,23 @@ function relay() {
   return { c, heard };
 }
 
-/** Pays a paid-to-be order of the shop as the payment step does; answers its id. */
-function payOrderOf(shop: number): number {
-  const { db } = ctx;
-  const user = (db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id;
-  const t = Math.floor(Date.now() / 1000);
-  const no = `T${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  const payment = db
-    .prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 100, ?)')
-    .run(user, `P${no}`, t).lastInsertRowid;
-  const id = Number(
-    db
-      .prepare(
-        `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, num, goods_cents,
-           total_cents, created_at) VALUES (?, ?, ?, ?, 0, 1, '店', 1, 100, 100, ?)`,
-      )
-      .run(user, payment, shop, no, t).lastInsertRowid,
-  );
+/** The demo buyer orders a goods of the shop for pick-up and pays it through the sandbox; answers the order's id. */
+async function paidOrderOf(shop: number): Promise<number> {
+  const token = (await post('/user/login', { telephone: '13800000000', password: 'corvela2026' })).data.token;
+  const spec = ctx.db
+    .prepare(
+      `SELECT s.id AS spec_id, g.id AS goods_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+        WHERE g.merchant_id = ? AND g.is_otc = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1`,
+    )
+    .get(shop) as { spec_id: number; goods_id: number };
+  const data = JSON.stringify([{ shop_id: shop, remarks: '', goods: [{ ...spec, num: 1 }] }]);
+  const payment = (
+    await post('/merchant/orderCreate', { data, type: '2', buyer_name: '王', buyer_telephone: '13800000000' }, token)
+  ).data as { id: number };
+  const id = (ctx.db.prepare('SELECT id FROM orders WHERE payment_id = ?').get(payment.id) as { id: number }).id;
+  const statement = (await post('/order/orderPayOne', { order_id: String(id), pay_type: '1' }, token)).data;
+  expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement })).toMatchObject({ code: 1 });
   return id;
-}
-
-async function pay(id: number) {
-  const token = (
-    await app.inject({
-      method: 'POST',
-      url: '/user/login',
-      ...form({ telephone: '13800000000', password: 'corvela2026' }),
-    })
-  ).json().data.token as string;
-  const statement = (
-    await app.inject({
-      method: 'POST',
-      url: '/order/orderPayOne',
-      ...form({ order_id: String(id), pay_type: '1' }, token),
-    })
-  ).json().data as string;
-  expect(
-    (
-      await app.inject({ method: 'POST', url: '/pay/sandbox/confirm', ...form({ channel: 'alipay', statement }) })
-    ).json(),
-  ).toMatchObject({ code: 1 });
 }
 
 describe("a pharmacy's live channel", () => {
@@ -108,8 +87,7 @@ describe("a pharmacy's live channel", () => {
     await mine.c.login(clerk.sig);
     await other.c.login((await staffLogin(seededStaffPhones(2).clerk)).sig);
 
-    const id = payOrderOf(1);
-    await pay(id);
+    const id = await paidOrderOf(1);
     await expect.poll(() => mine.heard).toEqual([{ orderId: id, status: 1 }]);
     await app.inject({ method: 'POST', url: '/staff/order/accept', ...form({ order_id: String(id) }, clerk.token) });
     await expect.poll(() => mine.heard.length).toBe(2);

@@ -212,6 +212,20 @@ async function open(page: Page, url: string): Promise<void> {
   await settle(page);
 }
 
+/** Records each policy violation and uncaught error of the page, with the route it happened at. */
+async function watchPage(page: Page) {
+  const watch = { at: '', violations: [] as string[], errors: [] as string[] };
+  await page.exposeFunction('__reportViolation', (v: string) => watch.violations.push(`${watch.at}: ${v}`));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportViolation: (v: string) => void }).__reportViolation;
+      void report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
+    });
+  });
+  page.on('pageerror', (e) => watch.errors.push(`${watch.at}: ${e.message}`));
+  return watch;
+}
+
 async function settle(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(200);
@@ -223,17 +237,7 @@ test('every route loads and works under the strict headers with no policy violat
   tiles,
 }) => {
   test.setTimeout(240_000);
-  const violations: string[] = [];
-  const errors: string[] = [];
-  let at = '';
-  await page.exposeFunction('__reportViolation', (v: string) => violations.push(`${at}: ${v}`));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __reportViolation: (v: string) => void }).__reportViolation;
-      void report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('pageerror', (e) => errors.push(`${at}: ${e.message}`));
+  const watch = await watchPage(page);
 
   // Logged in through the login screen, which also signs the phone in to the relay.
   await open(page, '/login');
@@ -245,17 +249,17 @@ test('every route loads and works under the strict headers with no policy violat
 
   expect(Object.keys(VISITS).sort()).toEqual(ROUTES.map((r) => r.path).sort());
   for (const { path } of ROUTES) {
-    at = path;
+    watch.at = path;
     const visit = VISITS[path];
     if (typeof visit === 'string') await open(page, visit);
     else await visit({ page, backend, tiles });
   }
-  at = '/';
+  watch.at = '/';
   await open(page, '/');
   await expect(page).toHaveURL(/\/home$/);
 
-  expect(violations).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(watch.violations).toEqual([]);
+  expect(watch.errors).toEqual([]);
 });
 
 /** The workbench's routes, each with what is done there; a route left out fails the crawl. */
@@ -295,24 +299,14 @@ test("the workbench's routes load and work under the same headers with no policy
   page,
   request,
 }) => {
-  const violations: string[] = [];
-  const errors: string[] = [];
-  let at = '';
-  await page.exposeFunction('__reportViolation', (v: string) => violations.push(`${at}: ${v}`));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { __reportViolation: (v: string) => void }).__reportViolation;
-      void report(`${e.effectiveDirective} blocked ${e.blockedURI || '(inline)'} at ${e.sourceFile}:${e.lineNumber}`);
-    });
-  });
-  page.on('pageerror', (e) => errors.push(`${at}: ${e.message}`));
+  const watch = await watchPage(page);
   const order = await buyerOrder(request, await buyerToken(request), { shopId: 1, type: 2 });
 
   expect(Object.keys(WORKBENCH_VISITS).sort()).toEqual(WORKBENCH_ROUTES.map((r) => r.path).sort());
   for (const { path } of WORKBENCH_ROUTES) {
-    at = path;
+    watch.at = `/workbench${path}`;
     await WORKBENCH_VISITS[path](page, order);
   }
-  expect(violations).toEqual([]);
-  expect(errors).toEqual([]);
+  expect(watch.violations).toEqual([]);
+  expect(watch.errors).toEqual([]);
 });

@@ -30,11 +30,11 @@ export interface Workbench {
   close: () => Promise<void>;
 }
 
-/** A context of its own at the given size, with the workbench's page open on its login. */
-export async function openWorkbench(browser: Browser, baseURL: string, size = WIDE): Promise<Workbench> {
+/** A context of the journeys' kind (language, time zone, no service worker) at the given size. */
+export function workbenchContext(browser: Browser, baseURL: string, size = WIDE) {
   const phone = size.width < 1024;
   const { locale, timezoneId, serviceWorkers, deviceScaleFactor } = journeys.use ?? {};
-  const context = await browser.newContext({
+  return browser.newContext({
     baseURL,
     viewport: size,
     isMobile: phone,
@@ -44,6 +44,11 @@ export async function openWorkbench(browser: Browser, baseURL: string, size = WI
     timezoneId,
     serviceWorkers,
   });
+}
+
+/** A context of its own at the given size, with the workbench's page open on its login. */
+export async function openWorkbench(browser: Browser, baseURL: string, size = WIDE): Promise<Workbench> {
+  const context = await workbenchContext(browser, baseURL, size);
   // Each beep of the tone is one oscillator of Web Audio.
   await context.addInitScript(() => {
     const w = window as unknown as { __beeps: number };

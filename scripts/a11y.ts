@@ -23,7 +23,7 @@ import { VISITED_PATHS, visit, type TablePath } from '../e2e/routeVisits';
 import { startBackendProcess } from './backendProcess';
 import { WORKBENCH_ROUTES, type WorkbenchPath } from '../src/workbench/routeTable';
 import { staffLogins, visitWorkbench, type StaffLogins } from '../e2e/workbenchVisits';
-import { PHONE, WIDE } from '../e2e/workbench';
+import { PHONE, WIDE, workbenchContext } from '../e2e/workbench';
 
 const PATHS = process.env.A11Y_PATHS
   ? (process.env.A11Y_PATHS.split(',') as TablePath[]).filter((p) => VISITED_PATHS.includes(p))
@@ -96,18 +96,7 @@ async function measureWorkbench(
   path: WorkbenchPath,
   size: Size,
 ) {
-  const { locale, timezoneId, serviceWorkers, deviceScaleFactor } = journeys.use ?? {};
-  const phone = size === 'phone';
-  const context = await browser.newContext({
-    viewport: phone ? PHONE : WIDE,
-    isMobile: phone,
-    hasTouch: phone,
-    deviceScaleFactor,
-    locale,
-    timezoneId,
-    serviceWorkers,
-    baseURL,
-  });
+  const context = await workbenchContext(browser, baseURL, size === 'phone' ? PHONE : WIDE);
   try {
     const page = await context.newPage();
     await visitWorkbench(page, path, staff);
