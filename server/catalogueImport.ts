@@ -18,10 +18,15 @@ import {
   columnOfHeader,
   fileConflicts,
   matchKey,
+  type CatalogueAction,
   type CatalogueCategory,
   type CatalogueColumn,
+  type CatalogueEncoding,
+  type CatalogueFormat,
+  type CatalogueImportResult,
+  type CataloguePreview,
+  type CataloguePreviewRow,
   type CatalogueRow,
-  type CatalogueRowError,
   type RawCatalogueRow,
 } from '../src/core/catalogueRow';
 
@@ -36,8 +41,6 @@ const ZIP_ENTRIES_MAX = 500;
 const FILE_TOO_LARGE = `文件不能超过${FILE_MAX_BYTES / 1024 / 1024}MB`;
 const UNREADABLE_XLSX = '无法读取该 Excel 文件，请另存为 .xlsx 或 .csv 后重试';
 
-export type CatalogueFormat = 'csv' | 'xlsx';
-
 export interface CatalogueFileRow {
   /** The row's number as a spreadsheet shows it (the header is usually row 1). */
   line: number;
@@ -47,7 +50,7 @@ export interface CatalogueFileRow {
 export interface CatalogueFile {
   format: CatalogueFormat;
   /** Of a CSV: the encoding it was read in. */
-  encoding?: 'utf-8' | 'gb18030' | 'utf-16le' | 'utf-16be';
+  encoding?: CatalogueEncoding;
   rows: CatalogueFileRow[];
 }
 
@@ -199,33 +202,6 @@ function tableRows(table: Table): CatalogueFileRow[] {
   return rows;
 }
 
-/** What importing a clean row does. */
-export type CatalogueAction = 'create' | 'addSpec' | 'updateSpec';
-
-export interface CataloguePreviewRow {
-  line: number;
-  /** The row's cells as read (cut at CELL_MAX), for the preview to show beside its errors. */
-  values: RawCatalogueRow;
-  errors: CatalogueRowError[];
-  /** Only for a row without errors. */
-  action: CatalogueAction | null;
-}
-
-export interface CataloguePreview {
-  format: CatalogueFormat;
-  encoding?: CatalogueFile['encoding'];
-  rows: CataloguePreviewRow[];
-  goodRows: number;
-  badRows: number;
-}
-
-export interface CatalogueImportResult extends CataloguePreview {
-  /** Goods made new, specs added to goods, specs whose price and stock were replaced. */
-  created: number;
-  specsAdded: number;
-  specsUpdated: number;
-}
-
 interface Shop {
   id: number;
   city: string;
@@ -240,6 +216,13 @@ interface ExistingGoods {
 
 interface PlannedRow extends CataloguePreviewRow {
   row: CatalogueRow | null;
+}
+
+/** The pharmacy's own categories, in the store's order. */
+export function categoriesOf(db: DB, shopId: number): CatalogueCategory[] {
+  return db
+    .prepare('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id')
+    .all(shopId) as CatalogueCategory[];
 }
 
 function shopOf(db: DB, shopId: number): Shop {
@@ -284,9 +267,7 @@ function plan(
   shopId: number,
   file: CatalogueFile,
 ): { planned: PlannedRow[]; existing: Map<string, ExistingGoods> } {
-  const categories = db
-    .prepare('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id')
-    .all(shopId) as CatalogueCategory[];
+  const categories = categoriesOf(db, shopId);
   const checked = file.rows.map(({ line, cells }) => ({ line, cells, check: checkCatalogueRow(cells, categories) }));
   const conflicts = fileConflicts(checked.map(({ line, check }) => ({ line, row: check.ok ? check.row : null })));
   const existing = existingGoods(db, shopId);
@@ -342,6 +323,33 @@ function withApproval(param: string, approval: string): string {
   return JSON.stringify(approval ? [{ key: '批准文号', value: approval }, ...rest] : rest);
 }
 
+const INSERT_SPEC =
+  'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** A new goods of the pharmacy from a clean row, with its picture (a drawn one with its name without). */
+function createGoods(db: DB, shop: Shop, row: CatalogueRow, now: number, picture?: string) {
+  const thumb = picture ?? placeholderPicture(row.name, (Number(row.barcode.slice(-2)) % 6) + 1);
+  const param = withApproval(JSON.stringify([{ key: '规格', value: row.spec }]), row.approval);
+  const { id } = db
+    .prepare(
+      `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    )
+    .get(
+      shop.id,
+      row.categoryId,
+      row.name,
+      thumb,
+      row.prescription ? 2 : 1,
+      shop.city,
+      JSON.stringify([thumb]),
+      param,
+      row.barcode,
+      now,
+    ) as { id: number };
+  return { id, param };
+}
+
 /**
  * Imports the file's good rows in one transaction (the bad ones are left out and listed with
  * their errors): all of them or, when anything fails, none.
@@ -354,14 +362,8 @@ export async function importRows(
 ): Promise<CatalogueImportResult> {
   const shop = shopOf(db, shopId);
   const file = await readCatalogueFile(buffer, filename);
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-  );
   const updateGoods = db.prepare('UPDATE goods SET name = ?, category_id = ?, is_otc = ?, param = ? WHERE id = ?');
-  const insertSpec = db.prepare(
-    'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const insertSpec = db.prepare(INSERT_SPEC);
   // The crossed-out price never stays below the new one.
   const updateSpec = db.prepare(
     'UPDATE goods_specs SET sell_cents = ?, origin_cents = CASE WHEN origin_cents < ? THEN ? ELSE origin_cents END, stock = ? WHERE id = ?',
@@ -380,23 +382,9 @@ export async function importRows(
       const isOtc = row.prescription ? 2 : 1;
       let goods = existing.get(row.barcode) ?? made.get(row.barcode);
       if (!goods) {
-        const picture = placeholderPicture(row.name, (Number(row.barcode.slice(-2)) % 6) + 1);
-        const param = withApproval(JSON.stringify([{ key: '规格', value: row.spec }]), row.approval);
-        const { id } = insertGoods.get(
-          shopId,
-          row.categoryId,
-          row.name,
-          picture,
-          isOtc,
-          shop.city,
-          JSON.stringify([picture]),
-          param,
-          row.barcode,
-          now,
-        ) as { id: number };
-        goods = { id, param, specs: new Map(), nextSort: 0 };
+        goods = { ...createGoods(db, shop, row, now), specs: new Map(), nextSort: 0 };
         made.set(row.barcode, goods);
-        done.add(id);
+        done.add(goods.id);
         created++;
       } else if (!done.has(goods.id)) {
         updateGoods.run(row.name, row.categoryId, isOtc, withApproval(goods.param, row.approval), goods.id);
@@ -412,6 +400,29 @@ export async function importRows(
       }
     }
     return { ...summary(file, planned), created, specsAdded, specsUpdated };
+  })();
+}
+
+/** The answer's text of an import. */
+export const importedText = (r: CatalogueImportResult) => (r.goodRows ? `已导入${r.goodRows}行` : '没有可导入的商品');
+
+export const BARCODE_TAKEN = '本店已有该条形码的商品，请在商品列表中修改';
+
+/**
+ * A goods added by hand: one row checked by the same rules as a file's, a barcode the pharmacy
+ * does not have yet, and the picture its staff uploaded (a drawn one without).
+ */
+export function addGoods(db: DB, shopId: number, cells: RawCatalogueRow, picture: string | null): { id: number } {
+  const shop = shopOf(db, shopId);
+  const check = checkCatalogueRow(cells, categoriesOf(db, shopId));
+  if (!check.ok) return refuse(check.errors[0].message);
+  const { row } = check;
+  return db.transaction(() => {
+    if (db.prepare('SELECT 1 FROM goods WHERE merchant_id = ? AND barcode = ?').get(shopId, row.barcode))
+      refuse(BARCODE_TAKEN);
+    const { id } = createGoods(db, shop, row, Date.now(), picture ?? undefined);
+    db.prepare(INSERT_SPEC).run(id, row.spec, row.priceCents, row.priceCents, row.stock, 0);
+    return { id };
   })();
 }
 

@@ -38,6 +38,7 @@ import { trackingFor } from '../tracking';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 import { ENDED_BY, PICKUP, ORDER_STATUS, buyerStatusText } from '../../src/core/orderStates';
 import { newPickupCode } from '../pickupCode';
+import { GOODS_STATUS, SHOP_OPEN, SHOP_RESTING_TEXT, offShelfText } from '../../src/core/shopGoods';
 
 const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
@@ -286,11 +287,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   };
 
   const merchantOf = db.prepare(
-    'SELECT id, name, avatar, telephone, address FROM merchants WHERE id = ? AND status = 1',
+    'SELECT id, name, avatar, telephone, address, is_open FROM merchants WHERE id = ? AND status = 1',
   );
   const specOf = db.prepare(
-    `SELECT s.id AS spec_id, s.name AS spec_name, s.sell_cents, g.id AS goods_id, g.name, g.thumb, g.is_otc, g.merchant_id
-       FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.id = ? AND g.status = 1`,
+    `SELECT s.id AS spec_id, s.name AS spec_name, s.sell_cents, g.id AS goods_id, g.name, g.thumb, g.is_otc, g.merchant_id,
+            g.status
+       FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
   );
   const takeStock = db.prepare('UPDATE goods_specs SET stock = stock - ? WHERE id = ? AND stock >= ?');
 
@@ -340,8 +342,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       let paymentTotal = 0;
       for (const shop of shops) {
         const m = merchantOf.get(shop.shop_id) as
-          { id: number; name: string; avatar: string; telephone: string; address: string } | undefined;
+          { id: number; name: string; avatar: string; telephone: string; address: string; is_open: number } | undefined;
         if (!m) refuse('店铺不存在或已停业');
+        if (m.is_open === SHOP_OPEN.resting) refuse(SHOP_RESTING_TEXT);
         let goodsCents = 0;
         let num = 0;
         const lines: (Omit<LineRow, 'id' | 'order_id' | 'appraised'> & { is_otc: number })[] = [];
@@ -356,9 +359,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
                 thumb: string;
                 is_otc: number;
                 merchant_id: number;
+                status: number;
               }
             | undefined;
           if (!s || s.goods_id !== g.goods_id || s.merchant_id !== m.id) refuse('商品不存在或已下架');
+          if (s.status !== GOODS_STATUS.onShelf) refuse(offShelfText(s.name));
           if (takeStock.run(g.num, s.spec_id, g.num).changes !== 1) refuse(`${s.name}（${s.spec_name}）库存不足`);
           goodsCents += s.sell_cents * g.num;
           num += g.num;
