@@ -61,6 +61,27 @@ export const WORKBENCH_VISITS: Record<
     },
     shows: /^订单编号：/,
   },
+  '/goods': {
+    open: async (page, s) => {
+      await loggedIn(page, s.clerk);
+      await page.goto('/workbench/goods');
+    },
+    shows: '营业中',
+  },
+  '/goodsImport': {
+    open: async (page, s) => {
+      await loggedIn(page, s.clerk);
+      await page.goto('/workbench/goodsImport');
+    },
+    shows: '下载Excel模板',
+  },
+  '/goodsAdd': {
+    open: async (page, s) => {
+      await loggedIn(page, s.clerk);
+      await page.goto('/workbench/goodsAdd');
+    },
+    shows: '保存并上架',
+  },
   '/consults': {
     open: async (page, s) => {
       await loggedIn(page, s.doctor);
