@@ -68,7 +68,7 @@ test('a delivery order, paid on the phone, reaches the open workbench live; take
   const order = await buyerOrder(request, token, { shopId: SHOP, type: 1, pay: false });
   await buyerAt(page, backend, token, `/orderDetails?id=${order.id}`);
   await page.getByRole('button', { name: '立即付款' }).click();
-  await page.getByRole('button', { name: '支付宝', exact: true }).click();
+  await page.getByRole('button', { name: '支付宝支付', exact: true }).click();
   await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page)).toHaveText('支付成功！');
 
