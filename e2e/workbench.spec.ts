@@ -8,7 +8,7 @@ import {
   buyerOrder,
   buyerToken,
   logIn,
-  openWorkbench,
+  workbenchesOfEachTest,
   shopStaff,
   type Workbench,
 } from './workbench';
@@ -35,19 +35,8 @@ const panel = (wb: Workbench) => wb.page.locator('.panel');
 const sheet = (wb: Workbench) => wb.page.locator('.sheet:visible');
 const one = <T>(backend: Backend, sql: string, ...args: unknown[]) => backend.ctx.db.prepare(sql).get(...args) as T;
 
-let workbenches: Workbench[] = [];
-test.afterEach(async () => {
-  for (const wb of workbenches) {
-    expect(wb.errors, 'uncaught errors in the workbench').toEqual([]);
-    await wb.close();
-  }
-  workbenches = [];
-});
-async function workbench(browser: Browser, backend: Backend, size?: typeof PHONE) {
-  const wb = await openWorkbench(browser, backend.url, size);
-  workbenches.push(wb);
-  return wb;
-}
+const opened = workbenchesOfEachTest();
+const workbench = (browser: Browser, backend: Backend, size?: typeof PHONE) => opened(browser, backend.url, size);
 
 test('a delivery order, paid on the phone, reaches the open workbench live; taken and shipped, the buyer sees the courier', async ({
   page,

@@ -10,7 +10,7 @@ import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { CHANGSHA } from './loggedInUser';
 import { eanPicture, fakeCameraLaunch, y4mVideo } from './scanVideo';
 import { PNG } from './pictures';
-import { logIn, openWorkbench, shopStaff, type Workbench } from './workbench';
+import { logIn, shopStaff, workbenchesOfEachTest, type Workbench } from './workbench';
 import { eanCheckDigit } from '../src/core/ean';
 
 const SHOP = 1;
@@ -29,17 +29,9 @@ test.use({
   launchOptions: fakeCameraLaunch(VIDEO),
 });
 
-let workbenches: Workbench[] = [];
-test.afterEach(async () => {
-  for (const wb of workbenches) {
-    expect(wb.errors, 'uncaught errors in the workbench').toEqual([]);
-    await wb.close();
-  }
-  workbenches = [];
-});
+const openWorkbench = workbenchesOfEachTest();
 async function clerkWorkbench(browser: Browser, backend: Backend, request: Parameters<typeof shopStaff>[0]) {
   const wb = await openWorkbench(browser, backend.url);
-  workbenches.push(wb);
   await logIn(wb.page, (await shopStaff(request, SHOP)).clerk);
   await wb.page.getByRole('button', { name: '商品', exact: true }).click();
   await expect(wb.page).toHaveURL(/\/workbench\/goods$/);

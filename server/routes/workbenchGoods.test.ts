@@ -8,6 +8,7 @@ import { startTestBackend, type TestBackend } from '../testBackend';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { multipartForm } from '../testMultipart';
+import { envelopeCalls, type Answer } from '../testCalls';
 import { seededStaffPhones } from '../seed/016_staff';
 import { eanCheckDigit } from '../../src/core/ean';
 
@@ -15,21 +16,7 @@ let app: FastifyInstance;
 let ctx: ServerContext;
 let backend: TestBackend;
 
-type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-type Fields = Record<string, string | number>;
-
-async function call(method: 'GET' | 'POST', url: string, fields: Fields = {}, token?: string): Promise<Answer> {
-  const values = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const res = await app.inject({
-    method,
-    url,
-    ...(method === 'GET' ? { query: values } : { payload: values }),
-    headers: token ? { token } : {},
-  });
-  return res.json();
-}
-const get = (url: string, fields: Fields = {}, token?: string) => call('GET', url, fields, token);
-const post = (url: string, fields: Fields = {}, token?: string) => call('POST', url, fields, token);
+const { call, get, post, staffToken } = envelopeCalls(() => app);
 async function upload(url: string, token: string, file: { name: string; content: Buffer; type?: string }) {
   const form = multipartForm({ shop_id: String(OTHER_SHOP) }, file);
   const res = await app.inject({ method: 'POST', url, payload: form.payload, headers: { ...form.headers, token } });
@@ -38,7 +25,6 @@ async function upload(url: string, token: string, file: { name: string; content:
 
 const SHOP = 1;
 const OTHER_SHOP = 2;
-const PASSWORD = 'corvela2026';
 let clerk: string;
 let pharmacist: string;
 let otherClerk: string;
@@ -49,12 +35,6 @@ let addressId: number;
 const one = <T>(sql: string, ...args: unknown[]) => ctx.db.prepare(sql).get(...args) as T;
 const ean = (body: string) => body + eanCheckDigit(body);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-
-async function staffToken(telephone: string): Promise<string> {
-  const res = await post('/staff/login', { telephone, password: PASSWORD });
-  expect(res, telephone).toMatchObject({ code: 1 });
-  return res.data.token;
-}
 
 /** An over-the-counter goods of the shop on the shelf with a spec in stock, and that spec. */
 function goodsInStock(shopId = SHOP) {
