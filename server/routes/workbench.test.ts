@@ -286,12 +286,11 @@ describe('an order through the pharmacy', () => {
     expect(refunds).toHaveLength(1);
     expect(refunds[0]).toMatchObject({ amount_cents: o.total_cents, channel: 'wxpay' });
     expect(verifyRefund(ctx, refunds[0].receipt)).toMatchObject({ amt: o.total_cents, ref: String(o.id) });
-    expect(
-      verifyRefund(
-        ctx,
-        refunds[0].receipt.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
-      ),
-    ).toBeNull();
+    // The signature's first character: the last one of base64url carries bits no byte reads.
+    const dot = refunds[0].receipt.lastIndexOf('.');
+    const first = refunds[0].receipt[dot + 1];
+    const tampered = `${refunds[0].receipt.slice(0, dot + 1)}${first === 'A' ? 'B' : 'A'}${refunds[0].receipt.slice(dot + 2)}`;
+    expect(verifyRefund(ctx, tampered)).toBeNull();
 
     expect(stockOf(o.spec.spec_id)).toBe(o.stockBefore);
     expect(couponState(o.user_coupon_id!)).toBe(1);
