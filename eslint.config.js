@@ -22,6 +22,11 @@ const CLIMBS_BACK = {
   message: 'Write the import the short way, without climbing back out of a folder it named.',
 };
 
+const DRIVERS = {
+  regex: '^(better-sqlite3|pg)$',
+  message: 'The database is reached only through the query layer (server/db/).',
+};
+
 const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const NODE_MODULE = `^(node:)?(${builtinModules.map(escape).join('|')})(/|$)`;
 const ONLY_BOTH = 'core/ runs in the browser and in the backend alike';
@@ -131,9 +136,28 @@ export default tseslint.config(
               message: 'The backend imports only src/core/ of the app.',
             },
             CLIMBS_BACK,
+            DRIVERS,
           ],
         },
       ],
+    },
+  },
+  // The database drivers live behind the query layer; nothing else holds one.
+  {
+    files: ['scripts/**', 'e2e/**', 'contract/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [DRIVERS] }] },
+  },
+  { files: ['server/db/**'], rules: { 'no-restricted-imports': 'off' } },
+  // Every query answers a promise: one not awaited is a query that runs after its answer, or outside its transaction.
+  {
+    files: ['server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.ts', 'e2e/**/*.ts'],
+    // The import-layer tests lint sources that exist only in memory; these rules need the file's types.
+    ignores: ['**/probe.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: false }],
+      '@typescript-eslint/await-thenable': 'error',
     },
   },
   prettier,

@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -9,7 +9,7 @@ import { screenFiles } from './scripts/screenFiles.ts';
 import { chunkGroups } from './scripts/chunkGroups.ts';
 import { ownFonts } from './scripts/ownFonts.ts';
 import { installableApp } from './scripts/installableApp.ts';
-import { CONFIG_SCRIPT, BACKEND_PREFIXES, WORKBENCH_BASE } from './src/core/backendPaths.ts';
+import { CONFIG_SCRIPT, BACKEND_PREFIXES, WORKBENCH_BASE, workbenchPathOf } from './src/core/backendPaths.ts';
 import { SCREEN_FILES_MANIFEST, WORKBENCH_SCREEN_FILES_MANIFEST } from './src/core/screenFiles.ts';
 
 // The local backend serves the built app; in development Vite forwards the
@@ -28,14 +28,42 @@ const pages = [
   },
 ];
 
+/** In development, every page address under the workbench opens the workbench's page, as the backend does. */
+const workbenchPages = (): Plugin => ({
+  name: 'corvela-workbench-pages',
+  apply: 'serve',
+  configureServer(server) {
+    server.middlewares.use((req, _res, next) => {
+      const path = (req.url ?? '').split('?')[0];
+      if (req.method === 'GET' && String(req.headers.accept).includes('text/html') && workbenchPathOf(path) !== null)
+        req.url = `${WORKBENCH_BASE}index.html`;
+      next();
+    });
+  },
+});
+
+// Every file that uses a Vant widget also imports the module that puts Vant's popups (its
+// sheets, dialogs and picture previews) on the back key's overlay stack, before any is shown.
+function vantWidgets() {
+  const vant = VantResolver();
+  return {
+    type: 'component' as const,
+    resolve: (name: string) => {
+      const info = vant.resolve(name);
+      return info && { ...info, sideEffects: ['@/shell/vantPopups', ...(info.sideEffects ? [info.sideEffects] : [])] };
+    },
+  };
+}
+
 // BUNDLE_REPORT=1 npm run build writes dist/bundle-report.html: what each chunk holds.
 const report = process.env.BUNDLE_REPORT === '1';
 
 export default defineConfig({
   plugins: [
+    workbenchPages(),
     ownFonts(),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [vantWidgets()], dts: false }),
     screenFiles(pages),
     // Installable and offline: manifest, icons, service worker (before the compression, which then covers it).
     ...installableApp(),

@@ -6,12 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../server/app';
+import { buildServer } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { accountKeys } from '../server/accountKeys';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import { genUserSig } from '../src/core/userSig';
 import { ORDER_NOTICE_EVENT, orderNoticeOf, type OrderNotice } from '../src/core/orderNotice';
+import { testSettings } from '../server/testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -20,7 +21,7 @@ let clients: RelayClient[] = [];
 
 async function start(env: Record<string, string> = {}, testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-notices-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv(env), dataDir: dir, testMode, log: false, imSecretKey: '' }));
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode, log: false, imSecretKey: '' }, env)));
 }
 afterEach(async () => {
   vi.useRealTimers();
@@ -64,21 +65,25 @@ async function relay(userID: string, signIn = true) {
 }
 
 /** A paid order of the demo buyer: 1 delivery, 2 pick-up in store. */
-function paidOrder(type: 1 | 2, paidSecondsAgo = 0): { id: number; orderNo: string } {
+async function paidOrder(type: 1 | 2, paidSecondsAgo = 0): Promise<{ id: number; orderNo: string }> {
   const { db } = ctx;
-  const user = (db.prepare('SELECT id FROM users WHERE telephone = ?').get(USER) as { id: number }).id;
+  const user = (await db.get<{ id: number }>('SELECT id FROM users WHERE telephone = ?', [USER]))!.id;
   const t = Math.floor(Date.now() / 1000);
   const no = `T${Date.now()}${Math.floor(Math.random() * 1e6)}`;
-  const payment = db
-    .prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 100, ?)')
-    .run(user, `P${no}`, t).lastInsertRowid;
+  const payment = (
+    await db.run(
+      'INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 100, ?) RETURNING id',
+      [user, `P${no}`, t],
+    )
+  ).lastId;
   const id = Number(
-    db
-      .prepare(
+    (
+      await db.run(
         `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, num, goods_cents,
-           total_cents, created_at, pay_time) VALUES (?, ?, 1, ?, 1, ?, '店', 1, 100, 100, ?, ?)`,
+           total_cents, created_at, pay_time) VALUES (?, ?, 1, ?, 1, ?, '店', 1, 100, 100, ?, ?) RETURNING id`,
+        [user, payment, no, type, t, t - paidSecondsAgo],
       )
-      .run(user, payment, no, type, t, t - paidSecondsAgo).lastInsertRowid,
+    ).lastId,
   );
   return { id, orderNo: no };
 }
@@ -92,8 +97,8 @@ describe('order notices', SLOW, () => {
   it('reach the signed-in buyer at once: shipped, or ready for pick-up, with the order number', async () => {
     await start();
     const buyer = await relay(USER);
-    const delivery = paidOrder(1);
-    const pickup = paidOrder(2);
+    const delivery = await paidOrder(1);
+    const pickup = await paidOrder(2);
     expect(await ship(delivery.id)).toMatchObject({ code: 1 });
     expect(await ship(pickup.id)).toMatchObject({ code: 1 });
     await vi.waitFor(() => expect(buyer.notices).toHaveLength(2));
@@ -107,7 +112,7 @@ describe('order notices', SLOW, () => {
     expect((await buyer.c.getConversationList()).data.conversationList).toEqual([]);
     // Nobody else hears of them.
     const doctor = await relay(DOCTOR);
-    const other = paidOrder(1);
+    const other = await paidOrder(1);
     await ship(other.id);
     await vi.waitFor(() => expect(buyer.notices).toHaveLength(3));
     expect(doctor.notices).toEqual([]);
@@ -115,7 +120,7 @@ describe('order notices', SLOW, () => {
 
   it('are kept for a buyer who is away and given at the next sign-in until taken, then never again', async () => {
     await start();
-    const order = paidOrder(1);
+    const order = await paidOrder(1);
     await ship(order.id);
     const first = await relay(USER, false);
     await first.login();
@@ -144,12 +149,12 @@ describe('order notices', SLOW, () => {
     vi.useFakeTimers({ toFake: ['setInterval'] });
     await start({ ORDER_SHIP_AFTER_SECONDS: '600' }, false);
     const buyer = await relay(USER);
-    const due = paidOrder(2, 601);
-    const early = paidOrder(1, 10);
+    const due = await paidOrder(2, 601);
+    const early = await paidOrder(1, 10);
     vi.advanceTimersByTime(30_000);
     await vi.waitFor(() => expect(buyer.notices.map((n) => [n.orderId, n.kind])).toEqual([[due.id, 'pickup']]));
-    const status = (id: number) =>
-      (ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(id) as { status: number }).status;
-    expect([status(due.id), status(early.id)]).toEqual([2, 1]);
+    const status = async (id: number) =>
+      (await ctx.db.get<{ status: number }>('SELECT status FROM orders WHERE id = ?', [id]))!.status;
+    expect([await status(due.id), await status(early.id)]).toEqual([2, 1]);
   });
 });

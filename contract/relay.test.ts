@@ -6,13 +6,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket as NodeWebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../server/app';
+import { buildServer } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { accountKeys } from '../server/accountKeys';
 import { FIRST_ANSWER } from '../server/routes/imRelay';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import type { ImMessage } from '../src/platform/im/ImClient';
 import { genUserSig } from '../src/core/userSig';
+import { testSettings } from '../server/testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -21,7 +22,7 @@ let clients: RelayClient[] = [];
 
 async function start(testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-clinic-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode, log: false, imSecretKey: '' }));
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode, log: false, imSecretKey: '' })));
 }
 afterEach(async () => {
   for (const c of clients) await c.logout().catch(() => {});
@@ -124,7 +125,7 @@ describe('relay conversations', SLOW, () => {
       code: 'NOT_ALLOWED',
     });
     await expect(text(user, DOCTOR, '   ')).rejects.toMatchObject({ message: '发送消息不能为空' });
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 1 });
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM im_messages')).toEqual({ n: 1 });
     // In test mode no automatic answer.
     expect((await user.getMessageList({ conversationID: `C2C${DOCTOR}` })).data.messageList).toHaveLength(1);
 
@@ -189,7 +190,7 @@ describe('relay conversations', SLOW, () => {
     await vi.waitFor(() => expect(answers).toHaveLength(ops.length));
     raw.close();
     expect(new Set(answers.map((a) => `${a.ok}:${a.error?.code}`))).toEqual(new Set(['false:NOT_LOGGED_IN']));
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 3 });
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM im_messages')).toEqual({ n: 3 });
     expect(await lists(user)).toEqual([[conv, 1]]);
   });
 

@@ -7,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
 import { accountKeys } from '../server/accountKeys';
-import { seededStaffPhones } from '../server/seed/016_staff';
+import { seededStaffPhones } from '../server/seed/017_staff';
 import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
 import { genUserSig } from '../src/core/userSig';
 import { STAFF_ORDER_EVENT } from '../src/core/staff';
@@ -62,17 +62,16 @@ function relay() {
 /** The demo buyer orders a goods of the shop for pick-up and pays it through the sandbox; answers the order's id. */
 async function paidOrderOf(shop: number): Promise<number> {
   const token = (await post('/user/login', { telephone: '13800000000', password: 'corvela2026' })).data.token;
-  const spec = ctx.db
-    .prepare(
-      `SELECT s.id AS spec_id, g.id AS goods_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
-        WHERE g.merchant_id = ? AND g.is_otc = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1`,
-    )
-    .get(shop) as { spec_id: number; goods_id: number };
+  const spec = (await ctx.db.get<{ spec_id: number; goods_id: number }>(
+    `SELECT s.id AS spec_id, g.id AS goods_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+      WHERE g.merchant_id = ? AND g.is_otc = 1 AND s.stock > 0 ORDER BY s.id LIMIT 1`,
+    [shop],
+  ))!;
   const data = JSON.stringify([{ shop_id: shop, remarks: '', goods: [{ ...spec, num: 1 }] }]);
   const payment = (
     await post('/merchant/orderCreate', { data, type: '2', buyer_name: '王', buyer_telephone: '13800000000' }, token)
   ).data as { id: number };
-  const id = (ctx.db.prepare('SELECT id FROM orders WHERE payment_id = ?').get(payment.id) as { id: number }).id;
+  const id = (await ctx.db.get<{ id: number }>('SELECT id FROM orders WHERE payment_id = ?', [payment.id]))!.id;
   const statement = (await post('/order/orderPayOne', { order_id: String(id), pay_type: '1' }, token)).data;
   expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement })).toMatchObject({ code: 1 });
   return id;
@@ -100,7 +99,7 @@ describe("a pharmacy's live channel", () => {
   it('refuses a staff id whose login has ended, and one that names no staff', async () => {
     const clerk = await staffLogin(seededStaffPhones(5).clerk);
     await app.inject({ method: 'POST', url: '/staff/logout', headers: { token: clerk.token } });
-    await expect(relay().c.login(clerk.sig)).rejects.toMatchObject({ code: 'INVALID_USER' });
+    await expect(relay().c.login(clerk.sig)).rejects.toMatchObject({ code: 'SIG_REVOKED' });
     const nobody = 'staff:99999';
     const userSig = await genUserSig(
       { identifier: nobody, appId: ctx.settings.imAppId, time: Math.floor(Date.now() / 1000), expire: 600 },

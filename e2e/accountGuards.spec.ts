@@ -124,7 +124,7 @@ test.describe('with the chat', () => {
     for (let i = 0; i < 3; i++) await page.goBack();
     await expect(page).toHaveURL(/\/my$/);
     await page.getByText('Corvela商城', { exact: true }).click();
-    await page.getByLabel('附近诊所').click();
+    await page.getByRole('button', { name: '附近诊所' }).click();
     await page.locator('.merchant').first().click();
     await page.locator('.doctor').first().getByRole('button', { name: '在线咨询' }).click();
     await expect(page).toHaveURL(/\/onlineInquiry\?item=/);

@@ -5,13 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
 import { patchAppState } from './appState';
-
-// A 1 x 1 PNG: the backend tells pictures by their first bytes.
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
-const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG });
+import { PNG, choosePicture, picture } from './pictures';
 
 async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   const res = await (
@@ -22,20 +16,14 @@ async function logIn(page: Page, request: APIRequestContext): Promise<string> {
   return res.data.token as string;
 }
 
-function twoGoods(backend: Backend) {
-  return backend.ctx.db
-    .prepare(
-      `SELECT g.id, g.name, g.merchant_id, m.name AS shop FROM goods g JOIN merchants m ON m.id = g.merchant_id
-        WHERE g.name IN ('蒙脱石散', '创可贴') GROUP BY g.name ORDER BY g.name`,
-    )
-    .all() as { id: number; name: string; merchant_id: number; shop: string }[];
-}
-
-/** Picks a file in the chooser that the tap opens. */
-async function choosePicture(page: Page, tap: () => Promise<void>, file = picture('a.png')) {
-  const chooser = page.waitForEvent('filechooser');
-  await tap();
-  await (await chooser).setFiles(file);
+async function twoGoods(backend: Backend) {
+  return await backend.ctx.db.all<{
+    id: number;
+    name: string;
+    merchant_id: number;
+    shop: string;
+  }>(`SELECT g.id, g.name, g.merchant_id, m.name AS shop FROM goods g JOIN merchants m ON m.id = g.merchant_id
+        WHERE g.id IN (SELECT MIN(id) FROM goods WHERE name IN ('蒙脱石散', '创可贴') GROUP BY name) ORDER BY g.name`);
 }
 
 test('goods and a shop collected on their screens are listed, reloaded at each showing and removed; viewed goods are the records', async ({
@@ -45,7 +33,7 @@ test('goods and a shop collected on their screens are listed, reloaded at each s
   context,
 }) => {
   await logIn(page, request);
-  const [bandage, powder] = twoGoods(backend);
+  const [bandage, powder] = await twoGoods(backend);
   await page.goto(`/drugDetail?id=${powder.id}`);
   await page.locator('.detail__collect').click();
   await expect(toast(page)).toHaveText('收藏成功');
@@ -63,6 +51,15 @@ test('goods and a shop collected on their screens are listed, reloaded at each s
   await expect(row).toContainText(powder.shop);
   await expect(row).toContainText(/¥\d+\.\d\d\s*¥\d+\.\d\d/);
   await expect(row).toContainText(/\d+人已买/);
+  // Prices in the app's price red, as everywhere else.
+  const red = await page.evaluate(() => {
+    const probe = document.body.appendChild(document.createElement('span'));
+    probe.style.color = 'var(--red)';
+    const c = getComputedStyle(probe).color;
+    probe.remove();
+    return c;
+  });
+  await expect(row.locator('.goods-row__price em')).toHaveCSS('color', red);
 
   // A goods collected elsewhere shows as soon as the list is shown again.
   await row.click();
@@ -248,12 +245,15 @@ test('the about page shows the configured picture, title and plain text; a news 
   await expect(page.locator('.news__body blockquote')).toBeVisible();
 
   const id = Number(
-    backend.ctx.db
-      .prepare("INSERT INTO news (title, content, created_at) VALUES ('测试', ?, '2026-12-20 10:00:00')")
-      .run(
-        '<p>正文<script>window.__ran=1</script></p><img src="/none.png" onerror="window.__ran=2">' +
-          '<a href="javascript:window.__ran=3">打开</a><p onclick="window.__ran=4">点我</p>',
-      ).lastInsertRowid,
+    (
+      await backend.ctx.db.run(
+        "INSERT INTO news (title, content, created_at) VALUES ('测试', ?, '2026-12-20 10:00:00') RETURNING id",
+        [
+          '<p>正文<script>window.__ran=1</script></p><img src="/none.png" onerror="window.__ran=2">' +
+            '<a href="javascript:window.__ran=3">打开</a><p onclick="window.__ran=4">点我</p>',
+        ],
+      )
+    ).lastId,
   );
   const dialogs: string[] = [];
   page.on('dialog', (d) => (dialogs.push(d.message()), void d.dismiss()));
@@ -288,20 +288,20 @@ test.describe('on a phone set to another time zone', () => {
   }) => {
     const { db } = backend.ctx;
     // 06:05 on 2 January in China is still 1 January in Los Angeles (and in UTC).
-    const user = db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number };
-    db.prepare('INSERT INTO feedback (user_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(
+    const user = (await db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!;
+    await db.run('INSERT INTO feedback (user_id, content, images, created_at) VALUES (?, ?, ?, ?)', [
       user.id,
       '清晨下单几点送到？',
       JSON.stringify(['/seed/img/goods/1.svg']),
       '2027-01-02 06:05:00',
-    );
-    const news = db.prepare('SELECT id FROM news ORDER BY id LIMIT 1').get() as { id: number };
-    db.prepare("UPDATE news SET created_at = '2027-01-02 06:05:00' WHERE id = ?").run(news.id);
-    const goods = db.prepare('SELECT goods_id FROM goods_appraisals LIMIT 1').get() as { goods_id: number };
-    db.prepare('UPDATE goods_appraisals SET created_at = ? WHERE goods_id = ?').run(
+    ]);
+    const news = (await db.get<{ id: number }>('SELECT id FROM news ORDER BY id LIMIT 1'))!;
+    await db.run("UPDATE news SET created_at = '2027-01-02 06:05:00' WHERE id = ?", [news.id]);
+    const goods = (await db.get<{ goods_id: number }>('SELECT goods_id FROM goods_appraisals ORDER BY id LIMIT 1'))!;
+    await db.run('UPDATE goods_appraisals SET created_at = ? WHERE goods_id = ?', [
       Date.UTC(2027, 0, 1, 22, 5) / 1000,
       goods.goods_id,
-    );
+    ]);
     await logIn(page, request);
 
     await page.goto('/helpList');

@@ -242,15 +242,20 @@ test('the personal centre shows the masked number, nickname, counters and the ve
   request,
 }) => {
   const token = await loginByApi(request);
-  const uid = (backend.ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get('13800000000') as { id: number })
+  const uid = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM users WHERE telephone = ?', ['13800000000']))!
     .id;
-  const collect = backend.ctx.db.prepare(
-    'INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, 0)',
-  );
-  collect.run(uid, 1, 1);
-  collect.run(uid, 1, 2);
-  collect.run(uid, 2, 1);
-  backend.ctx.db.prepare('INSERT INTO looks (user_id, goods_id, viewed_at) VALUES (?, 5, 0)').run(uid);
+  for (const [type, target] of [
+    [1, 1],
+    [1, 2],
+    [2, 1],
+  ]) {
+    await backend.ctx.db.run('INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, 0)', [
+      uid,
+      type,
+      target,
+    ]);
+  }
+  await backend.ctx.db.run('INSERT INTO looks (user_id, goods_id, viewed_at) VALUES (?, 5, 0)', [uid]);
   await request.post('/__test/config', { data: { title: 'Version', value: '1.10.0' } });
   await seedStorage(page, { drugToken: token, username: '13800000000' });
 

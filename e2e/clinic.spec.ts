@@ -261,7 +261,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
     '您好，我是您的医生，需要了解您的情况以辅助医生诊断。',
     '请问您需要咨询什么问题呢？（描述症状、疾病或需要购买的药品）',
   ]);
-  expect(backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 0 });
+  expect(await backend.ctx.db.get('SELECT COUNT(*) AS n FROM im_messages')).toEqual({ n: 0 });
 
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await expect(toast(page)).toHaveText('发送消息不能为空');
@@ -269,7 +269,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   await page.getByRole('button', { name: '谢谢', exact: true }).click();
   await expect(bubbles(page)).toHaveText(['谢谢']);
   await expect(bubbles(page).first()).toHaveClass(/msg--own/);
-  expect(backend.ctx.db.prepare('SELECT sender, receiver, text FROM im_messages').all()).toEqual([
+  expect(await backend.ctx.db.all('SELECT sender, receiver, text FROM im_messages')).toEqual([
     { sender: USER, receiver: DOCTOR, text: '谢谢' },
   ]);
 
@@ -355,10 +355,12 @@ test('a long conversation: the records show the whole unread count and the time 
 }) => {
   // 120 messages from the doctor, the last one at five past nine in the morning, Beijing time.
   const last = Date.parse('2026-03-02T09:05:00+08:00') / 1000;
-  const insert = backend.ctx.db.prepare(
-    'INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  for (let i = 1; i <= 120; i++) insert.run(`${USER}\n${DOCTOR}`, DOCTOR, USER, 'text', `第${i}条`, '', last - 120 + i);
+  for (let i = 1; i <= 120; i++) {
+    await backend.ctx.db.run(
+      'INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      [`${USER}\n${DOCTOR}`, DOCTOR, USER, 'text', `第${i}条`, '', last - 120 + i],
+    );
+  }
   await logIn(page, USER);
   await imOnline(backend, USER);
   await page.goto('/inquisitionRecord');
@@ -392,7 +394,7 @@ test('a chat route without a usable peer shows the empty chat and sends nothing'
   await page.getByRole('button', { name: '发送', exact: true }).click();
   await expect(toast(page)).toHaveText('对方不存在');
   await expect(bubbles(page)).toHaveCount(0);
-  expect(backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get()).toEqual({ n: 0 });
+  expect(await backend.ctx.db.get('SELECT COUNT(*) AS n FROM im_messages')).toEqual({ n: 0 });
 });
 
 test('a package is bought with the sandbox and shows in my packages with "使用", which turns it into "已使用"', async ({
@@ -462,7 +464,9 @@ test('a package is bought with the sandbox and shows in my packages with "使用
   release();
   await expect(card.locator('.card__used')).toHaveText('已使用');
   expect(backend.requestsTo('/user/service')[0].body).toEqual({
-    service_user_id: String(backend.ctx.db.prepare('SELECT id FROM user_services WHERE paid = 1').pluck().get()),
+    service_user_id: String(
+      Object.values((await backend.ctx.db.get('SELECT id FROM user_services WHERE paid = 1'))!)[0],
+    ),
   });
 
   // Returning from the clinic's details reloads the list.

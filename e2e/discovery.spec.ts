@@ -113,8 +113,12 @@ test.describe('located in Changsha', () => {
     await expect(toast(page)).toHaveText('没有更多了');
     expect(backend.requestsTo('/index/merchantList')).toHaveLength(before);
 
-    // A place whose address is not a web page is ignored.
+    // A place that is not one of the app's pharmacies opens the app's page of it, never its address
+    // (here not even a web page); the back key returns to the list.
     await page.locator('.place').first().click();
+    await expect(page).toHaveURL(/\/placeDetail\?/);
+    await expect(page.locator('.place-card__title')).toHaveText('北边药房');
+    await page.keyboard.press('Escape');
     await expect(page).toHaveURL(/\/buyingDrug$/);
 
     // Refresh: the overlay, then "定位已更新".
@@ -133,10 +137,10 @@ test.describe('located in Changsha', () => {
     await expect(page.locator('.merchant')).toHaveCount(10);
     expect(backend.requestsTo('/index/merchantList').at(-1)?.query).toMatchObject({ page: '1' });
 
-    // A place page opens in place of the app; going back returns to the list.
+    // So does one whose address is a page of this host; the bar's back arrow returns to the list.
     await page.locator('.place').nth(1).click();
-    await expect(page).toHaveURL(/\/download\/android$/);
-    await page.goBack();
+    await expect(page.locator('.place-card__title')).toHaveText('南边药房');
+    await page.getByRole('button', { name: '返回' }).click();
     await expect(page).toHaveURL(/\/buyingDrug$/);
   });
 
@@ -205,6 +209,51 @@ test.describe('located in Changsha', () => {
     await page.getByRole('button', { name: '切换' }).click();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
   });
+});
+
+test.describe('the place panel of the pharmacy list', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  // Open, the panel keeps its 190 below the merchants in the normal mode; in elder mode it starts
+  // folded to its heading line. Either way it never takes more than a third of the screen, and the
+  // merchants' area ends where it begins.
+  for (const { mode, height, open } of [
+    { mode: 'normal', height: 812, open: true },
+    { mode: 'normal', height: 520, open: true },
+    { mode: 'elder', height: 812, open: false },
+  ])
+    test(`${mode} mode, ${height} high: the panel starts ${open ? 'open' : 'folded'} and takes at most a third`, async ({
+      page,
+    }) => {
+      await page.setViewportSize({ width: 375, height });
+      if (mode === 'elder') await page.addInitScript(() => localStorage.setItem('elderMode', '1'));
+      await page.goto('/buyingDrug');
+      const panel = page.locator('.buying__places');
+      const head = panel.getByRole('button', { name: '附近药店' });
+      const rows = panel.locator('.place');
+      await expect(head).toHaveAttribute('aria-expanded', String(open));
+      await expect(rows.first()).toBeVisible({ visible: open });
+
+      const fits = async () => {
+        const p = (await panel.boundingBox())!;
+        const area = (await page.locator('.pull-up-area').boundingBox())!;
+        expect(p.height).toBeLessThanOrEqual(Math.min(190, height / 3) + 1);
+        expect(Math.round(p.y + p.height)).toBe(height);
+        await expect
+          .poll(async () => Math.round((await page.locator('.pull-up-area').boundingBox())!.height))
+          .toBe(Math.round(p.y - area.y));
+      };
+      await fits();
+      // Folded, the first merchant's name and telephone show above the panel.
+      if (!open) {
+        const line = (await page.locator('.merchant').first().locator('.merchant__line').first().boundingBox())!;
+        expect(line.y + line.height).toBeLessThanOrEqual((await panel.boundingBox())!.y);
+      }
+      await head.click();
+      await expect(head).toHaveAttribute('aria-expanded', String(!open));
+      await expect(rows.first()).toBeVisible({ visible: !open });
+      await fits();
+    });
 });
 
 test.describe('the map', () => {
@@ -310,12 +359,10 @@ test.describe('searches', () => {
     backend,
   }) => {
     // One price everywhere: the rows differ only by their pharmacy.
-    backend.ctx.db
-      .prepare(
-        `UPDATE goods_specs SET sell_cents = 1800 WHERE id IN (SELECT (SELECT s.id FROM goods_specs s WHERE s.goods_id = g.id
-           ORDER BY s.sort, s.id LIMIT 1) FROM goods g WHERE g.name = '布洛芬缓释胶囊')`,
-      )
-      .run();
+    await backend.ctx.db.run(
+      `UPDATE goods_specs SET sell_cents = 1800 WHERE id IN (SELECT (SELECT s.id FROM goods_specs s WHERE s.goods_id = g.id
+         ORDER BY s.sort, s.id LIMIT 1) FROM goods g WHERE g.name = '布洛芬缓释胶囊')`,
+    );
     await page.goto('/searchGoods');
     const answered = page.waitForResponse(
       (r) => r.url().includes('/merchant/searchGoods') && r.url().includes('name=%E5'),
@@ -331,6 +378,28 @@ test.describe('searches', () => {
     const metres = rows.map((r) => parseFloat(r.distance_show) * (r.distance_show.endsWith('km') ? 1000 : 1));
     expect(metres).toEqual([...metres].sort((a, b) => a - b));
     await expect(page.locator('.search__price').first()).toContainText('¥18.00');
+  });
+
+  test("the search field clears with its own control, in the app's grey, not the browser's blue one", async ({
+    page,
+  }) => {
+    await page.goto('/searchGoods');
+    const field = page.getByPlaceholder('请输入药品名称');
+    const clear = page.getByRole('button', { name: '清除' });
+    await expect(clear).toHaveCount(0);
+    await field.fill('布洛芬');
+    const [own, grey] = await page.evaluate(() => {
+      const probe = document.body.appendChild(document.createElement('span'));
+      probe.style.color = 'var(--text-3)';
+      const c = getComputedStyle(probe).color;
+      probe.remove();
+      return [getComputedStyle(document.querySelector('.search-head__clear')!).color, c];
+    });
+    expect(own).toBe(grey);
+    await clear.click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(clear).toHaveCount(0);
   });
 
   test('goods search opened from a store sends merchant_id with every request', async ({ page, backend }) => {

@@ -109,8 +109,8 @@ test('typing a name of the mode into the goods search offers 切换到长辈版 
   await expect(field).toHaveValue('关怀版');
 });
 
-/** The demo user with a paid order, a conversation with a doctor and goods in the cart, in elder mode. */
-async function elderUser(page: Page, request: APIRequestContext, backend: Backend) {
+/** The demo user with a paid order, a conversation with a doctor and goods in the cart, in elder mode (or not). */
+async function elderUser(page: Page, request: APIRequestContext, backend: Backend, elder = true) {
   const token = await demoToken(request);
   const goods = await storeGoods(request, 1);
   const g = goods[0];
@@ -123,7 +123,7 @@ async function elderUser(page: Page, request: APIRequestContext, backend: Backen
     buyer_telephone: '13800000000',
   };
   expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
-  const orderId = (backend.ctx.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id;
+  const orderId = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
   const statement = (
     await (
       await request.post('/order/orderPayOne', {
@@ -134,7 +134,7 @@ async function elderUser(page: Page, request: APIRequestContext, backend: Backen
   ).data;
   await request.post('/pay/sandbox/confirm', { form: { channel: 'alipay', statement } });
   await request.post('/__test/im-send', { data: { from: DOCTOR, to: '13800000000', text: '您好，请问哪里不舒服？' } });
-  await seedStorage(page, { drugToken: token, username: '13800000000', elderMode: '1' });
+  await seedStorage(page, { drugToken: token, username: '13800000000', ...(elder ? { elderMode: '1' } : {}) });
   await page.goto('/home');
   await idbSet(page, 'cartData', cartOf([{ item: goods[1], num: 2 }]));
   return { goods };
@@ -248,4 +248,238 @@ test.describe('elder figures on the main screens', () => {
     await page.clock.runFor(10_000);
     await expect(dots.first()).toHaveClass(/banner-swipe__dot--active/);
   });
+});
+
+/** How many lines the element's text takes. */
+const lines = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size;
+    }),
+  );
+/** Whether each box of `inner` lies inside the box of `outer` (1 px of rounding allowed). */
+async function inside(page: Page, outer: string, inner: string): Promise<boolean[]> {
+  const o = (await page.locator(outer).first().boundingBox())!;
+  const boxes = await page.locator(inner).evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON()));
+  return boxes.map(
+    (b: DOMRect) =>
+      b.left >= o.x - 1 && b.right <= o.x + o.width + 1 && b.top >= o.y - 1 && b.bottom <= o.y + o.height + 1,
+  );
+}
+
+test.describe('elder layouts at three widths', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  for (const width of [320, 375, 430])
+    test(`${width} px: tab labels, tiles, cart rows, the spec sheet, the bars, the order's shop and the switch hold together`, async ({
+      page,
+      request,
+      backend,
+    }) => {
+      await page.setViewportSize({ width, height: 812 });
+      const { goods } = await elderUser(page, request, backend);
+      const orderId = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
+
+      // The tab labels keep one line; the tiles' texts are the page's own, at 18 px or more.
+      await expect(page.locator('.home__tile-sub')).toHaveText(['附近药房 · 快速送达', '按症状找药', '医生在线问诊']);
+      expect(await lines(page, '.tab-bar__label')).toEqual([1, 1, 1, 1]);
+      for (const size of await page
+        .locator('.home__tile-title, .home__tile-sub')
+        .evaluateAll((els) => els.map((el) => parseFloat(getComputedStyle(el).fontSize))))
+        expect(size).toBeGreaterThanOrEqual(18);
+
+      // Cart rows: the prices stand in one column, each row's price and stepper inside the row.
+      await idbSet(
+        page,
+        'cartData',
+        cartOf([
+          { item: goods[1], num: 2 },
+          { item: goods[2], num: 1 },
+        ]),
+      );
+      await page.goto('/cart');
+      await expect(page.locator('.goods')).toHaveCount(2);
+      const prices = await page.locator('.goods__price').evaluateAll((els) =>
+        els.map((el) => {
+          // Where the price's text starts, whatever the width of its tap area.
+          const range = document.createRange();
+          range.selectNodeContents(el);
+          return range.getBoundingClientRect().left;
+        }),
+      );
+      expect(new Set(prices.map(Math.round)).size).toBe(1);
+      for (const row of await page.locator('.goods').all()) {
+        const r = (await row.boundingBox())!;
+        for (const part of ['.goods__price', '.quantity']) {
+          const b = (await row.locator(part).boundingBox())!;
+          expect(b.x + b.width, `${part} inside its row`).toBeLessThanOrEqual(r.x + r.width + 1);
+        }
+      }
+
+      // The drug detail's bar holds its buttons; the spec sheet shows its whole stepper above 确定.
+      await page.goto(`/drugDetail?id=${goods[0].goods.id}`);
+      await expect(page.locator('.detail__title')).toContainText(goods[0].goods.name);
+      expect(await inside(page, '.detail__bar', '.detail__bar button, .detail__cart')).toEqual([
+        true,
+        true,
+        true,
+        true,
+      ]);
+      expect(await lines(page, '.detail__buy')).toEqual([1]);
+      await page.locator('.detail__bar').getByRole('button', { name: '加入购物车' }).click();
+      const sheet = page.locator('.spec-popup');
+      await expect(sheet).toBeVisible();
+      await page.waitForTimeout(400); // the sheet slides in
+      const stepper = (await sheet.locator('.quantity').boundingBox())!;
+      const confirm = (await sheet.getByRole('button', { name: '确定' }).boundingBox())!;
+      expect(stepper.y + stepper.height).toBeLessThanOrEqual(confirm.y);
+      expect(await inside(page, '.spec-popup__body', '.spec-popup .quantity')).toEqual([true]);
+
+      // Order details: the shop's name on one line; the bar holds its buttons, each on one line.
+      await page.goto(`/orderDetails?id=${orderId}`);
+      await expect(page.locator('.shop__name')).toHaveText(goods[0].merchant.name);
+      expect(await lines(page, '.shop__name')).toEqual([1]);
+
+      // The submission's bar holds its button.
+      await page.goto('/cart');
+      await page.getByRole('checkbox', { name: `选择${goods[1].goods.name}` }).click();
+      await page.getByRole('button', { name: '立即购买' }).click();
+      await expect(page).toHaveURL(/\/submitOrder/);
+      expect(await inside(page, '.submit__bar', '.submit__confirm')).toEqual([true]);
+
+      // The personal centre's switch keeps clear of the top edge and of the title.
+      await page.goto('/my');
+      const pill = (await page.locator('.my__elder-pill').boundingBox())!;
+      const title = (await page.locator('.my__title').boundingBox())!;
+      expect(pill.y).toBeGreaterThanOrEqual(8);
+      expect(pill.x + pill.width).toBeLessThanOrEqual(title.x);
+    });
+});
+
+/** White's contrast on each colour of a computed background (its gradient's stops). */
+function whiteContrasts(background: string): number[] {
+  const lum = (v: number) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4);
+  return [...background.matchAll(/rgba?\((\d+), (\d+), (\d+)/g)].map(([, r, g, b]) => {
+    const l = 0.2126 * lum(+r) + 0.7152 * lum(+g) + 0.0722 * lum(+b);
+    return 1.05 / (l + 0.05);
+  });
+}
+
+/** The width of each element's text. */
+const textWidths = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return range.getBoundingClientRect().width;
+    }),
+  );
+
+/** How many characters the last line of each element's text holds. */
+const lastLines = (page: Page, selector: string) =>
+  page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const tops: number[] = [];
+      const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        for (let i = 0; i < (node.textContent ?? '').length; i++) {
+          const range = document.createRange();
+          range.setStart(node, i);
+          range.setEnd(node, i + 1);
+          const r = range.getBoundingClientRect();
+          if (r.width > 0) tops.push(Math.round(r.top));
+        }
+      }
+      return tops.filter((t) => t === tops.at(-1)).length;
+    }),
+  );
+
+/** Whether two boxes overlap. */
+const overlap = (a: DOMRect, b: DOMRect) =>
+  a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+
+test.describe('layouts at three widths in both modes', () => {
+  test.use({ geolocation: CHANGSHA, permissions: ['geolocation'] });
+
+  for (const width of [320, 375, 430])
+    for (const elder of [false, true])
+      test(`${width} px, ${elder ? 'elder' : 'normal'} mode: tags, store bar and tiles, order tabs, the chat's notice and the self-test's tabs and star hold together`, async ({
+        page,
+        request,
+        backend,
+      }) => {
+        await page.setViewportSize({ width, height: 812 });
+        await elderUser(page, request, backend, elder);
+
+        // The pharmacy list's tags: inside their grid, which does not scroll sideways, each name on one line.
+        await page.goto('/buyingDrug');
+        await expect(page.locator('.buying__tag').first()).toBeVisible();
+        const grid = page.locator('.buying__tags');
+        expect(await grid.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+        expect(new Set(await inside(page, '.buying__tags', '.buying__tag'))).toEqual(new Set([true]));
+        expect(new Set(await lines(page, '.buying__tag span'))).toEqual(new Set([1]));
+
+        // The store: the bar's place clear of its buttons; white on each activity tile at 4.5 : 1 or more.
+        await page.goto('/storeBuyingMedicine?id=1');
+        await expect(page.locator('.store__activity')).toHaveText([/^限时抢购/, /^每日新品/, /^天天特价/]);
+        await expect(page.locator('.store__where')).toBeVisible();
+        const [title, ...buttons] = await page
+          .locator('.screen-bar__title, .store__back, .store__collect')
+          .evaluateAll((els) => els.map((el) => el.getBoundingClientRect().toJSON() as DOMRect));
+        expect(buttons.map((b) => overlap(title, b))).toEqual([false, false]);
+        for (const tile of await page.locator('.store__activity').all()) {
+          const { background, colours } = await tile.evaluate((el) => ({
+            background: getComputedStyle(el).backgroundImage,
+            colours: [el, ...el.querySelectorAll('*')].map((e) => {
+              const s = getComputedStyle(e);
+              return `${s.color} ${s.opacity}`;
+            }),
+          }));
+          expect(new Set(colours)).toEqual(new Set(['rgb(255, 255, 255) 1']));
+          const contrasts = whiteContrasts(background);
+          expect(contrasts.length).toBeGreaterThanOrEqual(2);
+          for (const c of contrasts) expect(c, background).toBeGreaterThanOrEqual(4.5);
+        }
+        // The shop's facts: a value that wraps leaves no single character on its last line.
+        await page.getByRole('button', { name: '商家', exact: true }).click();
+        await expect(page.locator('.store__facts dd').first()).toHaveText(/老百姓大药房/);
+        for (const n of await lastLines(page, '.store__facts dd')) expect(n).not.toBe(1);
+
+        // The order list's tabs show their whole names.
+        await page.goto('/dealOrder');
+        await expect(page.locator('.van-tab__text')).toHaveText(['全部', '待付款', '待发货', '待收货', '待评价']);
+        for (const cut of await page
+          .locator('.van-tab__text')
+          .evaluateAll((els) => els.map((el) => el.scrollWidth - el.clientWidth)))
+          expect(cut).toBeLessThanOrEqual(0);
+
+        // The chat with two messages is no higher than the screen: its notice stays whole under the bar.
+        await page.goto('/inquisitionRecord');
+        await page.getByText('您好，请问哪里不舒服？').click();
+        await expect(page.locator('.msg').first()).toBeVisible();
+        expect(
+          await page.evaluate(() => document.scrollingElement!.scrollHeight - window.innerHeight),
+        ).toBeLessThanOrEqual(0);
+        expect(await lines(page, '.chat__phrases-button')).toEqual([1]);
+
+        // The self-test's drugs: the tabs in the bar show their names whole; the match figures fit inside the star's ring.
+        const [category] = (
+          (await (await request.get('/recommend/category')).json()) as {
+            data: { child: { id: number; name: string }[] }[];
+          }
+        ).data;
+        const { id, name } = category.child[0];
+        await page.goto(`/selfTestRecommendedDrugs?id=${id}&name=${encodeURIComponent(name)}`);
+        await expect(page.locator('.self-drugs__badge').first()).toBeVisible();
+        expect(await inside(page, '.self-drugs__use .van-tabs__wrap', '.self-drugs__use .van-tab__text')).toEqual([
+          true,
+          true,
+        ]);
+        const star = (await page.locator('.self-drugs__badge').first().boundingBox())!;
+        // The ring's diameter is 40 of the star's 64.
+        for (const w of await textWidths(page, '.self-drugs__row:first-of-type .self-drugs__badge :is(b, small)'))
+          expect(w).toBeLessThanOrEqual((star.width * 40) / 64);
+      });
 });

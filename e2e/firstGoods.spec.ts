@@ -32,6 +32,6 @@ test('the first goods of the nearest pharmacy can be bought three times in a row
     await expect(page).toHaveURL(/\/payment$/);
     await expect.poll(() => backend.requestsTo('/merchant/orderCreate').length).toBe(n);
   }
-  const orders = backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number };
+  const orders = (await backend.ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!;
   expect(orders.n).toBe(3);
 });

@@ -65,7 +65,7 @@ test.describe('first screen', () => {
     expect(asked.filter((p) => p.endsWith('.woff2'))).toHaveLength(1);
 
     // Another goods opened in the app asks the backend.
-    const other = backend.ctx.db.prepare('SELECT name FROM goods WHERE id = 2').get() as { name: string };
+    const other = (await backend.ctx.db.get<{ name: string }>('SELECT name FROM goods WHERE id = 2'))!;
     await page.evaluate(() => {
       window.history.pushState({}, '', '/drugDetail?id=2');
       window.dispatchEvent(new PopStateEvent('popstate'));

@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, settingsFromEnv, type ReceivedRequest } from '../server/app';
 import type { ServerContext } from '../server/context';
+import { createDatabase, dropDatabase } from '../server/db/testDatabases';
 
 export interface Backend {
   url: string;
@@ -16,15 +17,23 @@ export interface Backend {
   requestsTo: (path: string) => ReceivedRequest[];
 }
 
-export const test = base.extend<{ backend: Backend; env: Record<string, string> }>({
+export type Engine = 'sqlite' | 'postgres';
+
+export const test = base.extend<{ backend: Backend; env: Record<string, string>; engine: Engine }>({
   env: [{}, { option: true }],
-  backend: async ({ env }, use) => {
+  // The project's database engine: each journey's backend has its own SQLite file, or its own copy
+  // of the run's seeded PostgreSQL template (see global-setup.ts).
+  engine: ['sqlite', { option: true }],
+  backend: async ({ env, engine }, use) => {
+    const cluster = process.env.CORVELA_E2E_PG ?? '';
+    test.skip(engine === 'postgres' && !cluster, 'E2E_POSTGRES=0: no PostgreSQL cluster for this run');
     const dataDir = mkdtempSync(join(tmpdir(), 'corvela-e2e-'));
     const settings = {
       ...settingsFromEnv({ ...process.env, ...env }),
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      databaseUrl: engine === 'postgres' ? await createDatabase(cluster) : '',
       testMode: true,
       log: false,
     };
@@ -33,6 +42,7 @@ export const test = base.extend<{ backend: Backend; env: Record<string, string> 
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     await use({ url: address, ctx, received, requestsTo: (p) => received.filter((r) => r.path === p) });
     await app.close();
+    if (settings.databaseUrl) await dropDatabase(cluster, settings.databaseUrl);
     rmSync(dataDir, { recursive: true, force: true });
   },
   baseURL: async ({ backend }, use) => {
@@ -60,4 +70,14 @@ export async function seedStorage(page: Page, values: Record<string, string>): P
 /** The text of the app's toast once it shows. */
 export function toast(page: Page) {
   return page.locator('.app-toast');
+}
+
+/** Waits until the user's app has signed in to the backend's messaging relay. */
+export async function relayOnline(backend: Backend, user: string): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        ((await (await fetch(`${backend.url}/__test/im-user?user=${user}`)).json()) as { online: boolean }).online,
+    )
+    .toBe(true);
 }

@@ -8,6 +8,7 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { buildServer, settingsFromEnv } from '../server/app';
+import { testDatabaseUrl } from '../server/db/testDatabases';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -108,14 +109,14 @@ test('after one visit the app opens offline: the shell, the cart, and "网络不
   await expect(page.getByText('网络不可用')).toHaveCount(0);
 
   // The detail and about screens say so in place of their content, and load it from "重新加载".
-  const news = backend.ctx.db.prepare('SELECT id, title FROM news ORDER BY id LIMIT 1').get() as {
+  const news = (await backend.ctx.db.get<{
     id: number;
     title: string;
-  };
-  const service = backend.ctx.db.prepare('SELECT id, name FROM services ORDER BY id LIMIT 1').get() as {
+  }>('SELECT id, title FROM news ORDER BY id LIMIT 1'))!;
+  const service = (await backend.ctx.db.get<{
     id: number;
     name: string;
-  };
+  }>('SELECT id, name FROM services ORDER BY id LIMIT 1'))!;
   await context.setOffline(true);
   for (const [path, heading] of [
     [`/drugDetail?id=${item.goods.id}`, item.goods.name],
@@ -220,6 +221,7 @@ test.describe('a new build', () => {
       port: 0,
       host: '127.0.0.1',
       dataDir,
+      databaseUrl: await testDatabaseUrl(dataDir),
       testMode: true,
       log: false,
     };

@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { test, expect, seedStorage, toast, type Backend } from './fixtures';
+import { test, expect, relayOnline, seedStorage, toast, type Backend } from './fixtures';
 import { demoToken, storeGoods } from './checkout';
 
 const USER = '13800000000';
@@ -43,14 +43,7 @@ async function paidOrder(request: APIRequestContext, token: string, type: 1 | 2,
 
 const ship = (request: APIRequestContext, id: number) => request.post('/__test/ship', { form: { order_id: id } });
 
-async function online(backend: Backend) {
-  await expect
-    .poll(
-      async () =>
-        ((await (await fetch(`${backend.url}/__test/im-user?user=${USER}`)).json()) as { online: boolean }).online,
-    )
-    .toBe(true);
-}
+const online = (backend: Backend) => relayOnline(backend, USER);
 
 const banner = (page: Page) => page.locator('.notice-banner');
 
@@ -113,7 +106,7 @@ test('a notice that came while the app was closed shows at the next launch, once
   // The app took it: the next launch shows nothing.
   await expect.poll(() => backend.received.some((r) => r.path === '/user/imSig')).toBe(true);
   await expect
-    .poll(() => backend.ctx.db.prepare('SELECT COUNT(*) AS n FROM order_notices WHERE taken_at IS NULL').get())
+    .poll(async () => await backend.ctx.db.get('SELECT COUNT(*) AS n FROM order_notices WHERE taken_at IS NULL'))
     .toEqual({ n: 0 });
   await page.reload();
   await online(backend);

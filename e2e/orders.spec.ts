@@ -6,6 +6,7 @@ import { test, expect, toast, type Backend } from './fixtures';
 import { idbGet, idbSet } from './idb';
 import { patchAppState } from './appState';
 import { cartOf, demoToken, openWithCart, storeGoods, type StoreGoods } from './checkout';
+import { choosePicture } from './pictures';
 import type { CartShop } from '../src/store/cartStore';
 
 const paySheet = (page: Page) => page.locator('.device-pay');
@@ -50,9 +51,9 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
   await page.context().grantPermissions(['geolocation']);
   await page.context().setGeolocation({ longitude: 112.889768, latitude: 28.21451 });
   // A coupon of pharmacy 1 in the user's hands.
-  const coupon = backend.ctx.db.prepare("SELECT id FROM coupons WHERE merchant_id = 1 AND name = '无门槛券'").get() as {
+  const coupon = (await backend.ctx.db.get<{
     id: number;
-  };
+  }>("SELECT id FROM coupons WHERE merchant_id = 1 AND name = '无门槛券'"))!;
   await request.post('/coupon/receive', { form: { coupon_id: String(coupon.id) }, headers: { token } });
 
   // Pharmacy list → store of pharmacy 1: two goods; back; pharmacy 2: one goods; the cart button.
@@ -104,7 +105,11 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
 
   await page.clock.install();
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  // The half second starts when the answer is in, which a slower database gives later.
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/merchant/orderCreate');
   await page.getByRole('button', { name: '确认订单' }).click();
+  await (await answered).finished();
+  await page.evaluate(() => undefined);
   await expect.poll(() => backend.requestsTo('/merchant/orderCreate').length).toBe(1);
   const created = backend.requestsTo('/merchant/orderCreate')[0].body as Record<string, string>;
   expect(created).toMatchObject({ type: '1', address_id: expect.any(String) });
@@ -115,10 +120,10 @@ test('the typical road: pharmacy list, two stores, the cart, a coupon tried and 
   await page.clock.runFor(20);
   await expect(page).toHaveURL(/\/payment$/);
   await page.clock.resume();
-  const payment = backend.ctx.db.prepare('SELECT order_no, total_cents FROM payments ORDER BY id DESC').get() as {
+  const payment = (await backend.ctx.db.get<{
     order_no: string;
     total_cents: number;
-  };
+  }>('SELECT order_no, total_cents FROM payments ORDER BY id DESC'))!;
   expect(payment.total_cents).toBe(total);
   await expect(page.locator('.payment__no')).toHaveText(payment.order_no);
   await expect(page.locator('.payment__amount')).toHaveText(`¥${yuan(total)}`);
@@ -188,11 +193,11 @@ test('a submission whose answer was lost goes again with the key of its attempt:
     await route.abort('timedout');
   });
   const payments = () =>
-    backend.ctx.db.prepare('SELECT id, order_no FROM payments ORDER BY id').all() as { id: number; order_no: string }[];
-  const before = payments().length;
+    backend.ctx.db.all<{ id: number; order_no: string }>('SELECT id, order_no FROM payments ORDER BY id');
+  const before = (await payments()).length;
   await page.getByRole('button', { name: '确认订单' }).click();
   await expect.poll(() => keys.length).toBe(1);
-  await expect.poll(() => payments().length).toBe(before + 1);
+  await expect.poll(async () => (await payments()).length).toBe(before + 1);
   await expect(page).toHaveURL(/\/submitOrder$/);
 
   await page.getByRole('button', { name: '确认订单' }).click();
@@ -201,7 +206,7 @@ test('a submission whose answer was lost goes again with the key of its attempt:
   expect(keys[0]).toMatch(/^[0-9a-f]{32}$/);
   expect(keys[1]).toBe(keys[0]);
   expect(backend.requestsTo('/merchant/orderCreate')).toHaveLength(2);
-  const created = payments().slice(before);
+  const created = (await payments()).slice(before);
   expect(created).toHaveLength(1);
   await expect(page.locator('.payment__no')).toHaveText(created[0].order_no);
 });
@@ -229,7 +234,7 @@ test('a statement that was altered is refused with "支付凭证无效" and pays
   await page.getByRole('button', { name: '支付宝支付' }).click();
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page)).toHaveText('支付失败:支付凭证无效');
-  const orders = backend.ctx.db.prepare('SELECT status FROM orders').all();
+  const orders = await backend.ctx.db.all('SELECT status FROM orders');
   expect(orders).toEqual([{ status: 0 }]);
 });
 
@@ -263,7 +268,7 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await tickBox.click();
   await expect(tickBox).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('button', { name: '去购药' }).click();
-  const patient = backend.ctx.db.prepare('SELECT id FROM patients').get() as { id: number };
+  const patient = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM patients'))!;
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?real_id=${patient.id}$`));
   // A pick-up person chosen on the way keeps the patient.
   await page.getByRole('button', { name: '到店自取' }).click();
@@ -271,11 +276,16 @@ test('prescription goods lead to a new patient, the patient list, and an order t
   await page.getByRole('button', { name: /李安/ }).click();
   await expect(page).toHaveURL(new RegExp(`/submitOrder\\?activeSwitch=2&real_id=${patient.id}$`));
   await expect(page.getByLabel('提货人')).toHaveValue('李安');
+  await choosePicture(page, () => page.getByRole('button', { name: '添加处方图片' }).click());
   await page.getByRole('button', { name: '确认订单' }).click();
   await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-  await expect(page).toHaveURL(/\/payment$/);
+  // The order waits for the pharmacist: nothing to pay yet.
+  await expect(page).toHaveURL(/\/dealOrder$/);
   expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({ real_id: String(patient.id) });
-  expect(backend.ctx.db.prepare('SELECT real_id FROM orders').get()).toEqual({ real_id: patient.id });
+  expect(await backend.ctx.db.get('SELECT real_id, status FROM orders')).toEqual({
+    real_id: patient.id,
+    status: 6,
+  });
 });
 
 /** A point `m` metres east of `p` on its parallel. */
@@ -285,12 +295,10 @@ function east(p: { lng: number; lat: number }, m: number) {
 }
 
 async function addressAt(request: APIRequestContext, backend: Backend, token: string, metres: number) {
-  const shop = backend.ctx.db
-    .prepare('SELECT longitudes AS lng, latitudes AS lat FROM merchants WHERE id = 1')
-    .get() as {
+  const shop = (await backend.ctx.db.get<{
     lng: number;
     lat: number;
-  };
+  }>('SELECT longitudes AS lng, latitudes AS lat FROM merchants WHERE id = 1'))!;
   const at = east(shop, metres);
   const detail = '远郊测试路1号';
   const text = `湖南省长沙市岳麓区${detail}`;
@@ -371,20 +379,20 @@ test('an order preview that is not JSON opens the submission with no shops', asy
   await expect(toast(page)).toHaveText('请选择商品');
 });
 
-/** Orders of the demo user made through the API: unpaid, shipped and received, each of one goods. */
+/** Delivery orders of the demo user made through the API: unpaid, shipped and received, each of one goods. */
 async function ordersInStates(request: APIRequestContext, backend: Backend, token: string) {
   const goods = await storeGoods(request, 1);
+  const addresses = (await (await request.get('/user/address', { headers: { token } })).json()).data;
   const make = async (g: StoreGoods) => {
     const form = {
       data: JSON.stringify([
         { shop_id: 1, remarks: '', goods: [{ goods_id: g.goods.id, spec_id: g.goods.spec[0].spec_id, num: 1 }] },
       ]),
-      type: '2',
-      buyer_name: '王小维',
-      buyer_telephone: '13800000000',
+      type: '1',
+      address_id: String(addresses[0].id),
     };
     expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
-    return (backend.ctx.db.prepare('SELECT id FROM orders ORDER BY id DESC').get() as { id: number }).id;
+    return (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id DESC'))!.id;
   };
   const pay = async (id: number) => {
     const s = (
@@ -477,9 +485,9 @@ test('the coupons screen shows its three tabs; only a usable coupon opens its ph
   backend,
 }) => {
   const token = await demoToken(request);
-  const coupon = backend.ctx.db.prepare("SELECT id FROM coupons WHERE merchant_id = 2 AND name = '无门槛券'").get() as {
+  const coupon = (await backend.ctx.db.get<{
     id: number;
-  };
+  }>("SELECT id FROM coupons WHERE merchant_id = 2 AND name = '无门槛券'"))!;
   await request.post('/coupon/receive', { form: { coupon_id: String(coupon.id) }, headers: { token } });
   await openWithCart(page, token, [], '/redPacket');
   for (const t of ['已领取', '已使用', '已过期']) await expect(page.getByRole('tab', { name: t })).toBeVisible();
@@ -507,7 +515,7 @@ test.describe('with the channels turned round', () => {
     await paySheet(page).getByRole('button', { name: '确认支付' }).click();
     await expect(toast(page)).toHaveText('支付成功！');
     expect(backend.requestsTo('/pay/sandbox/confirm').at(-1)?.body).toMatchObject({ channel: 'wxpay' });
-    expect(backend.ctx.db.prepare('SELECT status, pay_type FROM orders WHERE id = ?').get(unpaid)).toMatchObject({
+    expect(await backend.ctx.db.get('SELECT status, pay_type FROM orders WHERE id = ?', [unpaid])).toMatchObject({
       status: 1,
     });
   });

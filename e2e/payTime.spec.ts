@@ -5,8 +5,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { test, expect, toast, type Backend } from './fixtures';
 import { demoToken, openWithCart, storeGoods, type StoreGoods } from './checkout';
 
-const stockOf = (backend: Backend, specId: number) =>
-  (backend.ctx.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(specId) as { stock: number }).stock;
+const stockOf = async (backend: Backend, specId: number) =>
+  (await backend.ctx.db.get<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', [specId]))!.stock;
 
 /** An unpaid pick-up order of `num` pieces of the goods; answers its id. */
 async function unpaidOrder(request: APIRequestContext, backend: Backend, token: string, g: StoreGoods, num: number) {
@@ -19,10 +19,10 @@ async function unpaidOrder(request: APIRequestContext, backend: Backend, token: 
     buyer_telephone: '13800000000',
   };
   expect((await (await request.post('/merchant/orderCreate', { headers: { token }, form })).json()).code).toBe(1);
-  return backend.ctx.db.prepare('SELECT id, created_at FROM orders ORDER BY id DESC').get() as {
+  return (await backend.ctx.db.get<{
     id: number;
     created_at: number;
-  };
+  }>('SELECT id, created_at FROM orders ORDER BY id DESC'))!;
 }
 
 /** Moves the backend's order clock so that the order has `left` seconds of payment time. */
@@ -40,9 +40,9 @@ test('the card counts the payment time down; at zero the order shows itself canc
 }) => {
   const token = await demoToken(request);
   const [g] = await storeGoods(request, 1);
-  const before = stockOf(backend, g.goods.spec[0].spec_id);
+  const before = await stockOf(backend, g.goods.spec[0].spec_id);
   const order = await unpaidOrder(request, backend, token, g, 2);
-  expect(stockOf(backend, g.goods.spec[0].spec_id)).toBe(before - 2);
+  expect(await stockOf(backend, g.goods.spec[0].spec_id)).toBe(before - 2);
 
   await openWithCart(page, token, [], '/dealOrder');
   await expect(card(page).locator('.pay-left')).toHaveText(/^剩余支付时间 (30:00|29:5\d)$/);
@@ -59,8 +59,8 @@ test('the card counts the payment time down; at zero the order shows itself canc
   await expect(card(page).locator('.pay-left')).toHaveCount(0);
   await expect(card(page).getByRole('button', { name: '立即付款' })).toHaveCount(0);
   expect(backend.requestsTo('/order/detail').at(-1)?.query).toEqual({ id: String(order.id) });
-  expect(stockOf(backend, g.goods.spec[0].spec_id)).toBe(before);
-  expect(backend.ctx.db.prepare('SELECT status, cancel_kind FROM orders WHERE id = ?').get(order.id)).toEqual({
+  expect(await stockOf(backend, g.goods.spec[0].spec_id)).toBe(before);
+  expect(await backend.ctx.db.get('SELECT status, cancel_kind FROM orders WHERE id = ?', [order.id])).toEqual({
     status: 5,
     cancel_kind: 2,
   });
@@ -92,5 +92,5 @@ test('the details count down to zero and reload as cancelled; a payment confirme
   await leave(request, second, 0);
   await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();
   await expect(toast(page)).toHaveText('支付失败:订单已超时取消');
-  expect(backend.ctx.db.prepare('SELECT status FROM orders WHERE id = ?').get(second.id)).toEqual({ status: 5 });
+  expect(await backend.ctx.db.get('SELECT status FROM orders WHERE id = ?', [second.id])).toEqual({ status: 5 });
 });

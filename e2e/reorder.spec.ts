@@ -8,8 +8,8 @@ import { cartOf, demoToken, openWithCart, storeGoods, type StoreGoods } from './
 import type { CartShop } from '../src/store/cartStore';
 
 const paySheet = (page: Page) => page.locator('.device-pay');
-const setStock = (backend: Backend, g: StoreGoods, stock: number) =>
-  backend.ctx.db.prepare('UPDATE goods_specs SET stock = ? WHERE id = ?').run(stock, g.goods.spec[0].spec_id);
+const setStock = async (backend: Backend, g: StoreGoods, stock: number) =>
+  await backend.ctx.db.run('UPDATE goods_specs SET stock = ? WHERE id = ?', [stock, g.goods.spec[0].spec_id]);
 const row = (page: Page, g: StoreGoods) => page.locator('.van-swipe-cell', { hasText: g.goods.name });
 const ticked = (page: Page, g: StoreGoods) => page.getByRole('checkbox', { name: `选择${g.goods.name}` });
 
@@ -33,15 +33,15 @@ test('buy, ship, receive, reorder: the cart opens with the goods selected, one s
   await page.getByRole('button', { name: '微信支付' }).click();
   await paySheet(page).getByRole('button', { name: '确认支付' }).click();
   await expect(page).toHaveURL(/\/dealOrder$/);
-  const id = (backend.ctx.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+  const id = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders'))!.id;
   await request.post('/__test/ship', { form: { order_id: String(id) } });
 
   await page.getByRole('tab', { name: '待收货' }).click();
   await page.getByRole('button', { name: '确认收货' }).click();
   await expect(toast(page)).toHaveText('确认收货成功');
   // Meanwhile the store sold the second goods out and has one piece of the third left.
-  setStock(backend, b, 0);
-  setStock(backend, c, 1);
+  await setStock(backend, b, 0);
+  await setStock(backend, c, 1);
   await page.getByRole('tab', { name: '待评价' }).click();
   await expect(page.locator('.order')).toHaveCount(1);
   const asked = backend.requestsTo('/merchant/goods').length;
@@ -106,9 +106,9 @@ test('from the details of a completed order, with everything in stock: no toast,
     buyer_telephone: '13800000000',
   };
   await request.post('/merchant/orderCreate', { headers: { token }, form });
-  const id = (backend.ctx.db.prepare('SELECT id FROM orders').get() as { id: number }).id;
+  const id = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders'))!.id;
   // Completed: every line appraised.
-  backend.ctx.db.prepare('UPDATE orders SET status = 4 WHERE id = ?').run(id);
+  await backend.ctx.db.run('UPDATE orders SET status = 4 WHERE id = ?', [id]);
   await openWithCart(page, token, [], `/orderDetails?id=${id}`);
   await expect(page.locator('.shop__status')).toHaveText('已完成');
   await page.getByRole('button', { name: '再来一单' }).click();

@@ -138,6 +138,12 @@ export const VISITS = {
     shows: '匹配度',
   },
   '/map': { open: at('/map'), shows: '商家位置' },
+  '/placeDetail': {
+    open: at(
+      `/placeDetail${q({ place: JSON.stringify({ title: '北边药房(桐梓坡西路店)', address: '长沙市岳麓区桐梓坡西路300号', phone: '0731-88880001', distance: '300' }) })}`,
+    ),
+    shows: '该地点暂未入驻Corvela，可致电或前往咨询',
+  },
   '/searchGoods': { open: at('/searchGoods'), shows: '热门搜索' },
   '/searchShops': {
     open: at(`/searchShops${q({ longitudes: CHANGSHA.longitude, latitudes: CHANGSHA.latitude })}`),

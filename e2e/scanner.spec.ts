@@ -23,8 +23,8 @@ function show(pic: GreyPicture) {
   writeFileSync(VIDEO, y4mVideo(pic));
 }
 
-function seededGoods(backend: Backend, name: string) {
-  return backend.ctx.db.prepare('SELECT barcode FROM goods WHERE name = ? LIMIT 1').get(name) as { barcode: string };
+async function seededGoods(backend: Backend, name: string) {
+  return (await backend.ctx.db.get<{ barcode: string }>('SELECT barcode FROM goods WHERE name = ? LIMIT 1', [name]))!;
 }
 
 /** Every request the page makes, to check that nothing leaves the app's own host. */
@@ -58,7 +58,7 @@ test('from the goods search the scan icon opens the scanner, and a scanned EAN-1
   page,
   backend,
 }) => {
-  const { barcode } = seededGoods(backend, '蒙脱石散');
+  const { barcode } = await seededGoods(backend, '蒙脱石散');
   show(eanPicture(barcode));
   const urls = requestsOf(page);
   await page.goto('/searchGoods');
@@ -81,7 +81,7 @@ test('from the goods search the scan icon opens the scanner, and a scanned EAN-1
 });
 
 test('from another screen an EAN-13 ends on the goods search with that goods', async ({ page, backend }) => {
-  const { barcode } = seededGoods(backend, '创可贴');
+  const { barcode } = await seededGoods(backend, '创可贴');
   show(eanPicture(barcode));
   await page.goto('/aboutUs');
   await expect(page.locator('.about__title')).toHaveText('Corvela 身边的药房');

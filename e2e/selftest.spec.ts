@@ -90,9 +90,10 @@ test('the self-test leads from a group of complaints over the symptoms to a reco
   await page.getByText('维生素C咀嚼片').click();
   await expect(page).toHaveURL(/\/drugDetail\?/);
   const url = new URL(page.url());
-  const goods = backend.ctx.db
-    .prepare('SELECT id, category_id FROM goods WHERE id = ?')
-    .get(Number(url.searchParams.get('id'))) as { id: number; category_id: number };
+  const goods = (await backend.ctx.db.get<{ id: number; category_id: number }>(
+    'SELECT id, category_id FROM goods WHERE id = ?',
+    [Number(url.searchParams.get('id'))],
+  ))!;
   expect(url.searchParams.get('classify_id')).toBe(String(goods.category_id));
   expect(await readAppState(page)).toMatchObject({
     categoryId: String(goods.category_id),

@@ -14,8 +14,13 @@ test.describe('home and frame', () => {
     await expect(page.getByRole('button', { name: 'Corvela商城' })).toHaveAttribute('aria-current', 'page');
     await expect(page.locator('.tab-bar__label')).toHaveText(['Corvela商城', '关于我们', '购物车', '个人中心']);
     await expect(page.locator('.tab-bar [aria-current]')).toHaveCount(1);
-    for (const tile of ['我要购药', '自测用药', '附近诊所'])
-      await expect(page.getByRole('img', { name: tile })).toBeVisible();
+    // The tiles' texts are text of the page, not drawn in their pictures.
+    for (const [tile, sub] of [
+      ['我要购药', '附近药房 · 快速送达'],
+      ['自测用药', '按症状找药'],
+      ['附近诊所', '医生在线问诊'],
+    ])
+      await expect(page.getByRole('button', { name: tile })).toContainText([tile, sub].join(''));
     await expect(page.locator('.home__promo')).toHaveAttribute('src', '/seed/img/promo/1.svg');
     expect(backend.requestsTo('/index/index')).toHaveLength(1);
   });
@@ -306,6 +311,17 @@ test.describe('toast', () => {
     expect(box.lines).toBe(1);
     expect(box.width).toBeLessThanOrEqual(375 * 0.95);
   });
+
+  // At 40 % of the screen the toast would lie over the login button, whose message it is.
+  for (const elder of [false, true])
+    test(`a toast stands clear of the button just tapped (${elder ? 'elder' : 'normal'} mode)`, async ({ page }) => {
+      if (elder) await seedStorage(page, { elderMode: '1' });
+      await agreementToast(page);
+      const button = (await page.getByRole('button', { name: '登录', exact: true }).boundingBox())!;
+      const box = (await toast(page).boundingBox())!;
+      expect(box.y + box.height <= button.y || box.y >= button.y + button.height, 'clear of the button').toBe(true);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+    });
 
   test('the text stays in its box until the box has faded', async ({ page }) => {
     await agreementToast(page);

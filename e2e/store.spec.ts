@@ -43,20 +43,21 @@ async function nearestStore(request: APIRequestContext, backend: Backend) {
   ).json();
   const id = list.data.data[0].id as number;
   const db = backend.ctx.db;
-  const categories = db
-    .prepare('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id')
-    .all(id) as { id: number; name: string }[];
-  const goods = (
-    db.prepare('SELECT id, name, category_id, is_otc FROM goods WHERE merchant_id = ? ORDER BY id').all(id) as Omit<
-      GoodsInfo,
-      'specs'
-    >[]
-  ).map((g) => ({
-    ...g,
-    specs: db
-      .prepare('SELECT id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id')
-      .all(g.id) as SpecRow[],
-  }));
+  const categories = await db.all<{ id: number; name: string }>(
+    'SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id',
+    [id],
+  );
+  const goods: GoodsInfo[] = [];
+  for (const g of await db.all<Omit<GoodsInfo, 'specs'>>(
+    'SELECT id, name, category_id, is_otc FROM goods WHERE merchant_id = ? ORDER BY id',
+    [id],
+  )) {
+    const specs = await db.all<SpecRow>(
+      'SELECT id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id',
+      [g.id],
+    );
+    goods.push({ ...g, specs });
+  }
   return { id, name: list.data.data[0].name as string, categories, goods };
 }
 
@@ -371,9 +372,10 @@ test.describe('the store', () => {
     await page.goto(`/storeBuyingMedicine?id=${store.id}`);
     const button = page.locator('.float-icons');
     await expect(button).toBeVisible();
+    // It starts at the foot of the category column, 10 from the left and the bottom edge.
     const start = (await button.boundingBox())!;
-    expect(Math.round(start.x + start.width)).toBe(375 - 10);
-    expect(Math.round(start.y + start.height)).toBe(812 - 160);
+    expect(Math.round(start.x)).toBe(10);
+    expect(Math.round(start.y + start.height)).toBe(812 - 10);
 
     const cdp = await page.context().newCDPSession(page);
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
@@ -399,11 +401,9 @@ test('buy now logged out shows "请先登录" and opens the login; no appraisals
   page,
   backend,
 }) => {
-  const g = backend.ctx.db
-    .prepare(
-      'SELECT g.id FROM goods g WHERE (SELECT MIN(stock) FROM goods_specs s WHERE s.goods_id = g.id) > 0 ORDER BY id LIMIT 1',
-    )
-    .get() as { id: number };
+  const g = (await backend.ctx.db.get<{ id: number }>(
+    'SELECT g.id FROM goods g WHERE (SELECT MIN(stock) FROM goods_specs s WHERE s.goods_id = g.id) > 0 ORDER BY id LIMIT 1',
+  ))!;
   await page.goto(`/drugDetail?id=${g.id}`);
   await expect(page.getByText('评论(0)')).toBeVisible();
   await expect(page.getByText('暂无评价')).toBeVisible();
@@ -417,12 +417,10 @@ test('buy now logged out shows "请先登录" and opens the login; no appraisals
 
 test('buying prescription goods without a patient leads to adding one', async ({ page, request, backend }) => {
   await logIn(page, request);
-  const g = backend.ctx.db
-    .prepare(
-      `SELECT g.id FROM goods g WHERE g.is_otc = 2 AND (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1
-          AND (SELECT stock FROM goods_specs s WHERE s.goods_id = g.id) > 0 ORDER BY id LIMIT 1`,
-    )
-    .get() as { id: number };
+  const g = (await backend.ctx.db.get<{
+    id: number;
+  }>(`SELECT g.id FROM goods g WHERE g.is_otc = 2 AND (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1
+          AND (SELECT stock FROM goods_specs s WHERE s.goods_id = g.id) > 0 ORDER BY id LIMIT 1`))!;
   await page.goto(`/drugDetail?id=${g.id}`);
   await page.getByRole('button', { name: '立即购买' }).click();
   await expect(page).toHaveURL(/\/addPatient$/);
@@ -433,13 +431,13 @@ test('the poster shows the saving and one QR code after opening twice, and share
   page,
   backend,
 }) => {
-  const g = backend.ctx.db
-    .prepare(
-      `SELECT g.id, s.sell_cents, s.origin_cents FROM goods g JOIN goods_specs s ON s.goods_id = g.id
+  const g = (await backend.ctx.db.get<{
+    id: number;
+    sell_cents: number;
+    origin_cents: number;
+  }>(`SELECT g.id, s.sell_cents, s.origin_cents FROM goods g JOIN goods_specs s ON s.goods_id = g.id
         WHERE (SELECT COUNT(*) FROM goods_specs x WHERE x.goods_id = g.id) = 1 AND s.origin_cents > s.sell_cents
-        ORDER BY g.id LIMIT 1`,
-    )
-    .get() as { id: number; sell_cents: number; origin_cents: number };
+        ORDER BY g.id LIMIT 1`))!;
   await page.goto(`/drugDetail?id=${g.id}`);
   await page.getByRole('button', { name: /分享/ }).click();
   const poster = page.locator('.poster');
@@ -460,11 +458,9 @@ test('the poster shows the saving and one QR code after opening twice, and share
 
 test('the appraisal list pages to "没有更多了"', async ({ page, request, backend }) => {
   await logIn(page, request);
-  const g = backend.ctx.db
-    .prepare(
-      'SELECT goods_id AS id, COUNT(*) AS n FROM goods_appraisals GROUP BY goods_id HAVING n > 20 ORDER BY goods_id LIMIT 1',
-    )
-    .get() as { id: number; n: number };
+  const g = (await backend.ctx.db.get<{ id: number; n: number }>(
+    'SELECT goods_id AS id, COUNT(*) AS n FROM goods_appraisals GROUP BY goods_id HAVING COUNT(*) > 20 ORDER BY goods_id LIMIT 1',
+  ))!;
   await page.goto(`/drugDetail?id=${g.id}`);
   await expect(page.getByText(`评论(${g.n})`)).toBeVisible();
   await expect(page.locator('.detail__appraisal')).toHaveCount(3);
@@ -488,12 +484,10 @@ test('the appraisal list pages to "没有更多了"', async ({ page, request, ba
 });
 
 test('a sold-out goods can be seen but not bought', async ({ page, backend }) => {
-  const g = backend.ctx.db
-    .prepare(
-      `SELECT g.id FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1
-          AND (SELECT MAX(stock) FROM goods_specs s WHERE s.goods_id = g.id) = 0 ORDER BY id LIMIT 1`,
-    )
-    .get() as { id: number };
+  const g = (await backend.ctx.db.get<{
+    id: number;
+  }>(`SELECT g.id FROM goods g WHERE (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1
+          AND (SELECT MAX(stock) FROM goods_specs s WHERE s.goods_id = g.id) = 0 ORDER BY id LIMIT 1`))!;
   await page.goto(`/drugDetail?id=${g.id}`);
   await expect(page.getByRole('button', { name: '立即购买' })).toBeDisabled();
 });
@@ -509,10 +503,10 @@ test('odd answers and an odd stored cart: the screens show what they can and nev
   page,
   backend,
 }) => {
-  const g = backend.ctx.db.prepare('SELECT id, merchant_id FROM goods ORDER BY id LIMIT 1').get() as {
+  const g = (await backend.ctx.db.get<{
     id: number;
     merchant_id: number;
-  };
+  }>('SELECT id, merchant_id FROM goods ORDER BY id LIMIT 1'))!;
   // A goods without spec, info or activity end, its sales as text.
   await page.route(/\/merchant\/goods\?/, (route) =>
     route.fulfill({

@@ -66,7 +66,7 @@ interface Helpers {
   tiles: string[];
 }
 
-const one = <T>(backend: Backend, sql: string) => backend.ctx.db.prepare(sql).get() as T;
+const one = async <T>(backend: Backend, sql: string) => (await backend.ctx.db.get<T>(sql))!;
 
 function clinicOne(backend: Backend) {
   return fetch(`${backend.url}/clinic/index?page=1&longitudes=${CHANGSHA.longitude}&latitudes=${CHANGSHA.latitude}`)
@@ -96,7 +96,7 @@ const VISITS: Record<Exclude<RoutePath, '/'>, string | ((h: Helpers) => Promise<
   '/drugClassify': '/drugClassify',
   // The share poster draws its picture with html-to-image (data: and blob: pictures, fonts).
   '/drugDetail': async ({ page, backend }) => {
-    await open(page, `/drugDetail?id=${buyable(backend).id}`);
+    await open(page, `/drugDetail?id=${(await buyable(backend)).id}`);
     await page.getByRole('button', { name: /分享/ }).click();
     await expect(page.locator('.poster .poster__qr-box canvas')).toHaveCount(1);
     const download = page.waitForEvent('download');
@@ -104,14 +104,14 @@ const VISITS: Record<Exclude<RoutePath, '/'>, string | ((h: Helpers) => Promise<
     expect((await download).suggestedFilename()).toBe('mh_share.png');
   },
   '/storeBuyingMedicine': '/storeBuyingMedicine?id=1',
-  '/evaluate': ({ page, backend }) =>
+  '/evaluate': async ({ page, backend }) =>
     open(
       page,
-      `/evaluate?id=${one<{ id: number }>(backend, 'SELECT goods_id AS id FROM goods_appraisals ORDER BY id LIMIT 1').id}`,
+      `/evaluate?id=${(await one<{ id: number }>(backend, 'SELECT goods_id AS id FROM goods_appraisals ORDER BY id LIMIT 1')).id}`,
     ),
   // Bought at once: the submission with its preview, then the payment screen of the created order.
   '/submitOrder': async ({ page, backend }) => {
-    await open(page, `/drugDetail?id=${buyable(backend).id}`);
+    await open(page, `/drugDetail?id=${(await buyable(backend)).id}`);
     await page.getByRole('button', { name: '立即购买' }).click();
     await expect(page).toHaveURL(/\/submitOrder$/);
     await settle(page);
@@ -123,8 +123,8 @@ const VISITS: Record<Exclude<RoutePath, '/'>, string | ((h: Helpers) => Promise<
     await expect(page).toHaveURL(/\/payment$/);
     await settle(page);
   },
-  '/flashSale': ({ page, backend }) => {
-    const a = one<{ merchant_id: number; activity_id: number }>(
+  '/flashSale': async ({ page, backend }) => {
+    const a = await one<{ merchant_id: number; activity_id: number }>(
       backend,
       'SELECT merchant_id, activity_id FROM goods WHERE activity_id = 1 ORDER BY id LIMIT 1',
     );
@@ -154,6 +154,7 @@ const VISITS: Record<Exclude<RoutePath, '/'>, string | ((h: Helpers) => Promise<
     await expect.poll(() => tiles.length).toBeGreaterThan(0);
     await expect(page.locator('img.leaflet-tile-loaded').first()).toBeVisible();
   },
+  '/placeDetail': `/placeDetail?place=${encodeURIComponent(JSON.stringify({ title: '北边药房', phone: '0731-88880001' }))}`,
   '/searchGoods': '/searchGoods',
   '/searchShops': `/searchShops?longitudes=${CHANGSHA.longitude}&latitudes=${CHANGSHA.latitude}`,
   '/clinicDetails': async ({ page, backend }) =>
@@ -172,10 +173,10 @@ const VISITS: Record<Exclude<RoutePath, '/'>, string | ((h: Helpers) => Promise<
   },
   '/my': '/my',
   '/dealOrder': '/dealOrder',
-  '/orderDetails': ({ page, backend }) =>
+  '/orderDetails': async ({ page, backend }) =>
     open(
       page,
-      `/orderDetails?id=${one<{ id: number }>(backend, 'SELECT id FROM orders ORDER BY id LIMIT 1')?.id ?? ''}`,
+      `/orderDetails?id=${(await backend.ctx.db.get<{ id: number }>('SELECT id FROM orders ORDER BY id LIMIT 1'))?.id ?? ''}`,
     ),
   '/editLoginPassword': '/editLoginPassword',
   '/help': '/help',

@@ -13,11 +13,11 @@ const OUT_OF_RANGE = '该地址超出配送范围，请联系商家或到店自�
 /** The pharmacies nearest to and farthest from a point within 20 km, with goods in their first category. */
 async function nearAndFar(request: APIRequestContext, backend: Backend, at: { lng: number; lat: number }) {
   const merchants = (
-    backend.ctx.db.prepare('SELECT id, longitudes AS lng, latitudes AS lat FROM merchants').all() as {
+    await backend.ctx.db.all<{
       id: number;
       lng: number;
       lat: number;
-    }[]
+    }>('SELECT id, longitudes AS lng, latitudes AS lat FROM merchants')
   )
     .map((m) => ({ id: m.id, metres: haversineMeters(at, m) }))
     .filter((m) => m.metres < 20_000)

@@ -12,6 +12,8 @@ import {
   shopStaff,
   type Workbench,
 } from './workbench';
+import { waitingOrder } from './prescriptionOrder';
+import type { Param } from '../server/db';
 
 const SHOP = 1;
 
@@ -33,7 +35,7 @@ const wbToast = (wb: Workbench) => wb.page.locator('.app-toast');
 const card = (wb: Workbench, orderNo: string) => wb.page.locator('.card', { hasText: orderNo });
 const panel = (wb: Workbench) => wb.page.locator('.panel');
 const sheet = (wb: Workbench) => wb.page.locator('.sheet:visible');
-const one = <T>(backend: Backend, sql: string, ...args: unknown[]) => backend.ctx.db.prepare(sql).get(...args) as T;
+const one = async <T>(backend: Backend, sql: string, ...args: Param[]) => (await backend.ctx.db.get<T>(sql, args)) as T;
 
 const opened = workbenchesOfEachTest();
 const workbench = (browser: Browser, backend: Backend, size?: typeof PHONE) => opened(browser, backend.url, size);
@@ -143,7 +145,7 @@ test('a pick-up order on a phone workbench: ready with a code for the buyer, a w
   await sheet(wb).getByRole('button', { name: '确认核销' }).click();
   await expect(wbToast(wb)).toHaveText('自提码错误');
   await expect(panel(wb).locator('.panel__state')).toHaveText('待自提');
-  expect(one<{ status: number }>(backend, 'SELECT status FROM orders WHERE id = ?', order.id).status).toBe(2);
+  expect((await one<{ status: number }>(backend, 'SELECT status FROM orders WHERE id = ?', order.id)).status).toBe(2);
   await sheet(wb).getByPlaceholder('请输入6位自提码').fill(code);
   await sheet(wb).getByRole('button', { name: '确认核销' }).click();
   await expect(wbToast(wb)).toHaveText('核销成功');
@@ -166,17 +168,19 @@ test('a refusal tapped by two staff at once refunds the payment once, with the s
 }) => {
   const staff = await shopStaff(request, SHOP);
   const token = await buyerToken(request);
-  const stockOf = (specId: number) =>
-    one<{ stock: number }>(backend, 'SELECT stock FROM goods_specs WHERE id = ?', specId).stock;
+  const stockOf = async (specId: number) =>
+    (await one<{ stock: number }>(backend, 'SELECT stock FROM goods_specs WHERE id = ?', specId)).stock;
   const order = await buyerOrder(request, token, { shopId: SHOP, type: 1, num: 2, coupon: true });
-  const stockAfterOrder = stockOf(order.specId);
-  const coupon = () =>
-    one<{ status: number }>(
-      backend,
-      'SELECT uc.status FROM user_coupons uc JOIN orders o ON o.user_coupon_id = uc.id WHERE o.id = ?',
-      order.id,
+  const stockAfterOrder = await stockOf(order.specId);
+  const coupon = async () =>
+    (
+      await one<{ status: number }>(
+        backend,
+        'SELECT uc.status FROM user_coupons uc JOIN orders o ON o.user_coupon_id = uc.id WHERE o.id = ?',
+        order.id,
+      )
     ).status;
-  expect(coupon()).toBe(2);
+  expect(await coupon()).toBe(2);
 
   const [clerk, pharmacist] = [await workbench(browser, backend), await workbench(browser, backend)];
   await logIn(clerk.page, staff.clerk);
@@ -202,10 +206,10 @@ test('a refusal tapped by two staff at once refunds the payment once, with the s
   const reason = texts[0]!.startsWith('已拒单') ? '药品缺货' : '店内盘点';
 
   // Paid back once, with everything it held.
-  const refunds = backend.ctx.db.prepare('SELECT amount_cents FROM pay_refunds WHERE ref = ?').all(String(order.id));
+  const refunds = await backend.ctx.db.all('SELECT amount_cents FROM pay_refunds WHERE ref = ?', [String(order.id)]);
   expect(refunds).toEqual([{ amount_cents: Math.round(Number(order.total) * 100) }]);
-  expect(stockOf(order.specId)).toBe(stockAfterOrder + 2);
-  expect(coupon()).toBe(1);
+  expect(await stockOf(order.specId)).toBe(stockAfterOrder + 2);
+  expect(await coupon()).toBe(1);
   for (const wb of [clerk, pharmacist]) await expect(panel(wb).locator('.panel__state')).toHaveText('已退款');
 
   // The buyer sees the refund and the reason.
@@ -243,4 +247,120 @@ test("a doctor logs in to a home of his own; a logout ends the workbench's login
     [null, token],
   );
   expect(backend.requestsTo('/staff/logout')).toHaveLength(1);
+});
+
+const pharmacistName = async (backend: Backend, telephone: string) =>
+  (await one<{ name: string }>(backend, 'SELECT name FROM staff_accounts WHERE telephone = ?', telephone)).name;
+
+test('a prescription order reaches the pharmacist live, is approved with its patient and pictures seen, and is then paid on the phone', async ({
+  page,
+  request,
+  backend,
+  browser,
+}) => {
+  const staff = await shopStaff(request, SHOP);
+  const wb = await workbench(browser, backend);
+  await logIn(wb.page, staff.pharmacist);
+  await expect(wb.page).toHaveTitle('商家工作台');
+
+  // The buyer sends a prescription order with two pictures; it waits for the pharmacist.
+  const token = await buyerToken(request);
+  const order = await waitingOrder(request, token);
+  await expect(wb.page.getByRole('tab', { name: /待审方/ }).getByLabel('1个订单')).toBeVisible({ timeout: 2000 });
+  await expect(wb.page).toHaveTitle('(1) 商家工作台');
+  await expect.poll(wb.tones).toBe(1);
+  await buyerAt(page, backend, token, `/orderDetails?id=${order.id}`);
+  await expect(page.locator('.shop__status')).toHaveText('待审方');
+
+  await wb.page.getByRole('tab', { name: /待审方/ }).click();
+  await expect(card(wb, order.orderNo)).toContainText(/就诊人：王小维 男 \d+岁/);
+  await card(wb, order.orderNo).click();
+  const review = panel(wb).getByRole('region', { name: '处方信息' });
+  await expect(review.getByText(/^王小维 男 \d+岁$/)).toBeVisible();
+  await expect(review.getByText('身份证号：430***********001X')).toBeVisible();
+  await expect(panel(wb).getByText(order.name)).toBeVisible();
+  await expect(review.getByRole('button', { name: /^查看处方图片\d$/ })).toHaveCount(2);
+  // The pictures open through their signed links, which only the pharmacy's staff and the buyer are given.
+  for (const img of await review.locator('img').all())
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  expect((await request.get(order.pictures[0])).status()).toBe(404);
+  // Large on a tap, closed by its named button.
+  await review.getByRole('button', { name: '查看处方图片2' }).click();
+  const preview = wb.page.locator('.van-image-preview');
+  await expect(preview).toBeVisible();
+  await expect(preview.locator('.van-image-preview__index')).toHaveText('2 / 2');
+  await wb.page.getByRole('button', { name: '关闭图片' }).click();
+  await expect(preview).toBeHidden();
+
+  await panel(wb).getByRole('button', { name: '审核通过' }).click();
+  await expect(wbToast(wb)).toHaveText('审核通过');
+  const name = await pharmacistName(backend, staff.pharmacist);
+  await expect(panel(wb).locator('.panel__state')).toHaveText('待付款');
+  await expect(panel(wb).getByText(name)).toBeVisible();
+  await expect(wb.page).toHaveTitle('商家工作台');
+  expect(backend.requestsTo('/staff/order/approve').map((r) => r.body)).toEqual([{ order_id: String(order.id) }]);
+
+  // The buyer is told, sees who reviewed it, and pays; the paid order reaches the workbench as a new one.
+  await expect(banner(page)).toHaveText('处方审核通过，请尽快支付');
+  await expect(page.locator('.shop__status')).toHaveText('待付款');
+  await expect(page.getByText(`审方药师：${name}`)).toBeVisible();
+  const shown = page.getByRole('button', { name: '查看处方图片1' }).locator('img');
+  await expect.poll(() => shown.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBeGreaterThan(0);
+  await page.getByRole('button', { name: '立即付款' }).click();
+  await page.getByRole('button', { name: '支付宝支付', exact: true }).click();
+  await page.locator('.device-pay').getByRole('button', { name: '确认支付' }).click();
+  await expect(toast(page)).toHaveText('支付成功！');
+  await expect(page.locator('.shop__status')).toHaveText('待发货');
+  await wb.page.getByRole('tab', { name: /新订单/ }).click();
+  await expect(card(wb, order.orderNo)).toBeVisible();
+  await expect(wb.page).toHaveTitle('(1) 商家工作台');
+});
+
+test('a prescription turned down on a phone workbench ends the order, with its reason on the buyer’s details', async ({
+  page,
+  request,
+  backend,
+  browser,
+}) => {
+  const staff = await shopStaff(request, SHOP);
+  const token = await buyerToken(request);
+  const order = await waitingOrder(request, token);
+  const stock = async () =>
+    (await one<{ stock: number }>(backend, 'SELECT stock FROM goods_specs WHERE id = ?', order.specId)).stock;
+  const taken = await stock();
+
+  // A clerk has no review tab, and the order offers him nothing to do.
+  const clerk = await workbench(browser, backend, PHONE);
+  await logIn(clerk.page, staff.clerk);
+  await expect(clerk.page.getByRole('tab', { name: /新订单/ })).toBeVisible();
+  await expect(clerk.page.getByRole('tab', { name: /待审方/ })).toHaveCount(0);
+  await clerk.page.goto(`/workbench/order?id=${order.id}`);
+  await expect(panel(clerk).locator('.panel__state')).toHaveText('待审方');
+  for (const name of ['审核通过', '驳回'])
+    await expect(clerk.page.getByRole('button', { name, exact: true })).toHaveCount(0);
+
+  const wb = await workbench(browser, backend, PHONE);
+  await logIn(wb.page, staff.pharmacist);
+  await wb.page.getByRole('tab', { name: /待审方/ }).click();
+  await card(wb, order.orderNo).click();
+  await expect(wb.page).toHaveURL(new RegExp(`/workbench/order\\?id=${order.id}$`));
+  await wb.page.getByRole('button', { name: '驳回' }).click();
+  await sheet(wb).getByRole('button', { name: '确认驳回' }).click();
+  await expect(wbToast(wb)).toHaveText('请选择或填写驳回原因');
+  await wb.page.getByRole('radio', { name: '其他原因' }).click();
+  await sheet(wb).getByPlaceholder('请填写驳回原因').fill('处方已过期，请重新开具');
+  await sheet(wb).getByRole('button', { name: '确认驳回' }).click();
+  await expect(wbToast(wb)).toHaveText('已驳回');
+  await expect(panel(wb).locator('.panel__state')).toHaveText('审方未通过');
+  await expect(panel(wb).getByText('处方已过期，请重新开具')).toBeVisible();
+  expect(backend.requestsTo('/staff/order/reject').map((r) => r.body)).toEqual([
+    { order_id: String(order.id), reason: '处方已过期，请重新开具' },
+  ]);
+  expect(await stock()).toBe(taken + 2);
+
+  await buyerAt(page, backend, token, `/orderDetails?id=${order.id}`);
+  await expect(page.locator('.shop__status')).toHaveText('审方未通过');
+  await expect(page.getByText('驳回原因：处方已过期，请重新开具')).toBeVisible();
+  await expect(page.getByText(`审方药师：${await pharmacistName(backend, staff.pharmacist)}`)).toBeVisible();
+  await expect(page.getByRole('button', { name: '立即付款' })).toHaveCount(0);
 });

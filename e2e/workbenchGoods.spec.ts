@@ -168,7 +168,7 @@ test('a catalogue file with good and bad rows, previewed and imported on the wor
   await expect(rows.nth(2)).toContainText('第4行');
   await expect(rows.nth(2)).toContainText('条形码校验位错误');
   await expect(rows.nth(3)).toContainText('价格格式错误；未知分类：宠物用品');
-  expect(backend.ctx.db.prepare('SELECT id FROM goods WHERE barcode = ?').all(NEW_BARCODE)).toEqual([]);
+  expect(await backend.ctx.db.all('SELECT id FROM goods WHERE barcode = ?', [NEW_BARCODE])).toEqual([]);
 
   await wb.page.getByRole('button', { name: '导入2行' }).click();
   await expect(wbToast(wb)).toHaveText('已导入2行');
@@ -202,11 +202,11 @@ test('a catalogue file with good and bad rows, previewed and imported on the wor
   await expect(page).toHaveURL(/\/submitOrder$/);
   await page.getByRole('button', { name: '确认订单' }).click();
   await expect(page).toHaveURL(/\/payment$/);
-  const goodsId = (backend.ctx.db.prepare('SELECT id FROM goods WHERE barcode = ?').get(NEW_BARCODE) as { id: number })
-    .id;
-  const ordered = backend.ctx.db
-    .prepare('SELECT goods_id, spec_name, price_cents, num FROM order_goods ORDER BY id DESC LIMIT 1')
-    .get();
+  const goodsId = (await backend.ctx.db.get<{ id: number }>('SELECT id FROM goods WHERE barcode = ?', [NEW_BARCODE]))
+    ?.id;
+  const ordered = await backend.ctx.db.get(
+    'SELECT goods_id, spec_name, price_cents, num FROM order_goods ORDER BY id DESC LIMIT 1',
+  );
   expect(ordered).toEqual({ goods_id: goodsId, spec_name: '10g*12袋', price_cents: 3500, num: 1 });
   await expect(page.locator('.payment__amount')).toHaveText('¥35.00');
 });

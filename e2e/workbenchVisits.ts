@@ -1,17 +1,22 @@
 // How to open every route of the workbench's route table with content, as its
 // staff would see it: the pharmacy's clerk (with the paid order of the
-// customer of e2e/loggedInUser.ts at pharmacy 1) or a doctor. `npm run a11y`
-// measures them; the journeys may share them.
+// customer of e2e/loggedInUser.ts at pharmacy 1), its pharmacist (with a
+// prescription order of the same customer waiting for review) or a doctor.
+// `npm run a11y` measures them; the journeys may share them.
 import type { Page } from '@playwright/test';
 import type { WorkbenchPath } from '../src/workbench/routeTable';
 import { DOCTOR, type LoggedInUser } from './loggedInUser';
 import { STAFF_PASSWORD } from './workbench';
+import { PNG } from './pictures';
 
 export interface StaffLogins {
   clerk: string;
+  pharmacist: string;
   doctor: string;
   /** A paid order of the clerk's pharmacy. */
   orderId: number;
+  /** A prescription order of the same pharmacy, waiting for its review. */
+  waitingId: number;
 }
 
 async function tokenOf(baseUrl: string, telephone: string): Promise<string> {
@@ -25,17 +30,65 @@ async function tokenOf(baseUrl: string, telephone: string): Promise<string> {
   return answer.data.token;
 }
 
-/** The logins of pharmacy 1's clerk and of the doctor the customer wrote to. */
+async function answer<T>(user: LoggedInUser, path: string, body?: FormData | URLSearchParams): Promise<T> {
+  const res = await fetch(new URL(path, user.baseUrl), {
+    method: body ? 'POST' : 'GET',
+    headers: { token: user.token },
+    body,
+  });
+  const a = (await res.json()) as { code: number; msg: string; data: T };
+  if (a.code !== 1) throw new Error(`${path}: ${a.msg}`);
+  return a.data;
+}
+
+/** A prescription order of the customer at the pharmacy, for the customer's patient, with one picture. */
+async function waitingOrderOf(user: LoggedInUser): Promise<number> {
+  type Goods = { id: number; is_otc: number; spec: { spec_id: number; stock: number }[] };
+  const cats = await answer<{ id: number }[]>(user, `/merchant/categoryList?merchant_id=${user.merchantId}`);
+  let rx: Goods | undefined;
+  for (const c of cats) {
+    rx = (await answer<Goods[]>(user, `/merchant/goodsList?category_id=${c.id}`)).find(
+      (g) => g.is_otc === 2 && g.spec[0]?.stock > 0,
+    );
+    if (rx) break;
+  }
+  if (!rx) throw new Error('no prescription drug in stock');
+  const file = new FormData();
+  file.append('file', new Blob([PNG], { type: 'image/png' }), 'rx.png');
+  const { url } = await answer<{ url: string }>(user, '/base/upload', file);
+  const shop = {
+    shop_id: user.merchantId,
+    remarks: '',
+    goods: [{ goods_id: rx.id, spec_id: rx.spec[0].spec_id, num: 1 }],
+    prescriptions: [url],
+  };
+  const created = await answer<{ reviewing: number[] }>(
+    user,
+    '/merchant/orderCreate',
+    new URLSearchParams({
+      data: JSON.stringify([shop]),
+      type: '2',
+      buyer_name: '王先生',
+      buyer_telephone: user.telephone,
+      real_id: String(user.patientId),
+    }),
+  );
+  return created.reviewing[0];
+}
+
+/** The logins of pharmacy 1's clerk and pharmacist and of the doctor the customer wrote to. */
 export async function staffLogins(user: LoggedInUser): Promise<StaffLogins> {
   const staff = (await (await fetch(new URL(`/__test/staff?shop_id=${user.merchantId}`, user.baseUrl))).json()) as {
     telephone: string;
     role: string;
   }[];
-  const clerk = staff.find((s) => s.role === '店员')!.telephone;
+  const of = (role: string) => staff.find((s) => s.role === role)!.telephone;
   return {
-    clerk: await tokenOf(user.baseUrl, clerk),
+    clerk: await tokenOf(user.baseUrl, of('店员')),
+    pharmacist: await tokenOf(user.baseUrl, of('药师')),
     doctor: await tokenOf(user.baseUrl, DOCTOR),
     orderId: user.orderId,
+    waitingId: await waitingOrderOf(user),
   };
 }
 
@@ -79,9 +132,37 @@ export const WORKBENCH_VISITS: Record<
   },
 };
 
-/** Opens the route and waits until its content shows and the page stands still. */
-export async function visitWorkbench(page: Page, path: WorkbenchPath, staff: StaffLogins): Promise<void> {
-  const v = WORKBENCH_VISITS[path];
+/** Views of a route beyond its first showing, measured as well: a pharmacist's review of a waiting prescription. */
+export const WORKBENCH_VIEWS = {
+  '/orders?tab=review': {
+    route: '/orders',
+    open: async (page: Page, s: StaffLogins) => {
+      await loggedIn(page, s.pharmacist);
+      await page.goto(`/workbench/orders?tab=review&id=${s.waitingId}`);
+    },
+    // Its card on a phone; beside it, on the counter's screen, the order with its pictures.
+    shows: /^就诊人：/,
+  },
+  '/order?review': {
+    route: '/order',
+    open: async (page: Page, s: StaffLogins) => {
+      await loggedIn(page, s.pharmacist);
+      await page.goto(`/workbench/order?id=${s.waitingId}`);
+    },
+    shows: '处方图片',
+  },
+} satisfies Record<
+  string,
+  { route: WorkbenchPath; open: (page: Page, s: StaffLogins) => Promise<void>; shows: string | RegExp }
+>;
+
+export type WorkbenchView = WorkbenchPath | keyof typeof WORKBENCH_VIEWS;
+
+/** Opens the route (or a view of it) and waits until its content shows and the page stands still. */
+export async function visitWorkbench(page: Page, view: WorkbenchView, staff: StaffLogins): Promise<void> {
+  const extra = view in WORKBENCH_VIEWS ? WORKBENCH_VIEWS[view as keyof typeof WORKBENCH_VIEWS] : undefined;
+  const v = extra ?? WORKBENCH_VISITS[view as WorkbenchPath];
+  const path = extra?.route ?? view;
   await v.open(page, staff);
   await page.waitForURL((u) => u.pathname === `/workbench${path}`);
   await page.getByText(v.shows).first().waitFor({ state: 'visible', timeout: 15_000 });

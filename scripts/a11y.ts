@@ -21,8 +21,14 @@ import { blocking, nodeCount, runAxe, type AxeFinding } from '../e2e/axe';
 import { CHANGSHA, logInPage, setUpLoggedInUser, type LoggedInUser } from '../e2e/loggedInUser';
 import { VISITED_PATHS, visit, type TablePath } from '../e2e/routeVisits';
 import { startBackendProcess } from './backendProcess';
-import { WORKBENCH_ROUTES, type WorkbenchPath } from '../src/workbench/routeTable';
-import { staffLogins, visitWorkbench, type StaffLogins } from '../e2e/workbenchVisits';
+import { WORKBENCH_ROUTES } from '../src/workbench/routeTable';
+import {
+  WORKBENCH_VIEWS,
+  staffLogins,
+  visitWorkbench,
+  type StaffLogins,
+  type WorkbenchView,
+} from '../e2e/workbenchVisits';
 import { PHONE, WIDE, workbenchContext } from '../e2e/workbench';
 
 const PATHS = process.env.A11Y_PATHS
@@ -31,7 +37,11 @@ const PATHS = process.env.A11Y_PATHS
 const WORKERS = Math.max(1, Number(process.env.A11Y_WORKERS ?? 3));
 const WORKBENCH = process.env.A11Y_WORKBENCH ?? '1';
 const APP_PATHS = WORKBENCH === 'only' ? [] : PATHS;
-const WORKBENCH_PATHS = WORKBENCH === '0' ? [] : WORKBENCH_ROUTES.map((r) => r.path);
+// Every route, and the views of a route that show more (the pharmacist's review).
+const WORKBENCH_PATHS: WorkbenchView[] =
+  WORKBENCH === '0'
+    ? []
+    : [...WORKBENCH_ROUTES.map((r) => r.path), ...(Object.keys(WORKBENCH_VIEWS) as WorkbenchView[])];
 
 /** What the elder mode must reach on every route. */
 const ELDER_GOAL = { largeTextShare: 0.95, minTap: 60 };
@@ -93,7 +103,7 @@ async function measureWorkbench(
   browser: Browser,
   baseURL: string,
   staff: StaffLogins,
-  path: WorkbenchPath,
+  path: WorkbenchView,
   size: Size,
 ) {
   const context = await workbenchContext(browser, baseURL, size === 'phone' ? PHONE : WIDE);
@@ -128,7 +138,7 @@ if (process.env.A11Y_SKIP_BUILD !== '1') execSync('npx vite build --logLevel err
 const backend = await startBackendProcess('a11y', { CORVELA_TEST_MODE: '1', DIST_DIR: resolve('dist') });
 let browser: Browser | undefined;
 const rows: { path: TablePath; normal: Measure; elder: Measure }[] = [];
-const workbenchRows: { path: WorkbenchPath; phone: Measure; wide: Measure }[] = [];
+const workbenchRows: { path: WorkbenchView; phone: Measure; wide: Measure }[] = [];
 try {
   const baseURL = backend.base;
   const user = await setUpLoggedInUser(baseURL);

@@ -4,30 +4,27 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { freePort } from './postgresCluster';
 
 export interface BackendProcess {
   base: string;
+  /** host:port, as a proxy names it. */
+  address: string;
   dataDir: string;
-  /** The process started (tsx, which runs the backend in a child process of its own). */
+  /** Ends it at once (SIGKILL), as a crash would; stop() still removes its folder. */
+  kill: () => Promise<void>;
+  /** The backend's process. */
   pid: number;
   stop: () => Promise<void>;
 }
-
-const freePort = () =>
-  new Promise<number>((resolve) => {
-    const s = createServer().listen(0, '127.0.0.1', () => {
-      const port = (s.address() as { port: number }).port;
-      s.close(() => resolve(port));
-    });
-  });
 
 /** Starts the backend and resolves once it answers. */
 export async function startBackendProcess(name: string, env: Record<string, string> = {}): Promise<BackendProcess> {
   const dataDir = mkdtempSync(join(tmpdir(), `corvela-${name}-`));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(join('node_modules', '.bin', 'tsx'), ['server/main.ts'], {
+  // Node itself with tsx's loader, so that the process is the server: a kill reaches it, not a wrapper.
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
@@ -39,15 +36,17 @@ export async function startBackendProcess(name: string, env: Record<string, stri
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const exited = new Promise((r) => server.once('exit', r));
+  const end = async (signal: NodeJS.Signals) => {
+    if (server.exitCode === null && server.signalCode === null) server.kill(signal);
+    await exited;
+  };
   const stop = async () => {
-    if (server.exitCode === null) {
-      server.kill('SIGTERM');
-      await new Promise((r) => server.once('exit', r));
-    }
+    await end('SIGTERM');
     rmSync(dataDir, { recursive: true, force: true });
   };
   for (let i = 0; ; i++) {
-    if (i > 300) {
+    if (i > 300 || server.exitCode !== null) {
       await stop();
       throw new Error('the backend did not start');
     }
@@ -58,7 +57,7 @@ export async function startBackendProcess(name: string, env: Record<string, stri
     if (up) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { base, dataDir, pid: server.pid!, stop };
+  return { base, address: `127.0.0.1:${port}`, dataDir, kill: () => end('SIGKILL'), pid: server.pid!, stop };
 }
 
 /** The p-th percentile (nearest rank); NaN for no values. */

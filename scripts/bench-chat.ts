@@ -41,16 +41,16 @@ const summary = (xs: number[]) =>
 
 try {
   // 2,000 messages, one a second, alternating between the two.
-  const ins = ctx.db.prepare(
-    "INSERT INTO im_messages (pair, sender, receiver, kind, text, time, is_read) VALUES (?, ?, ?, 'text', ?, ?, 1)",
-  );
   const start = Math.floor(Date.now() / 1000) - TOTAL;
-  ctx.db.transaction(() => {
+  await ctx.db.tx(async (t) => {
     for (let i = 0; i < TOTAL; i++) {
       const [from, to] = i % 2 ? [DOCTOR, USER] : [USER, DOCTOR];
-      ins.run(pairOf(USER, DOCTOR), from, to, `第${i + 1}条消息：${'症状描述'.repeat(1 + (i % 5))}`, start + i);
+      await t.run(
+        "INSERT INTO im_messages (pair, sender, receiver, kind, text, time, is_read) VALUES (?, ?, ?, 'text', ?, ?, 1)",
+        [pairOf(USER, DOCTOR), from, to, `第${i + 1}条消息：${'症状描述'.repeat(1 + (i % 5))}`, start + i],
+      );
     }
-  })();
+  });
 
   // 1. The relay, page by page.
   const client = createRelayClient({

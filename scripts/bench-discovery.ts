@@ -71,18 +71,18 @@ try {
   );
 
   // 2. GET /index/merchantList page 1 with 5,000 merchants.
-  const have = (ctx.db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n;
+  const have = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchants'))!.n;
   const r = rng(5000);
-  const ins = ctx.db.prepare(
-    'INSERT INTO merchants (name, telephone, address, city, longitudes, latitudes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  ctx.db.transaction(() => {
+  await ctx.db.tx(async (t) => {
     for (let i = have; i < 5000; i++) {
       const p = around(r, DEFAULT_POSITION, 50, 40_000);
-      ins.run(`测试药房${i}`, '0731-80000000', `长沙市岳麓区测试路${i}号`, '长沙市', p.lng, p.lat, Date.now());
+      await t.run(
+        'INSERT INTO merchants (name, telephone, address, city, longitudes, latitudes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [`测试药房${i}`, '0731-80000000', `长沙市岳麓区测试路${i}号`, '长沙市', p.lng, p.lat, Date.now()],
+      );
     }
-  })();
-  const count = (ctx.db.prepare('SELECT COUNT(*) AS n FROM merchants').get() as { n: number }).n;
+  });
+  const count = (await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM merchants'))!.n;
   const url = `${base}/index/merchantList?page=1&longitudes=${DEFAULT_POSITION.lng}&latitudes=${DEFAULT_POSITION.lat}`;
   await (await fetch(url)).json(); // warm-up
   const times: number[] = [];

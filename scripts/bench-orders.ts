@@ -24,48 +24,61 @@ const ms = (t: number) => `${t.toFixed(2)} ms`;
 
 try {
   const { db } = ctx;
-  const newUser = db.prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)');
-  const buyer = Number(newUser.run('13700009999', 'x').lastInsertRowid);
-  const others = Array.from({ length: OTHERS }, (_, i) =>
-    Number(newUser.run(`1370001${String(i).padStart(4, '0')}`, 'x').lastInsertRowid),
-  );
-  const payment = db.prepare('INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?)');
-  // Rows as checkout writes them: the shop, the receiver and the address copied in, two goods lines.
-  const order = db.prepare(
-    `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
-       buyer_name, buyer_telephone, address_city, address, remarks, num, goods_cents, total_cents, pay_type,
-       tracking_name, tracking_number, created_at, pay_time, delivery_time)
-     VALUES (?, ?, 1, ?, ?, 1, '老百姓大药房（桐梓坡西路店）', '/seed/img/shop/1.svg', '0731-88881234',
-       '王小维', '13800000000', '湖南省长沙市岳麓区', '桐梓坡西路229号麓谷小镇3栋2单元1101', '请放在门口，谢谢', 3, 3750, 3750, 1,
-       '中通快递', 'ZT1234567890123', ?, ?, ?)`,
-  );
-  const line = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, spec_id, name, spec_name, thumb, price_cents, num)
-     VALUES (?, 1, 1, '布洛芬缓释胶囊', '0.3g*24粒/盒', '/seed/img/goods/1.svg', 1250, ?)`,
-  );
+  const id = (r: { lastId: number }) => r.lastId;
   const t0 = Math.floor(Date.now() / 1000) - 400 * 86400;
   let n = 0;
-  const add = (user: number) => {
-    n++;
-    const p = Number(payment.run(user, `PB${n}`, t0 + n * 60).lastInsertRowid);
-    const at = t0 + n * 60;
-    const id = Number(
-      order.run(user, p, `DB${n}`, STATUSES[n % STATUSES.length], at, at + 30, at + 600).lastInsertRowid,
-    );
-    line.run(id, 1);
-    line.run(id, 2);
-  };
   // The buyer's orders are spread between the others', as they come in over a year.
-  db.transaction(() => {
+  const buyer = await db.tx(async (t) => {
+    const newUser = async (telephone: string) =>
+      id(
+        await t.run('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0) RETURNING id', [
+          telephone,
+          'x',
+        ]),
+      );
+    const me = await newUser('13700009999');
+    const others: number[] = [];
+    for (let i = 0; i < OTHERS; i++) others.push(await newUser(`1370001${String(i).padStart(4, '0')}`));
+    const add = async (user: number) => {
+      n++;
+      const at = t0 + n * 60;
+      const p = id(
+        await t.run(
+          'INSERT INTO payments (user_id, order_no, total_cents, created_at) VALUES (?, ?, 0, ?) RETURNING id',
+          [user, `PB${n}`, at],
+        ),
+      );
+      // Rows as checkout writes them: the shop, the receiver and the address copied in, two goods lines.
+      const order = id(
+        await t.run(
+          `INSERT INTO orders (user_id, payment_id, merchant_id, order_no, status, type, shop_name, shop_avatar, shop_telephone,
+             buyer_name, buyer_telephone, address_city, address, remarks, num, goods_cents, total_cents, pay_type,
+             tracking_name, tracking_number, created_at, pay_time, delivery_time)
+           VALUES (?, ?, 1, ?, ?, 1, '老百姓大药房（桐梓坡西路店）', '/seed/img/shop/1.svg', '0731-88881234',
+             '王小维', '13800000000', '湖南省长沙市岳麓区', '桐梓坡西路229号麓谷小镇3栋2单元1101', '请放在门口，谢谢', 3, 3750, 3750, 1,
+             '中通快递', 'ZT1234567890123', ?, ?, ?) RETURNING id`,
+          [user, p, `DB${n}`, STATUSES[n % STATUSES.length], at, at + 30, at + 600],
+        ),
+      );
+      for (const num of [1, 2]) {
+        await t.run(
+          `INSERT INTO order_goods (order_id, goods_id, spec_id, name, spec_name, thumb, price_cents, num)
+           VALUES (?, 1, 1, '布洛芬缓释胶囊', '0.3g*24粒/盒', '/seed/img/goods/1.svg', 1250, ?)`,
+          [order, num],
+        );
+      }
+    };
     const perOther = Math.ceil(ORDERS / (OTHERS * OTHER_ORDERS));
     for (let i = 0; i < ORDERS; i++) {
-      add(buyer);
-      if (i % perOther === 0) add(others[(i / perOther) % OTHERS]);
+      await add(me);
+      if (i % perOther === 0) await add(others[(i / perOther) % OTHERS]);
     }
-  })();
-  const token = issueToken(ctx, buyer);
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM orders').get() as { n: number }).n;
-  console.log(`${ORDERS} orders of one buyer among ${total} orders, ${RUNS} runs per request`);
+    return me;
+  });
+  if (db.engine === 'postgres') await db.exec('ANALYZE');
+  const token = await issueToken(ctx, buyer);
+  const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM orders'))!.n;
+  console.log(`${ORDERS} orders of one buyer among ${total} orders, ${RUNS} runs per request (${db.engine})`);
 
   for (const byStatus of [false, true]) {
     const sql = orderListSql(byStatus);
@@ -74,8 +87,13 @@ try {
       ['page', sql.page, [10, 0]],
       ['count', sql.count, []],
     ] as const) {
-      const plan = db.prepare(`EXPLAIN QUERY PLAN ${q}`).all(...args, ...extra) as { detail: string }[];
-      console.log(`plan (${name}, ${byStatus ? 'one status' : 'all'}): ${plan.map((p) => p.detail).join('; ')}`);
+      const plan =
+        db.engine === 'sqlite'
+          ? (await db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${q}`, [...args, ...extra])).map((p) => p.detail)
+          : (await db.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${q}`, [...args, ...extra])).map((p) =>
+              p['QUERY PLAN'].trim(),
+            );
+      console.log(`plan (${name}, ${byStatus ? 'one status' : 'all'}): ${plan.join('; ')}`);
     }
   }
 

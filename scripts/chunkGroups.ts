@@ -127,13 +127,13 @@ const kitName =
 const nm = (names: string) => new RegExp(`[\\\\/]node_modules[\\\\/](${names})[\\\\/]`);
 const src = (names: string) => new RegExp(`[\\\\/]src[\\\\/](${names})\\.(ts|vue)($|\\?)`);
 
+const VANT_BASE = nm(
+  '@vant[\\\\/]use|vant[\\\\/]es[\\\\/](utils|composables|locale|config-provider|style|badge|icon|loading|popup|overlay|button|cell|swipe|swipe-item|dialog|action-bar|action-bar-button)',
+);
+
 export const KITS: { name: string; test: RegExp }[] = [
-  {
-    name: 'vant',
-    test: nm(
-      '@vant[\\\\/]use|vant[\\\\/]es[\\\\/](utils|composables|locale|config-provider|style|badge|icon|loading|popup|overlay|button|cell|swipe|swipe-item|dialog|action-bar|action-bar-button)',
-    ),
-  },
+  // With Vant's base come the modules that every Vant widget imports (see vite.config.ts).
+  { name: 'vant', test: new RegExp(`${VANT_BASE.source}|${src('shell/(vantPopups|overlays)').source}`) },
   { name: 'vant-form', test: nm('vant[\\\\/]es[\\\\/](field|cell-group|checkbox|checkbox-group|radio|radio-group)') },
   {
     name: 'helpers',
@@ -151,7 +151,7 @@ export const KITS: { name: string; test: RegExp }[] = [
   {
     name: 'discovery-kit',
     test: src(
-      'discovery/(LocationLine|MerchantRow|PlaceRows|locationService|nearbyPosition|openStore|recentList|pickers)|platform/map/(index|localMap)',
+      'discovery/(LocationLine|MerchantRow|PlaceRows|placePage|locationService|nearbyPosition|openStore|recentList|pickers)|platform/map/(index|localMap)',
     ),
   },
   {

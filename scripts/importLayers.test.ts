@@ -56,6 +56,12 @@ describe('import layers', () => {
     // the backend: of src/ only core/
     ['server/routes/probe.ts', '../../src/core/money', true],
     ['server/routes/probe.ts', '../auth', true],
+    // the database drivers: only the query layer holds one
+    ['server/routes/probe.ts', 'better-sqlite3', false],
+    ['server/routes/probe.ts', 'pg', false],
+    ['scripts/probe.ts', 'better-sqlite3', false],
+    ['server/db/probe.ts', 'pg', true],
+    ['server/db/probe.ts', 'better-sqlite3', true],
     ['server/routes/probe.ts', '../../src/config', false],
     ['server/routes/probe.ts', '../../src/core/../shell/toast', false],
     ['server/probe.ts', '@/api/shapes', false],

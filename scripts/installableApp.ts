@@ -2,10 +2,12 @@
 // manifest, the icons drawn from the logo, and the service worker of
 // src/sw.ts with the list of files it precaches.
 import type { Plugin, PluginOption } from 'vite';
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { APP_ICONS, appIcons } from './appIcons.ts';
+import { SCREEN_FILES_MANIFEST, WORKBENCH_SCREEN_FILES_MANIFEST, asScreenFiles } from '../src/core/screenFiles.ts';
 
 const file = (rel: string) => fileURLToPath(new URL(rel, import.meta.url));
 
@@ -29,6 +31,22 @@ function buildId(): Plugin {
     transformIndexHtml: () =>
       id ? [{ tag: 'meta', attrs: { name: 'corvela-build', content: id }, injectTo: 'head' }] : [],
   };
+}
+
+/** The build files a page loads: those its HTML names and those of its screens. */
+export function pageFiles(html: string, table: unknown): Set<string> {
+  const named = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+)"/g)].map((m) => m[1]);
+  const screens = asScreenFiles(table)?.files.map((f) => f.replace(/^\//, '')) ?? [];
+  return new Set([...named, ...screens]);
+}
+
+/** The files only the staff's workbench loads: the phone's installed app never needs them. */
+export function workbenchOnly(dist: string): Set<string> {
+  const read = (f: string) => (existsSync(join(dist, f)) ? readFileSync(join(dist, f), 'utf8') : '');
+  const json = (f: string): unknown => JSON.parse(read(f) || 'null');
+  const app = pageFiles(read('index.html'), json(SCREEN_FILES_MANIFEST));
+  const workbench = pageFiles(read('workbench/index.html'), json(WORKBENCH_SCREEN_FILES_MANIFEST));
+  return new Set([...workbench].filter((f) => !app.has(f)));
 }
 
 export function installableApp(): PluginOption[] {
@@ -70,6 +88,13 @@ export function installableApp(): PluginOption[] {
         // scanner's decoder, the SMS sealing library); the worker keeps those once they are used.
         // Nor the staff's workbench page: another app, which the phone's installed app never opens.
         globIgnores: ['**/*.br', '**/*.gz', '**/*.wasm', 'assets/rsa-*.js', 'bundle-report.html', 'workbench/**'],
+        // Nor what only the workbench's page loads (its start file and screens), read from the pages of the build.
+        manifestTransforms: [
+          (entries) => {
+            const skip = workbenchOnly(file('../dist'));
+            return { manifest: entries.filter((e) => !skip.has(e.url)) };
+          },
+        ],
       },
       // The worker is written before the compression step, so that it is compressed too.
       integration: { closeBundleOrder: 'pre' },

@@ -9,7 +9,10 @@ import { existsSync, readdirSync, mkdirSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { join, dirname, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDatabase, migrate } from './db';
+import { BadParameter, openDb } from './db';
+import { migrate } from './db/migrate';
+import { loadSecrets } from './secrets';
+import { fanout } from './fanout';
 import type { ServerContext, ServerSettings } from './context';
 import { Refusal, fail } from './envelope';
 import { acceptedEncoding, compress, createPages } from './pages';
@@ -66,6 +69,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServerSet
     port: Number(env.PORT ?? 8080),
     host: env.HOST ?? '127.0.0.1',
     dataDir,
+    uploadDir: env.UPLOAD_DIR ? resolve(env.UPLOAD_DIR) : '',
+    databaseUrl: env.DATABASE_URL ?? '',
+    databasePoolSize: positiveWhole(env.DATABASE_POOL_SIZE, 10),
     testMode: env.CORVELA_TEST_MODE === '1',
     distDir: resolve(env.DIST_DIR ?? join(here, '..', 'dist')),
     demoPassword: env.DEMO_PASSWORD ?? 'corvela2026',
@@ -106,9 +112,22 @@ export async function buildServer(
   opts: BuildOptions = {},
 ): Promise<{ app: FastifyInstance; ctx: ServerContext }> {
   mkdirSync(settings.dataDir, { recursive: true });
-  const db = openDatabase(join(settings.dataDir, 'corvela.db'));
+  const db = await openDb({
+    databaseUrl: settings.databaseUrl,
+    databasePoolSize: settings.databasePoolSize,
+    sqliteFile: join(settings.dataDir, 'corvela.db'),
+    checkTransactions: settings.testMode,
+  });
   const ctx: ServerContext = { db, settings, publicConfig: {}, pageExtras: {} };
-  await migrate(ctx);
+  try {
+    await migrate(db, ctx);
+    await loadSecrets(ctx);
+    // Events of the other instances are heard before the first request is.
+    await fanout(ctx).ready;
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
 
   const app = Fastify({
     // A path that cannot be decoded (or a too long path part) never reaches a route or the hooks:
@@ -166,6 +185,8 @@ export async function buildServer(
 
   app.setErrorHandler((err, _req, reply) => {
     if (err instanceof Refusal) return reply.status(200).send(fail(err.message, err.code));
+    // A value the database cannot take for its column (a word for an id, a number past its range).
+    if (err instanceof BadParameter) return reply.status(200).send(fail('请求有误'));
     const e = err as { code?: string; statusCode?: number; message?: string };
     if (e.code === 'FST_REQ_FILE_TOO_LARGE') return reply.status(200).send(fail('图片不能超过5MB'));
     if (e.statusCode && e.statusCode < 500) return reply.status(200).send(fail('请求有误'));

@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { FastifyRequest } from 'fastify';
-import type { DB } from './db';
+import type { Db, Queries, Tx } from './db';
 import { Refusal, refuse } from './envelope';
 import {
   CATALOGUE_COLUMNS,
@@ -219,35 +219,34 @@ interface PlannedRow extends CataloguePreviewRow {
 }
 
 /** The pharmacy's own categories, in the store's order. */
-export function categoriesOf(db: DB, shopId: number): CatalogueCategory[] {
-  return db
-    .prepare('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id')
-    .all(shopId) as CatalogueCategory[];
+export function categoriesOf(q: Queries, shopId: number): Promise<CatalogueCategory[]> {
+  return q.all<CatalogueCategory>('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id', [
+    shopId,
+  ]);
 }
 
-function shopOf(db: DB, shopId: number): Shop {
+async function shopOf(q: Queries, shopId: number): Promise<Shop> {
   const shop = Number.isSafeInteger(shopId)
-    ? (db.prepare('SELECT id, city FROM merchants WHERE id = ?').get(shopId) as Shop | undefined)
+    ? await q.get<Shop>('SELECT id, city FROM merchants WHERE id = ?', [shopId])
     : undefined;
   return shop ?? refuse('药店不存在');
 }
 
 /** The pharmacy's goods that carry a barcode, by barcode (the oldest when two share one), with their specs. */
-function existingGoods(db: DB, shopId: number): Map<string, ExistingGoods> {
-  const rows = db
-    .prepare(
-      `SELECT g.id, g.barcode, g.param, s.id AS spec_id, s.name AS spec_name, s.sort
-       FROM goods g LEFT JOIN goods_specs s ON s.goods_id = g.id
-       WHERE g.merchant_id = ? AND g.barcode <> '' ORDER BY g.id, s.sort, s.id`,
-    )
-    .all(shopId) as {
+async function existingGoods(q: Queries, shopId: number): Promise<Map<string, ExistingGoods>> {
+  const rows = await q.all<{
     id: number;
     barcode: string;
     param: string;
     spec_id: number | null;
     spec_name: string | null;
     sort: number | null;
-  }[];
+  }>(
+    `SELECT g.id, g.barcode, g.param, s.id AS spec_id, s.name AS spec_name, s.sort
+     FROM goods g LEFT JOIN goods_specs s ON s.goods_id = g.id
+     WHERE g.merchant_id = ? AND g.barcode <> '' ORDER BY g.id, s.sort, s.id`,
+    [shopId],
+  );
   const byBarcode = new Map<string, ExistingGoods>();
   for (const r of rows) {
     let g = byBarcode.get(r.barcode);
@@ -262,15 +261,15 @@ function existingGoods(db: DB, shopId: number): Map<string, ExistingGoods> {
 
 // Every row checked against the pharmacy's categories and the rest of the file, and for each
 // clean one what its import will do, given the goods the pharmacy has now.
-function plan(
-  db: DB,
+async function plan(
+  q: Queries,
   shopId: number,
   file: CatalogueFile,
-): { planned: PlannedRow[]; existing: Map<string, ExistingGoods> } {
-  const categories = categoriesOf(db, shopId);
+): Promise<{ planned: PlannedRow[]; existing: Map<string, ExistingGoods> }> {
+  const categories = await categoriesOf(q, shopId);
   const checked = file.rows.map(({ line, cells }) => ({ line, cells, check: checkCatalogueRow(cells, categories) }));
   const conflicts = fileConflicts(checked.map(({ line, check }) => ({ line, row: check.ok ? check.row : null })));
-  const existing = existingGoods(db, shopId);
+  const existing = await existingGoods(q, shopId);
   const newBarcodes = new Set<string>();
   const planned = checked.map(({ line, cells, check }, i) => {
     const conflict = conflicts.get(i);
@@ -300,10 +299,10 @@ function summary(file: CatalogueFile, planned: PlannedRow[]): CataloguePreview {
 }
 
 /** Each row of the file with its errors, or what importing it would do; nothing is written. */
-export async function preview(db: DB, shopId: number, buffer: Buffer, filename = ''): Promise<CataloguePreview> {
-  shopOf(db, shopId);
+export async function preview(db: Db, shopId: number, buffer: Buffer, filename = ''): Promise<CataloguePreview> {
+  await shopOf(db, shopId);
   const file = await readCatalogueFile(buffer, filename);
-  return summary(file, plan(db, shopId, file).planned);
+  return summary(file, (await plan(db, shopId, file)).planned);
 }
 
 // Imported goods get a drawn picture with their name until the pharmacy gives them one.
@@ -327,15 +326,13 @@ const INSERT_SPEC =
   'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)';
 
 /** A new goods of the pharmacy from a clean row, with its picture (a drawn one with its name without). */
-function createGoods(db: DB, shop: Shop, row: CatalogueRow, now: number, picture?: string) {
+async function createGoods(t: Tx, shop: Shop, row: CatalogueRow, now: number, picture?: string) {
   const thumb = picture ?? placeholderPicture(row.name, (Number(row.barcode.slice(-2)) % 6) + 1);
   const param = withApproval(JSON.stringify([{ key: '规格', value: row.spec }]), row.approval);
-  const { id } = db
-    .prepare(
-      `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-    )
-    .get(
+  const { lastId: id } = await t.run(
+    `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
       shop.id,
       row.categoryId,
       row.name,
@@ -346,31 +343,31 @@ function createGoods(db: DB, shop: Shop, row: CatalogueRow, now: number, picture
       param,
       row.barcode,
       now,
-    ) as { id: number };
+    ],
+  );
   return { id, param };
 }
+
+// Imports and goods added by hand of one pharmacy take turns, so that a new barcode is made once.
+const catalogueLock = (shopId: number) => `catalogue:${shopId}`;
 
 /**
  * Imports the file's good rows in one transaction (the bad ones are left out and listed with
  * their errors): all of them or, when anything fails, none.
  */
 export async function importRows(
-  db: DB,
+  db: Db,
   shopId: number,
   buffer: Buffer,
   filename = '',
 ): Promise<CatalogueImportResult> {
-  const shop = shopOf(db, shopId);
+  const shop = await shopOf(db, shopId);
   const file = await readCatalogueFile(buffer, filename);
-  const updateGoods = db.prepare('UPDATE goods SET name = ?, category_id = ?, is_otc = ?, param = ? WHERE id = ?');
-  const insertSpec = db.prepare(INSERT_SPEC);
-  // The crossed-out price never stays below the new one.
-  const updateSpec = db.prepare(
-    'UPDATE goods_specs SET sell_cents = ?, origin_cents = CASE WHEN origin_cents < ? THEN ? ELSE origin_cents END, stock = ? WHERE id = ?',
-  );
-  // What the pharmacy has is read inside the transaction, so the plan holds for what is written.
-  return db.transaction(() => {
-    const { planned, existing } = plan(db, shopId, file);
+  return db.tx(async (t) => {
+    // One import of a pharmacy at a time, and what it has is read inside the transaction, so that
+    // the plan holds for what is written: two imports of a new barcode never both create it.
+    await t.lock(catalogueLock(shopId));
+    const { planned, existing } = await plan(t, shopId, file);
     const made = new Map<string, ExistingGoods>();
     const done = new Set<number>();
     let created = 0;
@@ -382,25 +379,35 @@ export async function importRows(
       const isOtc = row.prescription ? 2 : 1;
       let goods = existing.get(row.barcode) ?? made.get(row.barcode);
       if (!goods) {
-        goods = { ...createGoods(db, shop, row, now), specs: new Map(), nextSort: 0 };
+        goods = { ...(await createGoods(t, shop, row, now)), specs: new Map(), nextSort: 0 };
         made.set(row.barcode, goods);
         done.add(goods.id);
         created++;
       } else if (!done.has(goods.id)) {
-        updateGoods.run(row.name, row.categoryId, isOtc, withApproval(goods.param, row.approval), goods.id);
+        await t.run('UPDATE goods SET name = ?, category_id = ?, is_otc = ?, param = ? WHERE id = ?', [
+          row.name,
+          row.categoryId,
+          isOtc,
+          withApproval(goods.param, row.approval),
+          goods.id,
+        ]);
         done.add(goods.id);
       }
       const specId = goods.specs.get(matchKey(row.spec));
       if (specId !== undefined) {
-        updateSpec.run(row.priceCents, row.priceCents, row.priceCents, row.stock, specId);
+        // The crossed-out price never stays below the new one.
+        await t.run(
+          'UPDATE goods_specs SET sell_cents = ?, origin_cents = CASE WHEN origin_cents < ? THEN ? ELSE origin_cents END, stock = ? WHERE id = ?',
+          [row.priceCents, row.priceCents, row.priceCents, row.stock, specId],
+        );
         specsUpdated++;
       } else {
-        insertSpec.run(goods.id, row.spec, row.priceCents, row.priceCents, row.stock, goods.nextSort++);
+        await t.run(INSERT_SPEC, [goods.id, row.spec, row.priceCents, row.priceCents, row.stock, goods.nextSort++]);
         specsAdded++;
       }
     }
     return { ...summary(file, planned), created, specsAdded, specsUpdated };
-  })();
+  });
 }
 
 /** The answer's text of an import. */
@@ -412,18 +419,24 @@ export const BARCODE_TAKEN = '本店已有该条形码的商品，请在商品�
  * A goods added by hand: one row checked by the same rules as a file's, a barcode the pharmacy
  * does not have yet, and the picture its staff uploaded (a drawn one without).
  */
-export function addGoods(db: DB, shopId: number, cells: RawCatalogueRow, picture: string | null): { id: number } {
-  const shop = shopOf(db, shopId);
-  const check = checkCatalogueRow(cells, categoriesOf(db, shopId));
+export async function addGoods(
+  db: Db,
+  shopId: number,
+  cells: RawCatalogueRow,
+  picture: string | null,
+): Promise<{ id: number }> {
+  const shop = await shopOf(db, shopId);
+  const check = checkCatalogueRow(cells, await categoriesOf(db, shopId));
   if (!check.ok) return refuse(check.errors[0].message);
   const { row } = check;
-  return db.transaction(() => {
-    if (db.prepare('SELECT 1 FROM goods WHERE merchant_id = ? AND barcode = ?').get(shopId, row.barcode))
+  return db.tx(async (t) => {
+    await t.lock(catalogueLock(shopId));
+    if (await t.get('SELECT 1 FROM goods WHERE merchant_id = ? AND barcode = ?', [shopId, row.barcode]))
       refuse(BARCODE_TAKEN);
-    const { id } = createGoods(db, shop, row, Date.now(), picture ?? undefined);
-    db.prepare(INSERT_SPEC).run(id, row.spec, row.priceCents, row.priceCents, row.stock, 0);
+    const { id } = await createGoods(t, shop, row, Date.now(), picture ?? undefined);
+    await t.run(INSERT_SPEC, [id, row.spec, row.priceCents, row.priceCents, row.stock, 0]);
     return { id };
-  })();
+  });
 }
 
 /** The file and the shop of a multipart upload (fields `shop_id` and `file`); a file too large is refused. */

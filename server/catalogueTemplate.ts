@@ -2,7 +2,7 @@
 // made on request (XLSX with a sheet of instructions, or CSV), never kept as a file.
 import ExcelJS from 'exceljs';
 import type { FastifyReply } from 'fastify';
-import type { DB } from './db';
+import type { Queries } from './db';
 import { CATALOGUE_HEADERS } from '../src/core/catalogueRow';
 import { CELL_MAX, FILE_MAX_BYTES, ROWS_MAX, categoriesOf } from './catalogueImport';
 
@@ -65,11 +65,11 @@ export async function catalogueTemplate(
 }
 
 /** Answers the pharmacy's template as a download (`format` "csv", else XLSX), named in Chinese where the browser can. */
-export async function sendCatalogueTemplate(reply: FastifyReply, db: DB, shopId: number, format: unknown) {
+export async function sendCatalogueTemplate(reply: FastifyReply, q: Queries, shopId: number, format: unknown) {
   const kind = format === 'csv' ? 'csv' : 'xlsx';
   const t = await catalogueTemplate(
     kind,
-    categoriesOf(db, shopId).map((c) => c.name),
+    (await categoriesOf(q, shopId)).map((c) => c.name),
   );
   reply
     .type(t.type)

@@ -1,9 +1,15 @@
-import type { DB } from './db';
+import type { Db } from './db';
 
 export interface ServerSettings {
   port: number;
   host: string;
   dataDir: string;
+  /** Where uploads go (a volume the instances share); empty: `uploads/` in the data folder. */
+  uploadDir: string;
+  /** A PostgreSQL address; empty: the SQLite file in the data folder. */
+  databaseUrl: string;
+  /** Connections to PostgreSQL that one instance holds at most. */
+  databasePoolSize: number;
   /** Extra routes under /__test/ exist only in test mode. */
   testMode: boolean;
   /** Folder of the built app. */
@@ -44,7 +50,7 @@ export interface ServerSettings {
 }
 
 export interface ServerContext {
-  db: DB;
+  db: Db;
   settings: ServerSettings;
   /** Values that modules add to config.js (for example the public key). */
   publicConfig: Record<string, string>;

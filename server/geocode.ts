@@ -6,7 +6,7 @@
 // point. Every text is taken as plain text: it reaches SQL as a bound value,
 // in LIKE with its wildcards escaped, and is otherwise only searched with
 // indexOf.
-import type { DB } from './db';
+import type { Queries } from './db';
 import { containsPattern } from './nearby';
 import type { LngLat } from '../src/core/places';
 
@@ -29,30 +29,43 @@ interface Located extends LngLat {
   address: string;
 }
 
-export type Geocoder = (text: string, cityHint: string) => LngLat | null;
+export type Geocoder = (text: string, cityHint: string) => Promise<LngLat | null>;
 
-export function createGeocoder(db: DB): Geocoder {
-  const cityNames = (
-    db.prepare('SELECT name FROM geo_names WHERE is_centre = 1 ORDER BY length(name) DESC, id').all() as {
-      name: string;
-    }[]
-  ).map((r) => r.name);
-  const exactName = db.prepare(
-    'SELECT lng, lat FROM geo_names WHERE city = ? AND (name = ? OR name = ?) ORDER BY is_centre DESC, id LIMIT 1',
-  );
-  const namedLandmark = db.prepare(
-    `SELECT lng, lat FROM geo_names WHERE city = ? AND is_centre = 0 AND (name LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\')
-      ORDER BY length(name), id LIMIT 1`,
-  );
-  const namedPlace = db.prepare(
-    `SELECT lng, lat FROM places WHERE city = ? AND (title LIKE ? ESCAPE '\\' OR address LIKE ? ESCAPE '\\') ORDER BY id LIMIT 1`,
-  );
-  const addressed = db.prepare(
-    `SELECT address, lng, lat FROM geo_names WHERE city = ? AND is_centre = 0
-     UNION ALL SELECT address, lng, lat FROM places WHERE city = ?`,
-  );
-  const districtsOf = db.prepare('SELECT name, lng, lat FROM geo_districts WHERE city = ?');
-  const centreOf = db.prepare('SELECT lng, lat FROM geo_names WHERE is_centre = 1 AND name = ? LIMIT 1');
+export function createGeocoder(db: Queries): Geocoder {
+  // The city names are read once, at the first text.
+  let cityNames: string[] = [];
+  let citiesRead: Promise<void> | null = null;
+  const readCities = async () => {
+    cityNames = (
+      await db.all<{ name: string }>('SELECT name FROM geo_names WHERE is_centre = 1 ORDER BY length(name) DESC, id')
+    ).map((r) => r.name);
+  };
+  const exactName = (...p: string[]) =>
+    db.get<LngLat>(
+      'SELECT lng, lat FROM geo_names WHERE city = ? AND (name = ? OR name = ?) ORDER BY is_centre DESC, id LIMIT 1',
+      p,
+    );
+  const namedLandmark = (...p: string[]) =>
+    db.get<LngLat>(
+      `SELECT lng, lat FROM geo_names WHERE city = ? AND is_centre = 0 AND (lower(name) LIKE lower(?) ESCAPE '\\' OR lower(address) LIKE lower(?) ESCAPE '\\')
+        ORDER BY length(name), id LIMIT 1`,
+      p,
+    );
+  const namedPlace = (...p: string[]) =>
+    db.get<LngLat>(
+      `SELECT lng, lat FROM places WHERE city = ? AND (lower(title) LIKE lower(?) ESCAPE '\\' OR lower(address) LIKE lower(?) ESCAPE '\\') ORDER BY id LIMIT 1`,
+      p,
+    );
+  const addressed = (city: string) =>
+    db.all<Located>(
+      `SELECT address, lng, lat FROM geo_names WHERE city = ? AND is_centre = 0
+       UNION ALL SELECT address, lng, lat FROM places WHERE city = ?`,
+      [city, city],
+    );
+  const districtsOf = (city: string) =>
+    db.all<LngLat & { name: string }>('SELECT name, lng, lat FROM geo_districts WHERE city = ?', [city]);
+  const centreOf = (city: string) =>
+    db.get<LngLat>('SELECT lng, lat FROM geo_names WHERE is_centre = 1 AND name = ? LIMIT 1', [city]);
 
   // Full names first; a city's name without 市 ("长沙岳麓区…") only when no full name is there.
   const bare = (c: string) => (c.endsWith('市') && c.length > 2 ? c.slice(0, -1) : c);
@@ -68,9 +81,9 @@ export function createGeocoder(db: DB): Geocoder {
   }
 
   /** The middle of the directory's places on the road the text names (those of its district when it names one). */
-  function onRoad(text: string, city: string, districts: string[]): LngLat | null {
+  async function onRoad(text: string, city: string, districts: string[]): Promise<LngLat | null> {
     const byRoad = new Map<string, Located[]>();
-    for (const p of addressed.all(city, city) as Located[]) {
+    for (const p of await addressed(city)) {
       const road = roadOf(p.address, city, districts);
       if (road) byRoad.set(road, [...(byRoad.get(road) ?? []), p]);
     }
@@ -86,27 +99,26 @@ export function createGeocoder(db: DB): Geocoder {
     };
   }
 
-  return (text, cityHint) => {
+  return async (text, cityHint) => {
     if (!text || !cityHint) return null;
+    await (citiesRead ??= readCities());
     // The city the text itself names wins over the hint; a hint that is a whole
     // address line (the order submission sends one) stands for the city in it.
     const city = cityIn(text) ?? (cityNames.includes(cityHint) ? cityHint : (cityIn(cityHint) ?? cityHint));
-    const districts = (districtsOf.all(city) as (LngLat & { name: string })[]).sort((a, b) =>
-      longestFirst(a.name, b.name),
-    );
+    const districts = (await districtsOf(city)).sort((a, b) => longestFirst(a.name, b.name));
     const districtNames = districts.map((d) => d.name);
     const pattern = containsPattern(text);
     const named =
-      exactName.get(city, text, `${text.replace(/市$/, '')}市`) ??
+      (await exactName(city, text, `${text.replace(/市$/, '')}市`)) ??
       (beyondDistrict(text, city, districtNames)
-        ? (namedLandmark.get(city, pattern, pattern) ?? namedPlace.get(city, pattern, pattern))
+        ? ((await namedLandmark(city, pattern, pattern)) ?? (await namedPlace(city, pattern, pattern)))
         : undefined);
-    if (named) return named as LngLat;
+    if (named) return named;
 
-    const road = onRoad(text, city, districtNames);
+    const road = await onRoad(text, city, districtNames);
     if (road) return road;
     const district = districts.find((d) => text.includes(d.name));
     if (district) return { lng: district.lng, lat: district.lat };
-    return text.includes(bare(city)) ? ((centreOf.get(city) as LngLat | undefined) ?? null) : null;
+    return text.includes(bare(city)) ? ((await centreOf(city)) ?? null) : null;
   };
 }

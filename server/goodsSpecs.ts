@@ -1,6 +1,6 @@
 // Specs as the app receives them: prices in yuan with two decimals, in the
 // order the lists use (the first spec decides a list's prices).
-import type { DB } from './db';
+import type { Queries } from './db';
 import type { GoodsSpec } from '../src/core/types';
 
 import { formatCents } from '../src/core/money';
@@ -16,12 +16,14 @@ interface SpecDbRow {
 }
 
 /** A loader of one goods' specs. */
-export function specLoader(db: DB): (goodsId: number) => GoodsSpec[] {
-  const stmt = db.prepare(
-    'SELECT id AS spec_id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id',
-  );
-  return (goodsId) =>
-    (stmt.all(goodsId) as SpecDbRow[]).map((s) => ({
+export function specLoader(q: Queries): (goodsId: number) => Promise<GoodsSpec[]> {
+  return async (goodsId) =>
+    (
+      await q.all<SpecDbRow>(
+        'SELECT id AS spec_id, name, sell_cents, origin_cents, stock FROM goods_specs WHERE goods_id = ? ORDER BY sort, id',
+        [goodsId],
+      )
+    ).map((s) => ({
       spec_id: s.spec_id,
       name: s.name,
       sell_price: money(s.sell_cents),

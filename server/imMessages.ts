@@ -1,6 +1,6 @@
-// The relay's one-to-one conversations in SQLite: who may talk to whom,
+// The relay's one-to-one conversations in the database: who may talk to whom,
 // messages, history pages, conversation lists and read marks.
-import type { DB } from './db';
+import { placeholders, type Queries } from './db';
 
 export type MessageKind = 'text' | 'image';
 
@@ -76,61 +76,53 @@ export function toWire(m: StoredMessage, me: string): WireMessage {
 
 export type TalkCheck = { ok: true } | { ok: false; code: 'PEER_NOT_FOUND' | 'NOT_ALLOWED'; message: string };
 
-export function createMessageStore(db: DB) {
-  const doctorQ = db.prepare('SELECT 1 FROM doctors WHERE telephone = ?');
-  const userQ = db.prepare(
-    'SELECT 1 FROM users WHERE telephone = ? UNION ALL SELECT 1 FROM im_users WHERE identifier = ? LIMIT 1',
-  );
-  const insertQ = db.prepare(
-    'INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
-  const byIdQ = db.prepare('SELECT * FROM im_messages WHERE id = ?');
-  const countQ = db.prepare('SELECT COUNT(*) AS n FROM im_messages WHERE pair = ?');
-  const pageQ = db.prepare('SELECT * FROM im_messages WHERE pair = ? AND id < ? ORDER BY id DESC LIMIT ?');
-  const readQ = db.prepare('UPDATE im_messages SET is_read = 1 WHERE receiver = ? AND sender = ? AND is_read = 0');
-  const conversationsQ = db.prepare(
-    `SELECT m.*, (SELECT COUNT(*) FROM im_messages u WHERE u.receiver = @me AND u.sender = x.peer AND u.is_read = 0)
-            AS unread
-       FROM (SELECT CASE WHEN sender = @me THEN receiver ELSE sender END AS peer, MAX(id) AS last_id
-               FROM im_messages WHERE sender = @me OR receiver = @me GROUP BY peer) x
-       JOIN im_messages m ON m.id = x.last_id
-      ORDER BY m.id DESC`,
-  );
-  const profileQ = db.prepare('SELECT nick, avatar FROM im_users WHERE identifier = ?');
-  const uploadQ = db.prepare('SELECT 1 FROM im_uploads WHERE name = ? AND identifier = ?');
-
-  const isDoctor = (id: string) => !!doctorQ.get(id);
-  const exists = (id: string) => isDoctor(id) || !!userQ.get(id, id);
+export function createMessageStore(db: Queries) {
+  const isDoctor = async (id: string) => !!(await db.get('SELECT 1 FROM doctors WHERE telephone = ?', [id]));
+  const exists = async (id: string) =>
+    (await isDoctor(id)) ||
+    !!(await db.get(
+      'SELECT 1 FROM users WHERE telephone = ? UNION ALL SELECT 1 FROM im_users WHERE identifier = ? LIMIT 1',
+      [id, id],
+    ));
 
   /** Users talk to doctors and doctors to users; two users (or two doctors) never. */
-  function mayTalk(me: string, peer: string): TalkCheck {
-    if (!peer || peer === me || !exists(peer)) return { ok: false, code: 'PEER_NOT_FOUND', message: '对方不存在' };
-    if (isDoctor(me) === isDoctor(peer)) return { ok: false, code: 'NOT_ALLOWED', message: '只能与医生会话' };
+  async function mayTalk(me: string, peer: string): Promise<TalkCheck> {
+    if (!peer || peer === me || !(await exists(peer))) {
+      return { ok: false, code: 'PEER_NOT_FOUND', message: '对方不存在' };
+    }
+    if ((await isDoctor(me)) === (await isDoctor(peer)))
+      return { ok: false, code: 'NOT_ALLOWED', message: '只能与医生会话' };
     return { ok: true };
   }
 
-  function add(
+  async function add(
     sender: string,
     receiver: string,
     body: { kind: 'text'; text: string } | { kind: 'image'; url: string },
-  ): StoredMessage {
+  ): Promise<StoredMessage> {
     const time = Math.floor(Date.now() / 1000);
-    const info = insertQ.run(
-      pairOf(sender, receiver),
-      sender,
-      receiver,
-      body.kind,
-      body.kind === 'text' ? body.text : '',
-      body.kind === 'image' ? body.url : '',
-      time,
+    const row = await db.get<StoredMessage>(
+      'INSERT INTO im_messages (pair, sender, receiver, kind, text, image_url, time) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING *',
+      [
+        pairOf(sender, receiver),
+        sender,
+        receiver,
+        body.kind,
+        body.kind === 'text' ? body.text : '',
+        body.kind === 'image' ? body.url : '',
+        time,
+      ],
     );
-    return byIdQ.get(info.lastInsertRowid) as StoredMessage;
+    return row!;
   }
 
   /** Messages before the cursor (a message id), newest first in the query, oldest first in the answer. */
-  function history(me: string, peer: string, count: number, cursor: string | undefined) {
+  async function history(me: string, peer: string, count: number, cursor: string | undefined) {
     const before = cursor && /^\d{1,15}$/.test(cursor) ? Number(cursor) : Number.MAX_SAFE_INTEGER;
-    const rows = pageQ.all(pairOf(me, peer), before, count + 1) as StoredMessage[];
+    const rows = await db.all<StoredMessage>(
+      'SELECT * FROM im_messages WHERE pair = ? AND id < ? ORDER BY id DESC LIMIT ?',
+      [pairOf(me, peer), before, count + 1],
+    );
     const isCompleted = rows.length <= count;
     const page = rows.slice(0, count).reverse();
     return {
@@ -140,30 +132,67 @@ export function createMessageStore(db: DB) {
     };
   }
 
-  function conversations(me: string): WireConversation[] {
-    const rows = conversationsQ.all({ me }) as (StoredMessage & { unread: number })[];
-    return rows.map((m) => {
+  async function conversations(me: string): Promise<WireConversation[]> {
+    const rows = await db.all<StoredMessage & { unread: number }>(
+      `SELECT m.*, (SELECT COUNT(*) FROM im_messages u WHERE u.receiver = ? AND u.sender = x.peer AND u.is_read = 0)
+              AS unread
+         FROM (SELECT CASE WHEN sender = ? THEN receiver ELSE sender END AS peer, MAX(id) AS last_id
+                 FROM im_messages WHERE sender = ? OR receiver = ? GROUP BY 1) x
+         JOIN im_messages m ON m.id = x.last_id
+        ORDER BY m.id DESC`,
+      [me, me, me, me],
+    );
+    const list: WireConversation[] = [];
+    for (const m of rows) {
       const peer = m.sender === me ? m.receiver : m.sender;
-      const p = profileQ.get(peer) as { nick: string; avatar: string } | undefined;
-      return {
+      const p = await db.get<{ nick: string; avatar: string }>(
+        'SELECT nick, avatar FROM im_users WHERE identifier = ?',
+        [peer],
+      );
+      list.push({
         conversationID: conversationIdOf(peer),
         type: 'C2C',
         userProfile: { userID: peer, nick: p?.nick ?? '', avatar: p?.avatar ?? '' },
         unreadCount: m.unread,
         lastMessage: { messageForShow: showText(m), lastTime: m.time, fromAccount: m.sender },
-      };
-    });
+      });
+    }
+    return list;
   }
+
+  /** Stored messages by id, oldest first. */
+  const byIds = (ids: readonly number[]) =>
+    ids.length
+      ? db.all<StoredMessage>(`SELECT * FROM im_messages WHERE id IN (${placeholders(ids.length)}) ORDER BY id`, ids)
+      : Promise.resolve([]);
+
+  /** Messages after `afterId` to any of the receivers, oldest first, at most `limit`. */
+  const since = (afterId: number, receivers: readonly string[], limit: number) =>
+    receivers.length
+      ? db.all<StoredMessage>(
+          `SELECT * FROM im_messages WHERE id > ? AND receiver IN (${placeholders(receivers.length)}) ORDER BY id LIMIT ?`,
+          [afterId, ...receivers, limit],
+        )
+      : Promise.resolve([]);
+
+  const newestId = async () => (await db.get<{ id: number | null }>('SELECT MAX(id) AS id FROM im_messages'))?.id ?? 0;
 
   return {
     isDoctor,
     mayTalk,
     add,
+    byIds,
+    newestId,
+    since,
     history,
     conversations,
-    markRead: (me: string, peer: string) => readQ.run(me, peer).changes,
-    isEmpty: (a: string, b: string) => (countQ.get(pairOf(a, b)) as { n: number }).n === 0,
-    ownUpload: (name: string, me: string) => !!uploadQ.get(name, me),
+    markRead: async (me: string, peer: string) =>
+      (await db.run('UPDATE im_messages SET is_read = 1 WHERE receiver = ? AND sender = ? AND is_read = 0', [me, peer]))
+        .changes,
+    isEmpty: async (a: string, b: string) =>
+      (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM im_messages WHERE pair = ?', [pairOf(a, b)]))!.n === 0,
+    ownUpload: async (name: string, me: string) =>
+      !!(await db.get('SELECT 1 FROM im_uploads WHERE name = ? AND identifier = ?', [name, me])),
   };
 }
 

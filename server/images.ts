@@ -34,6 +34,30 @@ function label(x: number, y: number, size: number, text: string, weight = 600): 
 const pill = (w: number, h: number) =>
   `<g transform="translate(${w - 170} ${h / 2 - 40}) rotate(-25)" opacity=".9"><rect width="150" height="56" rx="28" fill="#fff"/><rect width="75" height="56" rx="28" fill="#ffe0e0"/></g>`;
 
+/**
+ * A banner is shown cropped to fill its box (170 high at full width on the home screen, 140 high
+ * on the pharmacy list): at 320 wide the home box shows x 55 to 695 of its 750, at 430 wide the
+ * pharmacy list's shows y 41 to 299 of its 340. Its texts and picture stay inside that part.
+ */
+const BANNER_SAFE = { left: 55, right: 695, top: 41, bottom: 299 };
+const BANNER_TEXT_X = BANNER_SAFE.left + 20;
+const bannerPill = `<g transform="translate(566 156) rotate(-25)" opacity=".9"><rect width="120" height="44" rx="22" fill="#fff"/><rect width="60" height="44" rx="22" fill="#ffe0e0"/></g>`;
+
+/**
+ * The tags' pictures stand beside the tag's name, so they draw no word of their own (a word drawn
+ * in a picture does not grow in elder mode): one of a few simple signs, white on the colour.
+ */
+const TAG_SIGNS = [
+  // a capsule
+  '<g transform="rotate(-40 100 100)"><path d="M65 75h35v50H65a25 25 0 0 1 0-50z" fill="#fff"/><path d="M100 75h35a25 25 0 0 1 0 50h-35z" fill="#fff" opacity=".6"/></g>',
+  // a cross
+  '<path d="M85 50h30v35h35v30h-35v35H85v-35H50V85h35z" fill="#fff"/>',
+  // a bottle
+  '<rect x="72" y="42" width="56" height="22" rx="6" fill="#fff" opacity=".7"/><rect x="62" y="70" width="76" height="90" rx="14" fill="#fff"/>',
+  // a drop
+  '<path d="M100 45c22 30 38 50 38 72a38 38 0 0 1-76 0c0-22 16-42 38-72z" fill="#fff"/>',
+];
+
 export type PictureKind = 'banner' | 'promo' | 'about' | 'shop' | 'goods' | 'tag' | 'avatar' | 'clinic' | 'doctor';
 export const PICTURE_KINDS: PictureKind[] = [
   'banner',
@@ -51,7 +75,12 @@ export function picture(kind: PictureKind, n: number, caption = ''): string {
   switch (kind) {
     case 'banner': {
       const t = BANNERS[(n - 1 + BANNERS.length) % BANNERS.length];
-      return frame(750, 340, n, label(48, 150, 52, t) + label(48, 215, 28, 'Corvela 身边的药房', 400) + pill(750, 340));
+      return frame(
+        750,
+        340,
+        n,
+        label(BANNER_TEXT_X, 150, 52, t) + label(BANNER_TEXT_X, 215, 28, 'Corvela 身边的药房', 400) + bannerPill,
+      );
     }
     case 'promo':
       return frame(
@@ -62,11 +91,12 @@ export function picture(kind: PictureKind, n: number, caption = ''): string {
           label(48, 190, 26, '感冒 · 肠胃 · 外伤 · 维生素', 400) +
           pill(750, 300),
       );
+    case 'tag':
+      return frame(200, 200, n, TAG_SIGNS[(n - 1 + TAG_SIGNS.length) % TAG_SIGNS.length]);
     case 'about':
       return frame(750, 420, n + 1, label(60, 200, 60, 'Corvela') + label(60, 270, 30, '让买药更简单', 400));
     default: {
-      const text =
-        caption || { shop: '药房', goods: '药品', tag: '药', avatar: '我', clinic: '诊所', doctor: '医' }[kind];
+      const text = caption || { shop: '药房', goods: '药品', avatar: '我', clinic: '诊所', doctor: '医' }[kind];
       const size = 200;
       return frame(
         size,

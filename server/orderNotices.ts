@@ -1,9 +1,14 @@
 // Order notices of the backend: written when an order ships (or, for a pick-up
-// order, is ready) or is refused by its pharmacy, pushed by the messaging relay
-// to the buyer's connections, and kept until the buyer's app takes them. The
-// same hub tells a pharmacy's open workbenches that one of its orders changed
-// (a hint to load again, kept nowhere). One hub per server.
+// order, is ready), when its prescription passes review, or when its pharmacy
+// refuses it, pushed by the messaging relay to the buyer's connections, and
+// kept until the buyer's app takes them. The same hub tells a pharmacy's open
+// workbenches that one of its orders changed (a hint to load again, kept
+// nowhere). One hub per server; a notice kept, or an order changed, on any
+// instance is pushed by the relay of the instance the buyer or the workbench is
+// connected to (through the fan-out).
 import type { ServerContext } from './context';
+import { placeholders, type Tx } from './db';
+import { fanout } from './fanout';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
 import { PICKUP } from '../src/core/orderStates';
 
@@ -26,6 +31,11 @@ export interface OrderChange {
 }
 type ShopPush = (merchantId: number, change: OrderChange) => void;
 
+/** The fan-out topic of kept notices: their ids. */
+const NOTICES = 'order.notices';
+/** The fan-out topic of orders that changed for their pharmacy: their ids. */
+const CHANGES = 'order.changes';
+
 const toWire = (r: NoticeRow): OrderNotice => ({
   id: String(r.id),
   kind: r.kind,
@@ -37,68 +47,108 @@ const toWire = (r: NoticeRow): OrderNotice => ({
 /** Notices a connection is given at once, at most. */
 const PENDING_MAX = 50;
 
-function createHub({ db }: ServerContext) {
-  const orderQ = db.prepare(
-    'SELECT o.order_no, o.type, u.telephone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
-  );
-  const insertQ = db.prepare(
-    'INSERT INTO order_notices (recipient, order_id, order_no, kind, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const byIdQ = db.prepare('SELECT * FROM order_notices WHERE id = ? AND taken_at IS NULL');
-  const pendingQ = db.prepare(
-    'SELECT * FROM order_notices WHERE recipient = ? AND taken_at IS NULL ORDER BY id LIMIT ?',
-  );
-  const takeQ = db.prepare('UPDATE order_notices SET taken_at = ? WHERE id = ? AND recipient = ? AND taken_at IS NULL');
-  const changeQ = db.prepare('SELECT merchant_id, status FROM orders WHERE id = ?');
+function createHub(ctx: ServerContext) {
+  const { db } = ctx;
   const pushes = new Set<Push>();
   const shopPushes = new Set<ShopPush>();
+  const fan = fanout(ctx);
+  // An order changed on any instance: its pharmacy's workbenches here hear how it stands now.
+  fan.subscribe(CHANGES, (ids) => {
+    if (!shopPushes.size) return;
+    const list = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+    if (!list.length) return;
+    db.all<{ id: number; merchant_id: number; status: number }>(
+      `SELECT id, merchant_id, status FROM orders WHERE id IN (${placeholders(list.length)})`,
+      list,
+    )
+      .then((rows) => {
+        for (const o of rows) for (const p of shopPushes) p(o.merchant_id, { orderId: o.id, status: o.status });
+      })
+      .catch((e: unknown) => {
+        if (db.open) console.error('[notices]', e);
+      });
+  });
 
-  /** Tells the order's pharmacy, once the caller's transaction has ended, how the order stands. */
-  function orderChanged(orderId: number): void {
-    queueMicrotask(() => {
-      const o = changeQ.get(orderId) as { merchant_id: number; status: number } | undefined;
-      if (o) for (const p of shopPushes) p(o.merchant_id, { orderId, status: o.status });
-    });
+  /** Tells the order's pharmacy that it changed: once `t` has committed, or at once without one. */
+  function orderChanged(orderId: number, t?: Tx): void {
+    const tell = () => fan.publish(CHANGES, [String(orderId)]);
+    if (t) t.afterCommit(tell);
+    else tell();
   }
+  // A notice kept on any instance: pushed to the recipient's connections here, unless taken meanwhile;
+  // one read after the other, so that notices come in the order they were kept.
+  let reading: Promise<void> = Promise.resolve();
+  fan.subscribe(NOTICES, (ids) => {
+    if (!pushes.size) return;
+    const list = ids.filter((id) => /^\d{1,15}$/.test(id)).map(Number);
+    if (!list.length) return;
+    reading = reading
+      .then(async () => {
+        const rows = await db.all<NoticeRow>(
+          `SELECT * FROM order_notices WHERE id IN (${placeholders(list.length)}) AND taken_at IS NULL ORDER BY id`,
+          list,
+        );
+        for (const row of rows) for (const p of pushes) p(row.recipient, [toWire(row)]);
+      })
+      .catch((e: unknown) => {
+        if (db.open) console.error('[notices]', e);
+      });
+  });
 
   /**
-   * Writes a notice for the order's buyer. Called inside the transaction that
-   * changed the order; the push follows once that has ended, and only when the
-   * notice was kept.
+   * Called inside the transaction that changed the order; the push follows once
+   * that has committed, and only when the notice was kept.
    */
-  function notice(orderId: number, kind: (type: number) => OrderNoticeKind): void {
-    const o = orderQ.get(orderId) as { order_no: string; type: number; telephone: string } | undefined;
-    if (!o) return;
-    const id = Number(
-      insertQ.run(o.telephone, orderId, o.order_no, kind(o.type), Math.floor(Date.now() / 1000)).lastInsertRowid,
+  async function notify(t: Tx, orderId: number, kindOf: (o: { type: number }) => OrderNoticeKind): Promise<void> {
+    const o = await t.get<{ order_no: string; type: number; telephone: string }>(
+      'SELECT o.order_no, o.type, u.telephone FROM orders o JOIN users u ON u.id = o.user_id WHERE o.id = ?',
+      [orderId],
     );
-    queueMicrotask(() => {
-      const row = byIdQ.get(id) as NoticeRow | undefined;
-      if (row) for (const p of pushes) p(row.recipient, [toWire(row)]);
-    });
-    orderChanged(orderId);
+    if (!o) return;
+    const id = (
+      await t.run(
+        'INSERT INTO order_notices (recipient, order_id, order_no, kind, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
+        [o.telephone, orderId, o.order_no, kindOf(o), Math.floor(Date.now() / 1000)],
+      )
+    ).lastId;
+    t.afterCommit(() => fan.publish(NOTICES, [String(id)]));
+    orderChanged(orderId, t);
   }
 
   return {
     /** The notice of an order that has just shipped: "ready for pick-up" for a pick-up order. */
-    orderShipped(orderId: number): void {
-      notice(orderId, (type) => (type === PICKUP ? 'pickup' : 'shipped'));
-    },
+    orderShipped: (t: Tx, orderId: number) => notify(t, orderId, (o) => (o.type === PICKUP ? 'pickup' : 'shipped')),
+    /** The notice of an order whose prescription has just passed review: it can be paid now. */
+    reviewPassed: (t: Tx, orderId: number) => notify(t, orderId, () => 'approved'),
     /** The notice of an order its pharmacy refused (and refunded). */
-    orderRefused(orderId: number): void {
-      notice(orderId, () => 'refused');
-    },
+    orderRefused: (t: Tx, orderId: number) => notify(t, orderId, () => 'refused'),
     orderChanged,
     /** What the recipient has not taken yet, oldest first. */
-    pending(recipient: string): OrderNotice[] {
-      return (pendingQ.all(recipient, PENDING_MAX) as NoticeRow[]).map(toWire);
+    async pending(recipient: string): Promise<OrderNotice[]> {
+      return (
+        await db.all<NoticeRow>(
+          'SELECT * FROM order_notices WHERE recipient = ? AND taken_at IS NULL ORDER BY id LIMIT ?',
+          [recipient, PENDING_MAX],
+        )
+      ).map(toWire);
     },
     /** Marks the recipient's notices taken; answers how many were still open. */
-    take(recipient: string, ids: string[]): number {
-      const t = Math.floor(Date.now() / 1000);
-      return db.transaction(() =>
-        ids.reduce((n, id) => n + (/^\d{1,15}$/.test(id) ? takeQ.run(t, Number(id), recipient).changes : 0), 0),
-      )();
+    take(recipient: string, ids: string[]): Promise<number> {
+      const at = Math.floor(Date.now() / 1000);
+      return db.tx(async (t) => {
+        let n = 0;
+        for (const id of ids) {
+          if (!/^\d{1,15}$/.test(id)) continue;
+          n += (
+            await t.run('UPDATE order_notices SET taken_at = ? WHERE id = ? AND recipient = ? AND taken_at IS NULL', [
+              at,
+              Number(id),
+              recipient,
+            ])
+          ).changes;
+        }
+        return n;
+      });
     },
     /** The relay's way to the buyers' connections. */
     onNotice(push: Push): () => void {

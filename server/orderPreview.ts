@@ -1,7 +1,7 @@
 // The order preview: what the selected goods cost, computed from the database
 // alone. The app sends only ids and quantities; a price it might send is never
 // read. Order creation checks its lines with the same function.
-import type { DB } from './db';
+import type { Queries } from './db';
 import { refuse } from './envelope';
 import { money } from './goodsSpecs';
 import { isObj } from '../src/core/shapes';
@@ -93,29 +93,31 @@ interface ShopDb {
 }
 
 /** The preview of the shops' lines; refuses with a clear message on the first bad line. */
-export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], nowSeconds: number): OrderPreview {
-  const shopById = db.prepare(
-    'SELECT id, name, avatar, address, longitudes, latitudes, is_open FROM merchants WHERE id = ? AND status = 1',
-  );
-  const line = db.prepare(
-    `SELECT g.id AS goods_id, g.merchant_id, g.name, g.thumb, g.is_otc, g.status,
-            s.id AS spec_id, s.goods_id AS spec_goods_id, s.name AS spec_name, s.sell_cents, s.stock
-       FROM goods g LEFT JOIN goods_specs s ON s.id = ?
-      WHERE g.id = ?`,
-  );
-  const coupons = db.prepare(
-    `SELECT c.id, c.name, c.money_cents, c.full_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
-      WHERE uc.user_id = ? AND uc.status = 1 AND uc.expires_at > ? AND c.merchant_id = ? AND c.status = 1
-      ORDER BY c.full_cents, c.id`,
-  );
-  return shops.map((input): OrderPreviewShop => {
-    const shop = shopById.get(input.shop_id) as ShopDb | undefined;
+export async function previewOrder(
+  q: Queries,
+  userId: number,
+  shops: OrderShopInput[],
+  nowSeconds: number,
+): Promise<OrderPreview> {
+  const preview: OrderPreviewShop[] = [];
+  for (const input of shops) {
+    const shop = await q.get<ShopDb>(
+      'SELECT id, name, avatar, address, longitudes, latitudes, is_open FROM merchants WHERE id = ? AND status = 1',
+      [input.shop_id],
+    );
     if (!shop) refuse('店铺不存在');
     if (shop.is_open === SHOP_OPEN.resting) refuse(SHOP_RESTING_TEXT);
     let cents = 0;
     let pieces = 0;
-    const goods = input.goods.map((l): OrderPreviewGoods => {
-      const row = line.get(l.spec_id, l.goods_id) as LineDb | undefined;
+    const goods: OrderPreviewGoods[] = [];
+    for (const l of input.goods) {
+      const row = await q.get<LineDb>(
+        `SELECT g.id AS goods_id, g.merchant_id, g.name, g.thumb, g.is_otc, g.status,
+                s.id AS spec_id, s.goods_id AS spec_goods_id, s.name AS spec_name, s.sell_cents, s.stock
+           FROM goods g LEFT JOIN goods_specs s ON s.id = ?
+          WHERE g.id = ?`,
+        [l.spec_id, l.goods_id],
+      );
       if (!row) refuse('商品不存在或已下架');
       if (row.merchant_id !== shop.id) refuse(`${row.name}不属于${shop.name}`);
       if (row.status !== GOODS_STATUS.onShelf) refuse(offShelfText(row.name));
@@ -123,7 +125,7 @@ export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], no
       if (l.num > (row.stock ?? 0)) refuse(`${row.name}(${row.spec_name})库存不足`);
       cents += (row.sell_cents ?? 0) * l.num;
       pieces += l.num;
-      return {
+      goods.push({
         goods_id: row.goods_id,
         spec_id: row.spec_id,
         num: l.num,
@@ -132,22 +134,22 @@ export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], no
         spec_name: row.spec_name ?? '',
         price: money(row.sell_cents ?? 0),
         is_otc: row.is_otc,
-      };
-    });
+      });
+    }
     const coupon_list = (
-      coupons.all(userId, nowSeconds, shop.id) as {
-        id: number;
-        name: string;
-        money_cents: number;
-        full_cents: number;
-      }[]
+      await q.all<{ id: number; name: string; money_cents: number; full_cents: number }>(
+        `SELECT c.id, c.name, c.money_cents, c.full_cents FROM user_coupons uc JOIN coupons c ON c.id = uc.coupon_id
+          WHERE uc.user_id = ? AND uc.status = 1 AND uc.expires_at > ? AND c.merchant_id = ? AND c.status = 1
+          ORDER BY c.full_cents, c.id`,
+        [userId, nowSeconds, shop.id],
+      )
     ).map((c): PreviewCoupon => ({
       id: c.id,
       name: c.name,
       money: c.money_cents / 100,
       full_money: c.full_cents / 100,
     }));
-    return {
+    preview.push({
       shop_id: shop.id,
       shop_name: shop.name,
       shop_avatar: shop.avatar,
@@ -158,6 +160,7 @@ export function previewOrder(db: DB, userId: number, shops: OrderShopInput[], no
       total: money(cents),
       coupon_list,
       goods,
-    };
-  });
+    });
+  }
+  return preview;
 }

@@ -1,7 +1,7 @@
 // The user's last passwords, kept as their hashes: a new password may be none
 // of the last five, and a user changes it at most three times a calendar day
 // (in the app's time zone).
-import type { DB } from './db';
+import type { Queries } from './db';
 import { verifyPassword } from './passwords';
 import { localDateTime } from './localTime';
 
@@ -14,35 +14,40 @@ export type PasswordReason = 'set' | 'change';
 
 const dayOf = (ms: number) => localDateTime(ms).slice(0, 10);
 
-export function passwordHistory(db: DB) {
-  const current = db.prepare('SELECT password_hash FROM users WHERE id = ?');
-  const latest = db.prepare('SELECT password_hash FROM password_history WHERE user_id = ? ORDER BY id DESC LIMIT ?');
-  const changesOn = db.prepare(
-    "SELECT COUNT(*) AS n FROM password_history WHERE user_id = ? AND reason = 'change' AND day = ?",
-  );
-  const insert = db.prepare(
-    'INSERT INTO password_history (user_id, password_hash, reason, day, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  // The newest rows are kept; CHANGES_PER_DAY <= KEPT_PASSWORDS, so today's changes are always among them.
-  const prune = db.prepare(
-    'DELETE FROM password_history WHERE user_id = ? AND id NOT IN (SELECT id FROM password_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
-  );
-
+/** The history read and written through `q` (the database, or a transaction's handle). */
+export function passwordHistory(q: Queries) {
   return {
     /** Whether the password is the present one or one of those before it, up to five in all. */
     async reused(userId: number, password: string): Promise<boolean> {
-      const now = (current.get(userId) as { password_hash: string } | undefined)?.password_hash;
-      const older = (latest.all(userId, KEPT_PASSWORDS) as { password_hash: string }[]).map((r) => r.password_hash);
+      const now = (await q.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [userId]))
+        ?.password_hash;
+      const older = (
+        await q.all<{ password_hash: string }>(
+          'SELECT password_hash FROM password_history WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+          [userId, KEPT_PASSWORDS],
+        )
+      ).map((r) => r.password_hash);
       const hashes = [...new Set([...(now ? [now] : []), ...older])].slice(0, KEPT_PASSWORDS);
       for (const h of hashes) if (await verifyPassword(password, h)) return true;
       return false;
     },
-    changesToday(userId: number, now = Date.now()): number {
-      return (changesOn.get(userId, dayOf(now)) as { n: number }).n;
+    async changesToday(userId: number, now = Date.now()): Promise<number> {
+      const row = await q.get<{ n: number }>(
+        "SELECT COUNT(*) AS n FROM password_history WHERE user_id = ? AND reason = 'change' AND day = ?",
+        [userId, dayOf(now)],
+      );
+      return row!.n;
     },
-    add(userId: number, hash: string, reason: PasswordReason, now = Date.now()): void {
-      insert.run(userId, hash, reason, dayOf(now), now);
-      prune.run(userId, userId, KEPT_PASSWORDS);
+    async add(userId: number, hash: string, reason: PasswordReason, now = Date.now()): Promise<void> {
+      await q.run(
+        'INSERT INTO password_history (user_id, password_hash, reason, day, created_at) VALUES (?, ?, ?, ?, ?)',
+        [userId, hash, reason, dayOf(now), now],
+      );
+      // The newest rows are kept; CHANGES_PER_DAY <= KEPT_PASSWORDS, so today's changes are always among them.
+      await q.run(
+        'DELETE FROM password_history WHERE user_id = ? AND id NOT IN (SELECT id FROM password_history WHERE user_id = ? ORDER BY id DESC LIMIT ?)',
+        [userId, userId, KEPT_PASSWORDS],
+      );
     },
   };
 }

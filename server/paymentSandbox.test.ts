@@ -4,11 +4,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from './app';
+import { buildServer } from './app';
 import type { ServerContext } from './context';
 import { refuse } from './envelope';
 import { issueStatement, onSettle, verifyStatement } from './paymentSandbox';
 import { readStatement } from '../src/core/payStatement';
+import { testSettings } from './testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -20,18 +21,18 @@ let userId: number;
 async function boot() {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvela-pay-'));
   dirs.push(dataDir);
-  return buildServer({ ...settingsFromEnv({}), dataDir, log: false, testMode: false, distDir: join(dataDir, 'x') });
+  return buildServer(await testSettings(dataDir, { log: false, testMode: false, distDir: join(dataDir, 'x') }));
 }
 
 beforeAll(async () => {
   ({ app, ctx } = await boot());
   other = await boot();
-  userId = (ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id;
-  onSettle(ctx, 'test', (ref) => {
+  userId = (await ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!.id;
+  onSettle(ctx, 'test', async (_t, ref) => {
     if (ref === 'refuse') refuse('不能支付');
     settled.push(ref);
   });
-  onSettle(other.ctx, 'test', () => {});
+  onSettle(other.ctx, 'test', async () => {});
 });
 afterAll(async () => {
   await app.close();
@@ -54,9 +55,9 @@ function alterAmount(s: string): string {
 }
 
 describe('payment sandbox', () => {
-  it('answers WeChat statements inside data and Alipay ones as they are, readable by the channel', () => {
-    const wx = issue(ctx, 'a', 2) as { data: string };
-    const ali = issue(ctx, 'b', 1) as string;
+  it('answers WeChat statements inside data and Alipay ones as they are, readable by the channel', async () => {
+    const wx = (await issue(ctx, 'a', 2)) as { data: string };
+    const ali = (await issue(ctx, 'b', 1)) as string;
     expect(typeof wx.data).toBe('string');
     expect(readStatement(wx.data)).toEqual({ channel: 'wxpay', amount: '34.30', subject: 'P2026' });
     expect(readStatement(ali)).toMatchObject({ channel: 'alipay', amount: '34.30' });
@@ -64,7 +65,7 @@ describe('payment sandbox', () => {
   });
 
   it('pays a statement once and settles its reference in the same step', async () => {
-    const s = issue(ctx, 'once') as string;
+    const s = (await issue(ctx, 'once')) as string;
     expect(await confirm('alipay', s)).toMatchObject({ code: 1, msg: '支付成功' });
     expect(settled).toContain('once');
     expect(await confirm('alipay', s)).toMatchObject({ code: 0, msg: '该支付凭证已使用' });
@@ -77,23 +78,25 @@ describe('payment sandbox', () => {
     ['not a statement', () => 'hello'],
     ['empty', () => ''],
   ])('refuses an %s with "支付凭证无效"', async (_n, change) => {
-    const s = issue(ctx, 'never') as string;
+    const s = (await issue(ctx, 'never')) as string;
     expect(await confirm('alipay', change(s))).toMatchObject({ code: 0, msg: '支付凭证无效' });
     expect(settled).not.toContain('never');
   });
 
   it('refuses a statement of another backend and one sent to the other channel', async () => {
-    expect(await confirm('alipay', issue(other.ctx, 'foreign') as string)).toMatchObject({ msg: '支付凭证无效' });
-    const wx = (issue(ctx, 'wrong-channel', 2) as { data: string }).data;
+    expect(await confirm('alipay', (await issue(other.ctx, 'foreign')) as string)).toMatchObject({
+      msg: '支付凭证无效',
+    });
+    const wx = ((await issue(ctx, 'wrong-channel', 2)) as { data: string }).data;
     expect(await confirm('alipay', wx)).toMatchObject({ msg: '支付凭证无效' });
     expect(settled).not.toContain('wrong-channel');
     expect(await confirm('wxpay', wx)).toMatchObject({ code: 1 });
   });
 
   it('leaves the statement open when the settle step refuses', async () => {
-    const s = issue(ctx, 'refuse') as string;
+    const s = (await issue(ctx, 'refuse')) as string;
     expect(await confirm('alipay', s)).toMatchObject({ code: 0, msg: '不能支付' });
-    const row = ctx.db.prepare("SELECT status FROM pay_statements WHERE ref = 'refuse'").get() as { status: number };
+    const row = (await ctx.db.get<{ status: number }>("SELECT status FROM pay_statements WHERE ref = 'refuse'"))!;
     expect(row.status).toBe(0);
   });
 

@@ -8,20 +8,20 @@
 // registered for its `kind` (orders, service packages…). A statement that is
 // not ours, altered, of the other channel, used or expired pays nothing.
 //
-//   onSettle(ctx, 'orders', (ref) => { …mark the orders paid, or refuse(msg)… });
-//   return ok(issueStatement(ctx, { kind: 'orders', ref, userId, amountCents, payType, subject }));
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+//   onSettle(ctx, 'orders', async (t, ref) => { …mark the orders paid, or refuse(msg)… });
+//   return ok(await issueStatement(ctx, { kind: 'orders', ref, userId, amountCents, payType, subject }));
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { ServerContext } from './context';
+import { secrets } from './secrets';
+import type { Queries, Tx } from './db';
 import { refuse } from './envelope';
 import type { PayType } from '../src/core/types';
 import { formatCents } from '../src/core/money';
 
 export type PayChannelId = 'wxpay' | 'alipay';
 
-/** The settle step of one kind; runs inside the payment's transaction and may refuse. */
-export type SettleHandler = (ref: string, paid: { payType: PayType; amountCents: number }) => void;
+/** The settle step of one kind; runs inside the payment's transaction (through `t`) and may refuse. */
+export type SettleHandler = (t: Tx, ref: string, paid: { payType: PayType; amountCents: number }) => Promise<void>;
 
 export interface StatementRequest {
   /** What is paid, e.g. 'orders' or 'service'; a settle step must be registered for it. */
@@ -65,23 +65,11 @@ export function onSettle(ctx: ServerContext, kind: string, handler: SettleHandle
   m.set(kind, handler);
 }
 
-// The signing key: the setting PAY_SANDBOX_KEY, else one generated into the data folder.
+// The signing key: the setting PAY_SANDBOX_KEY, else the one the instances share (see secrets.ts).
 function signingKey(ctx: ServerContext): Buffer {
   const known = keys.get(ctx);
   if (known) return known;
-  let key = process.env.PAY_SANDBOX_KEY ?? '';
-  if (!key) {
-    const file = join(ctx.settings.dataDir, 'pay_sandbox_key');
-    if (!existsSync(file)) {
-      try {
-        writeFileSync(file, randomBytes(32).toString('hex'), { mode: 0o600, flag: 'wx' });
-      } catch {
-        // another process of the same folder wrote it first
-      }
-    }
-    key = readFileSync(file, 'utf8').trim();
-  }
-  const buf = Buffer.from(key, 'utf8');
+  const buf = Buffer.from(secrets(ctx).paySandboxKey, 'utf8');
   keys.set(ctx, buf);
   return buf;
 }
@@ -93,18 +81,21 @@ const sign = (ctx: ServerContext, body: string) => createHmac('sha256', signingK
  * Signs a statement and answers the `data` of the pay endpoint: for WeChat Pay
  * the statement sits in `data.data`, for Alipay it is `data` itself.
  */
-export function issueStatement(ctx: ServerContext, req: StatementRequest): { data: string } | string {
+export async function issueStatement(
+  ctx: ServerContext,
+  req: StatementRequest,
+  q: Queries = ctx.db,
+): Promise<{ data: string } | string> {
   if (!handlers.get(ctx)?.has(req.kind)) throw new Error(`no settle step for ${req.kind}`);
   if (!Number.isInteger(req.amountCents) || req.amountCents < 0) throw new Error('bad amount');
   const now = Math.floor(Date.now() / 1000);
   const ch = channelOf(req.payType);
-  const sid = Number(
-    ctx.db
-      .prepare(
-        'INSERT INTO pay_statements (kind, ref, user_id, amount_cents, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(req.kind, req.ref, req.userId, req.amountCents, ch, now, now + STATEMENT_LIFETIME_S).lastInsertRowid,
-  );
+  const sid = (
+    await q.run(
+      'INSERT INTO pay_statements (kind, ref, user_id, amount_cents, channel, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id',
+      [req.kind, req.ref, req.userId, req.amountCents, ch, now, now + STATEMENT_LIFETIME_S],
+    )
+  ).lastId;
   const view: StatementView = {
     sid,
     ch,
@@ -160,23 +151,23 @@ interface StatementRow {
  * message) unless it is ours, unaltered, of this channel, open and in time; then
  * marks it paid and settles what it pays, all in one transaction.
  */
-export function confirmStatement(ctx: ServerContext, channel: string, statement: string): void {
+export async function confirmStatement(ctx: ServerContext, channel: string, statement: string): Promise<void> {
   const v = verifyStatement(ctx, statement);
   if (!v || v.ch !== channel) refuse(INVALID_STATEMENT);
-  const { db } = ctx;
-  db.transaction(() => {
-    const row = db.prepare('SELECT * FROM pay_statements WHERE id = ?').get(v.sid) as StatementRow | undefined;
+  await ctx.db.tx(async (t) => {
+    // FOR UPDATE: two confirmations of one statement take turns, and the second sees it used.
+    const row = await t.get<StatementRow>('SELECT * FROM pay_statements WHERE id = ? FOR UPDATE', [v.sid]);
     if (!row || row.channel !== v.ch || row.amount_cents !== v.amt) refuse(INVALID_STATEMENT);
     if (row.status !== 0) refuse('该支付凭证已使用');
     if (row.expires_at < Math.floor(Date.now() / 1000)) refuse('支付凭证已过期');
     const handler = handlers.get(ctx)?.get(row.kind);
     if (!handler) refuse(INVALID_STATEMENT);
-    db.prepare('UPDATE pay_statements SET status = 1, paid_at = ? WHERE id = ? AND status = 0').run(
+    await t.run('UPDATE pay_statements SET status = 1, paid_at = ? WHERE id = ? AND status = 0', [
       Math.floor(Date.now() / 1000),
       row.id,
-    );
-    handler(row.ref, { payType: row.channel === 'wxpay' ? 2 : 1, amountCents: row.amount_cents });
-  })();
+    ]);
+    await handler(t, row.ref, { payType: row.channel === 'wxpay' ? 2 : 1, amountCents: row.amount_cents });
+  });
 }
 
 export interface RefundRequest {
@@ -208,19 +199,18 @@ export const REFUND_PREFIX = 'CVREFUND1.';
  * receipt. Runs inside the caller's transaction; answers the receipt, or null
  * when the same thing was refunded already (nothing is kept then).
  */
-export function refundPayment(ctx: ServerContext, r: RefundRequest): string | null {
+export async function refundPayment(t: Tx, ctx: ServerContext, r: RefundRequest): Promise<string | null> {
   if (!Number.isInteger(r.amountCents) || r.amountCents < 0) throw new Error('bad amount');
   const at = Math.floor(Date.now() / 1000);
   const ch = channelOf(r.payType);
-  const res = ctx.db
-    .prepare(
-      `INSERT INTO pay_refunds (kind, ref, user_id, amount_cents, channel, reason, receipt, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, '', ?) ON CONFLICT (kind, ref) DO NOTHING`,
-    )
-    .run(r.kind, r.ref, r.userId, r.amountCents, ch, r.reason, at);
+  const res = await t.run(
+    `INSERT INTO pay_refunds (kind, ref, user_id, amount_cents, channel, reason, receipt, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, '', ?) ON CONFLICT (kind, ref) DO NOTHING RETURNING id`,
+    [r.kind, r.ref, r.userId, r.amountCents, ch, r.reason, at],
+  );
   if (res.changes !== 1) return null;
   const view: RefundView = {
-    rid: Number(res.lastInsertRowid),
+    rid: res.lastId,
     ch,
     amt: r.amountCents,
     amount: formatCents(r.amountCents),
@@ -229,7 +219,7 @@ export function refundPayment(ctx: ServerContext, r: RefundRequest): string | nu
     at,
   };
   const receipt = signed(ctx, REFUND_PREFIX, view);
-  ctx.db.prepare('UPDATE pay_refunds SET receipt = ? WHERE id = ?').run(receipt, view.rid);
+  await t.run('UPDATE pay_refunds SET receipt = ? WHERE id = ?', [receipt, view.rid]);
   return receipt;
 }
 

@@ -9,7 +9,7 @@
 // all at once, so that the other users' requests are not queued behind a burst
 // of them.
 import { setTimeout as sleep } from 'node:timers/promises';
-import type { DB } from './db';
+import type { Db, Queries } from './db';
 import { refuse } from './envelope';
 
 export const TOO_OFTEN = '操作过于频繁，请稍后再试';
@@ -33,36 +33,60 @@ export interface Limit {
 
 export interface Limiter {
   /** Whether any of the keys is at its limit now. */
-  blocked(keys: readonly string[], now?: number): boolean;
+  blocked(keys: readonly string[], q?: Queries, now?: number): Promise<boolean>;
   /** Counts one attempt for each key. */
-  count(keys: readonly string[], now?: number): void;
+  count(keys: readonly string[], q?: Queries, now?: number): Promise<void>;
+  /**
+   * Counts one attempt for each key unless one of them is at its limit: the check and the count
+   * in one step, which requests of the same keys take in turns (across instances too). Answers
+   * whether it counted.
+   */
+  take(keys: readonly string[], now?: number): Promise<boolean>;
   /** Forgets every attempt of the key. */
-  clear(key: string): void;
+  clear(key: string, q?: Queries): Promise<void>;
 }
 
 const ADDRESS = 'ip:';
 export const phoneKey = (telephone: string) => `tel:${telephone}`;
 export const addressKey = (ip: string) => `${ADDRESS}${ip}`;
 
-export function createLimiter(db: DB, scope: string, limit: Limit): Limiter {
+/** The lock under which a key's attempts are checked and counted. */
+const limitLock = (scope: string, key: string) => `limit:${scope}:${key}`;
+
+export function createLimiter(db: Db, scope: string, limit: Limit): Limiter {
   const windowMs = limit.windowSeconds * 1000;
   const maxOf = (key: string) => (key.startsWith(ADDRESS) ? limit.perAddress : limit.perNumber);
-  const recent = db.prepare('SELECT COUNT(*) AS n FROM auth_attempts WHERE scope = ? AND key = ? AND at > ?');
-  const insert = db.prepare('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?)');
-  const prune = db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND at <= ?');
-  const clear = db.prepare('DELETE FROM auth_attempts WHERE scope = ? AND key = ?');
+
+  async function blocked(keys: readonly string[], q: Queries = db, now = Date.now()): Promise<boolean> {
+    for (const k of keys) {
+      const { n } = (await q.get<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM auth_attempts WHERE scope = ? AND key = ? AND at > ?',
+        [scope, k, now - windowMs],
+      ))!;
+      if (n >= maxOf(k)) return true;
+    }
+    return false;
+  }
+
+  const count = (keys: readonly string[], q: Queries = db, now = Date.now()) =>
+    q.tx(async (t) => {
+      await t.run('DELETE FROM auth_attempts WHERE scope = ? AND at <= ?', [scope, now - windowMs]);
+      for (const k of keys) await t.run('INSERT INTO auth_attempts (scope, key, at) VALUES (?, ?, ?)', [scope, k, now]);
+    });
 
   return {
-    blocked(keys, now = Date.now()) {
-      return keys.some((k) => (recent.get(scope, k, now - windowMs) as { n: number }).n >= maxOf(k));
-    },
-    count: (keys, now = Date.now()) =>
-      db.transaction(() => {
-        prune.run(scope, now - windowMs);
-        for (const k of keys) insert.run(scope, k, now);
-      })(),
-    clear(key) {
-      clear.run(scope, key);
+    blocked,
+    count,
+    take: (keys, now = Date.now()) =>
+      db.tx(async (t) => {
+        // In a fixed order, so that two requests of overlapping keys cannot wait for each other.
+        for (const k of [...keys].sort()) await t.lock(limitLock(scope, k));
+        if (await blocked(keys, t, now)) return false;
+        await count(keys, t, now);
+        return true;
+      }),
+    async clear(key, q = db) {
+      await q.run('DELETE FROM auth_attempts WHERE scope = ? AND key = ?', [scope, key]);
     },
   };
 }

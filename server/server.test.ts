@@ -8,16 +8,13 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, settingsFromEnv } from './app';
 import { issueToken } from './auth';
 import type { ServerContext } from './context';
+import { testSettings } from './testBackend';
 
 async function boot(testMode: boolean) {
   const dataDir = mkdtempSync(join(tmpdir(), 'corvela-unit-'));
-  const built = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir,
-    testMode,
-    log: false,
-    distDir: join(dataDir, 'none'),
-  });
+  const built = await buildServer(
+    await testSettings(dataDir, { testMode, log: false, distDir: join(dataDir, 'none') }),
+  );
   return { ...built, dataDir };
 }
 
@@ -38,10 +35,12 @@ describe('local backend', () => {
 
   beforeAll(async () => {
     ({ app, ctx, dataDir } = await boot(false));
-    const id = ctx.db
-      .prepare("INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000001', 'x', 0)")
-      .run().lastInsertRowid as number;
-    token = issueToken(ctx, id);
+    const id = (
+      await ctx.db.run(
+        "INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000001', 'x', 0) RETURNING id",
+      )
+    ).lastId;
+    token = await issueToken(ctx, id);
   });
   afterAll(async () => {
     await app.close();
@@ -83,14 +82,14 @@ describe('local backend', () => {
   });
 
   it('should refuse an expired token', async () => {
-    ctx.db.prepare('UPDATE tokens SET expires_at = 0').run();
+    await ctx.db.run('UPDATE tokens SET expires_at = 0');
     const res = (await app.inject({ url: '/user/real', headers: { token } })).json();
     expect(res.data).toEqual([]);
     const upload = (
       await app.inject({ method: 'POST', url: '/base/upload', ...withToken(multipart('file', 'a.png', PNG)) })
     ).json();
     expect(upload).toMatchObject({ code: 996, msg: '请先登录' });
-    ctx.db.prepare('UPDATE tokens SET expires_at = 9999999999').run();
+    await ctx.db.run('UPDATE tokens SET expires_at = 9999999999');
   });
 
   it('should store an image under a name of its own and refuse anything else', async () => {
@@ -145,6 +144,12 @@ describe('local backend', () => {
     ['POST', '/merchant/buyNow', 'no-store'],
     ['GET', '/nowhere', 'no-store'],
     ['GET', '/user/imSig', 'no-store'],
+    ['POST', '/staff/login', 'no-store'],
+    ['GET', '/staff/me', 'no-store'],
+    ['GET', '/staff/orders?tab=new&page=1', 'no-store'],
+    ['GET', '/staff/order?id=1', 'no-store'],
+    ['GET', '/staff/orderCounts', 'no-store'],
+    ['GET', '/staff/imSig', 'no-store'],
     ['GET', '/index/index', undefined],
     ['HEAD', '/index/index', undefined],
     ['GET', '/index/config', undefined],
@@ -251,13 +256,13 @@ describe('local backend settings and start-up', () => {
 
   it('should seed a fresh data folder once and keep what is there at the next start', async () => {
     const first = await boot(false);
-    const count = () =>
-      (first.ctx.db.prepare("SELECT COUNT(*) AS n FROM banners WHERE place = 'home'").get() as { n: number }).n;
-    const seeded = count();
+    const count = async () =>
+      (await first.ctx.db.get<{ n: number }>("SELECT COUNT(*) AS n FROM banners WHERE place = 'home'"))!.n;
+    const seeded = await count();
     expect(seeded).toBeGreaterThan(0);
-    first.ctx.db.prepare("INSERT INTO banners (place, imgs, sort) VALUES ('home', '/seed/img/banner/7.svg', 9)").run();
+    await first.ctx.db.run("INSERT INTO banners (place, imgs, sort) VALUES ('home', '/seed/img/banner/7.svg', 9)");
     await first.app.close();
-    const again = await buildServer({ ...settingsFromEnv({}), dataDir: first.dataDir, log: false, testMode: false });
+    const again = await buildServer(await testSettings(first.dataDir, { log: false, testMode: false }));
     const rows = (await again.app.inject('/index/index')).json().data.banner;
     expect(rows).toHaveLength(seeded + 1);
     await again.app.close();

@@ -5,13 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer, settingsFromEnv } from './app';
+import { buildServer } from './app';
 import type { ServerContext } from './context';
+import { dropTestDatabase } from './db/testDatabases';
+import { testSettings } from './testBackend';
 import { withMaker } from './seed/015_shown_texts';
 
 const dir = mkdtempSync(join(tmpdir(), 'corvela-texts-'));
-const open = () =>
-  buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode: true, log: false, distDir: join(dir, 'none') });
+const open = async () =>
+  buildServer(await testSettings(dir, { testMode: true, log: false, distDir: join(dir, 'none') }));
 let backend: Awaited<ReturnType<typeof open>>;
 
 beforeAll(async () => {
@@ -19,6 +21,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await backend.app.close();
+  await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -27,14 +30,17 @@ const get = async (url: string) => (await backend.app.inject({ method: 'GET', ur
 async function shownTexts() {
   const { ctx } = backend;
   const store = (await get('/merchant/index?merchant_id=1&longitudes=113.07&latitudes=28.25')).data;
-  const goodsId = (ctx.db.prepare("SELECT id FROM goods WHERE name = '布洛芬缓释胶囊' LIMIT 1").get() as { id: number })
-    .id;
+  const goodsId = (await ctx.db.get<{ id: number }>(
+    "SELECT id FROM goods WHERE name = '布洛芬缓释胶囊' ORDER BY id LIMIT 1",
+  ))!.id;
   const params = (await get(`/merchant/goods?goods_id=${goodsId}`)).data.info.param as { key: string }[];
-  const appraised = ctx.db.prepare('SELECT goods_id FROM goods_appraisals LIMIT 1').get() as { goods_id: number };
+  const appraised = (await ctx.db.get<{ goods_id: number }>(
+    'SELECT goods_id FROM goods_appraisals ORDER BY id LIMIT 1',
+  ))!;
   const appraisals = (await get(`/merchant/goodsAppraises?goods_id=${appraised.goods_id}&page=1`)).data.data as {
     user: { nick_name: string; avatar_url: string };
   }[];
-  const demo = ctx.db.prepare("SELECT nick_name, avatar_url FROM users WHERE telephone = '13800000000'").get();
+  const demo = await ctx.db.get("SELECT nick_name, avatar_url FROM users WHERE telephone = '13800000000'");
   return { store, params, appraisals, demo };
 }
 
@@ -63,18 +69,23 @@ describe('texts the screens show', () => {
 
   it('come to a database made before them, and a nameless account gets the default name', async () => {
     const { db } = backend.ctx as ServerContext;
-    db.exec(`
+    await db.exec(`
       DROP TABLE store_activities;
       DELETE FROM schema_migrations WHERE name = '015_shown_texts';
       UPDATE goods SET param = '[{"key":"批准文号","value":"国药准字H20002746"},{"key":"规格","value":"0.3g*20粒"}]';
-      UPDATE goods_appraisals SET avatar_url = substr(avatar_url, 1, instr(avatar_url, '?') - 1) WHERE instr(avatar_url, '?') > 0;
       UPDATE users SET avatar_url = '/seed/img/avatar/1.svg' WHERE telephone = '13800000000';
       INSERT INTO users (telephone, password_hash, created_at) VALUES ('13912345678', 'x', 0);
     `);
+    const marked = await db.all<{ id: number; avatar_url: string }>(
+      "SELECT id, avatar_url FROM goods_appraisals WHERE avatar_url LIKE '%?%'",
+    );
+    for (const a of marked) {
+      await db.run('UPDATE goods_appraisals SET avatar_url = ? WHERE id = ?', [a.avatar_url.split('?')[0], a.id]);
+    }
     await backend.app.close();
     backend = await open();
     expectShown(await shownTexts());
-    const nameless = backend.ctx.db.prepare("SELECT nick_name FROM users WHERE telephone = '13912345678'").get();
+    const nameless = await backend.ctx.db.get("SELECT nick_name FROM users WHERE telephone = '13912345678'");
     expect(nameless).toEqual({ nick_name: '用户5678' });
   });
 

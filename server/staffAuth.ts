@@ -23,30 +23,32 @@ export type ShopStaff = StaffRow & { merchant_id: number };
 
 const STAFF_COLUMNS = 's.id, s.telephone, s.name, s.role, s.merchant_id, s.clinic_id, s.doctor_id';
 
-export function issueStaffToken(ctx: ServerContext, staffId: number): string {
+export async function issueStaffToken(ctx: ServerContext, staffId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = Math.floor(Date.now() / 1000);
-  ctx.db
-    .prepare('INSERT INTO staff_tokens (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
-    .run(hashToken(token), staffId, now, now + ctx.settings.tokenTtlSeconds);
+  await ctx.db.run('INSERT INTO staff_tokens (token_hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
+    hashToken(token),
+    staffId,
+    now,
+    now + ctx.settings.tokenTtlSeconds,
+  ]);
   return token;
 }
 
 /** Ends the login of the request's token. */
-export function revokeStaffToken(ctx: ServerContext, req: FastifyRequest): void {
+export async function revokeStaffToken(ctx: ServerContext, req: FastifyRequest): Promise<void> {
   const token = tokenOf(req);
-  if (token) ctx.db.prepare('DELETE FROM staff_tokens WHERE token_hash = ?').run(hashToken(token));
+  if (token) await ctx.db.run('DELETE FROM staff_tokens WHERE token_hash = ?', [hashToken(token)]);
 }
 
-function staffOfToken(ctx: ServerContext, req: FastifyRequest): StaffRow | null {
+async function staffOfToken(ctx: ServerContext, req: FastifyRequest): Promise<StaffRow | null> {
   const token = tokenOf(req);
   if (!token) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT ${STAFF_COLUMNS} FROM staff_tokens t JOIN staff_accounts s ON s.id = t.staff_id
-        WHERE t.token_hash = ? AND t.expires_at > ?`,
-    )
-    .get(hashToken(token), Math.floor(Date.now() / 1000)) as StaffRow | undefined;
+  const row = await ctx.db.get<StaffRow>(
+    `SELECT ${STAFF_COLUMNS} FROM staff_tokens t JOIN staff_accounts s ON s.id = t.staff_id
+      WHERE t.token_hash = ? AND t.expires_at > ?`,
+    [hashToken(token), Math.floor(Date.now() / 1000)],
+  );
   return row ?? null;
 }
 
@@ -55,10 +57,10 @@ function staffOfToken(ctx: ServerContext, req: FastifyRequest): StaffRow | null 
  * included) the answer is code 996, which sends the workbench to its login; a
  * role outside `roles` is refused.
  */
-export function requireStaff(ctx: ServerContext, req: FastifyRequest): StaffRow;
-export function requireStaff(ctx: ServerContext, req: FastifyRequest, roles: 'shop'): ShopStaff;
-export function requireStaff(ctx: ServerContext, req: FastifyRequest, roles?: 'shop'): StaffRow {
-  const staff = staffOfToken(ctx, req) ?? refuse('请先登录', CODE.loginRequired);
+export function requireStaff(ctx: ServerContext, req: FastifyRequest): Promise<StaffRow>;
+export function requireStaff(ctx: ServerContext, req: FastifyRequest, roles: 'shop'): Promise<ShopStaff>;
+export async function requireStaff(ctx: ServerContext, req: FastifyRequest, roles?: 'shop'): Promise<StaffRow> {
+  const staff = (await staffOfToken(ctx, req)) ?? refuse('请先登录', CODE.loginRequired);
   if (roles === 'shop' && (staff.role === 'doctor' || staff.merchant_id === null)) refuse('无权访问药店订单');
   return staff;
 }
@@ -68,15 +70,14 @@ export const staffRelayId = (s: Pick<StaffRow, 'id' | 'role' | 'telephone'>): st
   s.role === 'doctor' ? s.telephone : `${STAFF_RELAY_PREFIX}${s.id}`;
 
 /** The pharmacy of a relay id of a pharmacy's staff who is logged in now; null for any other id. */
-export function relayStaffShop(ctx: ServerContext, relayId: string): number | null {
+export async function relayStaffShop(ctx: ServerContext, relayId: string): Promise<number | null> {
   const m = new RegExp(`^${STAFF_RELAY_PREFIX}(\\d{1,12})$`).exec(relayId);
   if (!m) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT s.merchant_id FROM staff_accounts s
-        WHERE s.id = ? AND s.merchant_id IS NOT NULL
-          AND EXISTS (SELECT 1 FROM staff_tokens t WHERE t.staff_id = s.id AND t.expires_at > ?)`,
-    )
-    .get(Number(m[1]), Math.floor(Date.now() / 1000)) as { merchant_id: number } | undefined;
+  const row = await ctx.db.get<{ merchant_id: number }>(
+    `SELECT s.merchant_id FROM staff_accounts s
+      WHERE s.id = ? AND s.merchant_id IS NOT NULL
+        AND EXISTS (SELECT 1 FROM staff_tokens t WHERE t.staff_id = s.id AND t.expires_at > ?)`,
+    [Number(m[1]), Math.floor(Date.now() / 1000)],
+  );
   return row?.merchant_id ?? null;
 }

@@ -5,6 +5,7 @@
 import type { WebSocket } from 'ws';
 import type { ServerContext } from './context';
 import { orderNotices } from './orderNotices';
+import { fanout } from './fanout';
 import { relayStaffShop } from './staffAuth';
 import { STAFF_ORDER_EVENT, STAFF_RELAY_PREFIX } from '../src/core/staff';
 
@@ -21,25 +22,32 @@ export function staffChannel(ctx: ServerContext) {
     if (set && !set.size) shops.delete(shop);
   };
 
-  const stop = orderNotices(ctx).onOrderChange((merchantId, change) => {
+  const stopChanges = orderNotices(ctx).onOrderChange((merchantId, change) => {
     const frame = JSON.stringify({ event: STAFF_ORDER_EVENT, data: change });
     for (const s of shops.get(merchantId) ?? []) if (s.readyState === s.OPEN) s.send(frame);
+  });
+  // After a break in hearing the other instances, every workbench here loads again: what changed meanwhile was not heard.
+  const stopResume = fanout(ctx).onResume(() => {
+    const frame = JSON.stringify({ event: STAFF_ORDER_EVENT, data: null });
+    for (const set of shops.values()) for (const s of set) if (s.readyState === s.OPEN) s.send(frame);
   });
 
   return {
     isStaffId: (id: string) => id.startsWith(STAFF_RELAY_PREFIX),
-    /** Puts a socket signed in as a staff id on its pharmacy's channel; false when the id names no staff logged in now. */
-    join(socket: WebSocket, id: string): boolean {
-      const shop = relayStaffShop(ctx, id);
-      if (shop === null) return false;
+    /** The pharmacy of a staff id; null when it names no staff logged in now. */
+    shopOf: (id: string): Promise<number | null> => relayStaffShop(ctx, id),
+    /** Puts a socket signed in as a pharmacy's staff on the pharmacy's channel. */
+    join(socket: WebSocket, shop: number): void {
       leave(socket);
       shopOf.set(socket, shop);
       shops.set(shop, (shops.get(shop) ?? new Set()).add(socket));
-      return true;
     },
     leave,
     /** Whether a pharmacy has an open workbench (for tests). */
     listening: (merchantId: number) => shops.has(merchantId),
-    close: stop,
+    close: () => {
+      stopChanges();
+      stopResume();
+    },
   };
 }

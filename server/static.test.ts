@@ -8,10 +8,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from './app';
+import { buildServer } from './app';
 import { compressDir } from '../scripts/precompress';
-import { SCREEN_FILES_MANIFEST } from '../src/core/screenFiles';
+import { SCREEN_FILES_MANIFEST, WORKBENCH_SCREEN_FILES_MANIFEST } from '../src/core/screenFiles';
 import { createPages } from './pages';
+import { testSettings } from './testBackend';
 
 const SCRIPT = `export function hello(n){return ${JSON.stringify('你好，Corvela '.repeat(200))}.slice(0,n)}\n`;
 const INDEX = `<!doctype html><html><head><meta charset="UTF-8"><script src="/config.js"></script><script type="module" crossorigin src="/assets/index-Ab12Cd34.js"></script></head><body><div id="app"></div>${'<!-- padding -->'.repeat(40)}</body></html>`;
@@ -32,6 +33,9 @@ const HOME_LINKS = [
   // The first banner of the seed.
   '<link rel="preload" as="image" fetchpriority="high" href="/seed/img/banner/1.svg">',
 ];
+const WORKBENCH = INDEX.replace('index-Ab12Cd34.js', 'wb-start-Ij90Kl12.js');
+const WORKBENCH_TABLE = { files: ['/assets/OrderBoard-5.js'], screens: { '/orders': [0] } };
+
 /** The files the page names after the entry, at the end of its head. */
 const named = (html: string) =>
   html.slice(html.indexOf('index-Ab12Cd34.js'), html.indexOf('</head>')).match(/<link[^>]*>/g) ?? [];
@@ -49,10 +53,13 @@ describe('static serving', () => {
     writeFileSync(join(dist, 'assets', 'tiny-Ef56Gh78.css'), 'a{}');
     mkdirSync(join(dist, '.vite'));
     writeFileSync(join(dist, SCREEN_FILES_MANIFEST), JSON.stringify(TABLE));
+    mkdirSync(join(dist, 'workbench'));
+    writeFileSync(join(dist, 'workbench', 'index.html'), WORKBENCH);
+    writeFileSync(join(dist, WORKBENCH_SCREEN_FILES_MANIFEST), JSON.stringify(WORKBENCH_TABLE));
     writeFileSync(join(dist, 'sw.js'), `self.__precache=${JSON.stringify(INDEX)};`);
     writeFileSync(join(dist, 'manifest.webmanifest'), '{"name":"Corvela","start_url":"/home"}');
     compressDir(dist);
-    ({ app } = await buildServer({ ...settingsFromEnv({}), dataDir, log: false, distDir: dist }));
+    ({ app } = await buildServer(await testSettings(dataDir, { log: false, distDir: dist })));
   });
   afterAll(async () => {
     await app.close();
@@ -127,6 +134,27 @@ describe('static serving', () => {
       // Nothing else of the page changes.
       expect(html.replace(/ {2}<(link|script type="application\/json")[^\n]*\n/g, '')).toBe(INDEX);
     }
+  });
+
+  it.each([
+    ['/workbench/orders?tab=new', ['<link rel="modulepreload" crossorigin href="/assets/OrderBoard-5.js">']],
+    ['/workbench/', []],
+    ['/workbench/nowhere', []],
+  ])("should answer the workbench's %s with the workbench's page and its screen's files", async (url, links) => {
+    const res = await get(url, { accept: 'text/html' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-security-policy']).toMatch(/^default-src 'self';/);
+    const html = res.body;
+    expect(
+      html.slice(html.indexOf('wb-start-Ij90Kl12.js'), html.indexOf('</head>')).match(/<link[^>]*>/g) ?? [],
+    ).toEqual(links);
+    expect(html.replace(/ {2}<link[^\n]*\n/g, '')).toBe(WORKBENCH);
+  });
+
+  it('should lead /workbench to the workbench, and /workbenches to the app', async () => {
+    const res = await get('/workbench', { accept: 'text/html' });
+    expect([res.statusCode, res.headers.location]).toEqual([302, '/workbench/']);
+    expect((await get('/workbenches', { accept: 'text/html' })).body).toContain('index-Ab12Cd34.js');
   });
 
   it("should keep the build's manifests to itself", async () => {

@@ -24,8 +24,12 @@ export const keySig = (ctx: ServerContext, identifier: string, time = Math.floor
     accountKeys(ctx).imSecretKey,
   );
 
-export async function openRelay(app: FastifyInstance, ctx: ServerContext) {
-  const ws = new WebSocket(await relayUrl(app));
+export const openRelay = async (app: FastifyInstance, ctx: ServerContext) =>
+  openRelayAt(await relayUrl(app), ctx.settings.imAppId);
+
+/** The same on a relay's address (ws://host:port/im), e.g. of a backend process or behind a proxy. */
+export async function openRelayAt(url: string, appId: string) {
+  const ws = new WebSocket(url);
   const answers: RelayAnswer[] = [];
   const events: { event: string; data: unknown }[] = [];
   const waiting = new Map<number, (a: RelayAnswer) => void>();
@@ -47,6 +51,6 @@ export async function openRelay(app: FastifyInstance, ctx: ServerContext) {
     ws.send(JSON.stringify({ id: mine, op, ...args }));
     return new Promise<RelayAnswer>((resolve) => waiting.set(mine, resolve));
   };
-  const login = (userID: string, userSig: string) => call('login', { appId: ctx.settings.imAppId, userID, userSig });
+  const login = (userID: string, userSig: string) => call('login', { appId, userID, userSig });
   return { ws, answers, events, closed, call, login };
 }

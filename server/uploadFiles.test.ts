@@ -10,6 +10,7 @@ import { startTestBackend, type TestBackend } from './testBackend';
 import { issueToken } from './auth';
 import { accountKeys } from './accountKeys';
 import { genUserSig } from '../src/core/userSig';
+import { failInserts } from './testFaults';
 
 // A write into the uploads folder fails as on a full disk: the file is made, its content is not.
 const disk = vi.hoisted(() => ({ full: false }));
@@ -45,8 +46,8 @@ const op = (m: Record<string, unknown>) =>
 beforeAll(async () => {
   backend = await startTestBackend('uploads');
   const { ctx, app } = backend;
-  const userId = (ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(USER) as { id: number }).id;
-  token = issueToken(ctx, userId);
+  const userId = (await ctx.db.get<{ id: number }>('SELECT id FROM users WHERE telephone = ?', [USER]))!.id;
+  token = await issueToken(ctx, userId);
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   relay = new WebSocket(`${address.replace('http', 'ws')}/im`);
   relay.on('message', (raw) => {
@@ -86,27 +87,27 @@ const uploads = {
   },
 };
 
-const FULL_DATABASE = ['uploads', 'im_uploads'].map(
-  (t) => `CREATE TRIGGER ${t}_full BEFORE INSERT ON ${t} BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END`,
-);
+let repairs: (() => Promise<void>)[] = [];
 const faults = {
   'a full disk': {
-    on: () => void (disk.full = true),
-    off: () => void (disk.full = false),
+    on: async () => void (disk.full = true),
+    off: async () => void (disk.full = false),
   },
   'a full database': {
-    on: () => FULL_DATABASE.forEach((sql) => backend.ctx.db.exec(sql)),
-    off: () => ['uploads', 'im_uploads'].forEach((t) => backend.ctx.db.exec(`DROP TRIGGER ${t}_full`)),
+    on: async () => {
+      for (const t of ['uploads', 'im_uploads'])
+        repairs.push(await failInserts(backend.ctx.db, t, 'database or disk is full'));
+    },
+    off: async () => {
+      for (const repair of repairs) await repair();
+      repairs = [];
+    },
   },
 };
 
-const stored = () => ({
+const stored = async () => ({
   files: readdirSync(join(backend.ctx.settings.dataDir, 'uploads')).sort(),
-  rows: (
-    backend.ctx.db.prepare('SELECT name FROM uploads UNION ALL SELECT name FROM im_uploads').all() as {
-      name: string;
-    }[]
-  )
+  rows: (await backend.ctx.db.all<{ name: string }>('SELECT name FROM uploads UNION ALL SELECT name FROM im_uploads'))
     .map((r) => r.name)
     .sort(),
 });
@@ -118,16 +119,16 @@ describe('an upload that cannot be stored', () => {
     ['a full database', 'the app', '服务器繁忙，请稍后再试'],
     ['a full database', 'the relay', '服务器繁忙'],
   ] as const)('with %s is refused by %s and leaves no file; afterwards it is stored', async (fault, via, msg) => {
-    const before = stored();
-    faults[fault].on();
+    const before = await stored();
+    await faults[fault].on();
     try {
       expect(await uploads[via]()).toEqual({ refused: msg });
     } finally {
-      faults[fault].off();
+      await faults[fault].off();
     }
-    expect(stored()).toEqual(before);
+    expect(await stored()).toEqual(before);
     const { url } = (await uploads[via]()) as { url: string };
     const name = url.replace('/uploads/', '');
-    expect(stored()).toEqual({ files: [...before.files, name].sort(), rows: [...before.rows, name].sort() });
+    expect(await stored()).toEqual({ files: [...before.files, name].sort(), rows: [...before.rows, name].sort() });
   });
 });

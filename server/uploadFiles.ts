@@ -5,11 +5,20 @@ import { randomBytes } from 'node:crypto';
 import { closeSync, openSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
-import type { ServerContext } from './context';
+import type { ServerContext, ServerSettings } from './context';
 import { refuse } from './envelope';
 import { sniffImage } from './images';
 
-export function saveUpload(dir: string, name: string, content: Buffer, record: () => void): void {
+/** The uploads folder: UPLOAD_DIR, else `uploads/` in the data folder. */
+export const uploadFolder = (s: Pick<ServerSettings, 'uploadDir' | 'dataDir'>) =>
+  s.uploadDir || join(s.dataDir, 'uploads');
+
+export async function saveUpload(
+  dir: string,
+  name: string,
+  content: Buffer,
+  record: () => Promise<unknown>,
+): Promise<void> {
   const file = join(dir, name);
   // 'wx': a name that is taken is refused before anything is written, and that file is not ours to remove.
   const fd = openSync(file, 'wx');
@@ -19,7 +28,7 @@ export function saveUpload(dir: string, name: string, content: Buffer, record: (
     } finally {
       closeSync(fd);
     }
-    record();
+    await record();
   } catch (e) {
     rmSync(file, { force: true });
     throw e;
@@ -45,17 +54,15 @@ export async function receivePicture(
   if (!type) refuse('只能上传图片');
   // The stored name is ours alone; nothing of the uploaded name reaches the disk.
   const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-  saveUpload(join(ctx.settings.dataDir, 'uploads'), name, buf, () =>
-    ctx.db
-      .prepare('INSERT INTO uploads (name, user_id, staff_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(
-        name,
-        'userId' in owner ? owner.userId : null,
-        'staffId' in owner ? owner.staffId : null,
-        type.mime,
-        buf.length,
-        Date.now(),
-      ),
+  await saveUpload(uploadFolder(ctx.settings), name, buf, () =>
+    ctx.db.run('INSERT INTO uploads (name, user_id, staff_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)', [
+      name,
+      'userId' in owner ? owner.userId : null,
+      'staffId' in owner ? owner.staffId : null,
+      type.mime,
+      buf.length,
+      Date.now(),
+    ]),
   );
   return `/uploads/${name}`;
 }

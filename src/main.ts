@@ -19,7 +19,7 @@ import { PAGE_ANSWERS_ELEMENT } from './core/pageData';
 import { router } from './shell/router';
 import { formatDate } from './shell/text';
 import { device } from './platform/device';
-import { createBackKeyHandler } from './shell/backKey';
+import { createBackKeyHandler, openOverlays } from './shell/backKey';
 import { back } from './shell/nav';
 import { afterFirstScreen } from './shell/nextPaint';
 import { registerSW } from 'virtual:pwa-register';
@@ -78,6 +78,7 @@ bridge?.onReady(() => {
       bridge.quit();
     },
     nativeToast: (m) => bridge.nativeToast(m, 'short'),
+    closeOverlay: () => openOverlays.closeTop(),
   });
   bridge.onBackKey(backKey.press);
 });

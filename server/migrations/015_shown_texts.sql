@@ -11,8 +11,8 @@ CREATE TABLE store_activities (
 
 UPDATE goods_appraisals
 SET avatar_url = avatar_url || '?t=' || substr(nick_name, 1, 1)
-WHERE avatar_url LIKE '/seed/img/avatar/%' AND instr(avatar_url, '?') = 0 AND nick_name <> '';
+WHERE avatar_url LIKE '/seed/img/avatar/%' AND avatar_url NOT LIKE '%?%' AND nick_name <> '';
 
 UPDATE users
 SET avatar_url = avatar_url || '?t=' || substr(nick_name, 1, 1)
-WHERE avatar_url LIKE '/seed/img/avatar/%' AND instr(avatar_url, '?') = 0 AND nick_name <> '';
+WHERE avatar_url LIKE '/seed/img/avatar/%' AND avatar_url NOT LIKE '%?%' AND nick_name <> '';

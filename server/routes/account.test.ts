@@ -3,10 +3,12 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import forge from 'node-forge';
-import { buildServer, settingsFromEnv } from '../app';
+import { buildServer } from '../app';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { accountKeys } from '../accountKeys';
+import { dropTestDatabase } from '../db/testDatabases';
+import { testSettings } from '../testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -14,19 +16,20 @@ let dir: string;
 
 beforeEach(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-acc-'));
-  ({ app, ctx } = await buildServer({
-    ...settingsFromEnv({}),
-    dataDir: dir,
-    testMode: true,
-    log: false,
-    imSecretKey: '',
-    // These ask for many codes from one address; the limits have tests of their own.
-    smsMaxRequests: 100,
-  }));
+  ({ app, ctx } = await buildServer(
+    await testSettings(dir, {
+      testMode: true,
+      log: false,
+      imSecretKey: '',
+      // These ask for many codes from one address; the limits have tests of their own.
+      smsMaxRequests: 100,
+    }),
+  ));
 });
 afterEach(async () => {
   vi.useRealTimers();
   await app.close();
+  await dropTestDatabase(dir);
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -136,9 +139,9 @@ describe('registration, reset and login', () => {
     // A new account has a name before its owner sets one.
     const login = await post('/user/login', { telephone: '13900000003', password: 'abc123' });
     expect((await get('/user/info', login.data.token)).data.nick_name).toBe('用户0003');
-    const stored = ctx.db.prepare('SELECT password_hash FROM users WHERE telephone = ?').get('13900000003') as {
+    const stored = (await ctx.db.get<{
       password_hash: string;
-    };
+    }>('SELECT password_hash FROM users WHERE telephone = ?', ['13900000003']))!;
     expect(stored.password_hash).toMatch(/^scrypt\$/);
     expect(stored.password_hash).not.toContain('abc123');
 

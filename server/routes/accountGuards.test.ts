@@ -4,7 +4,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import forge from 'node-forge';
 import type { FastifyInstance } from 'fastify';
-import { startTestBackend, type TestBackend } from '../testBackend';
+import { startTestBackend, testSettings, type TestBackend } from '../testBackend';
+import { buildServer } from '../app';
+import { testCluster } from '../db/testDatabases';
 import type { ServerContext, ServerSettings } from '../context';
 import { verifyPassword } from '../passwords';
 import { TOO_OFTEN } from '../rateLimit';
@@ -156,6 +158,29 @@ describe('failed logins', () => {
     expect(answers.filter((a) => a.msg === TOO_OFTEN)).toHaveLength(25);
     expect(checks).toHaveBeenCalledTimes(5);
   });
+
+  it.runIf(testCluster())('holds the limit for guesses split over two instances on one database', async () => {
+    await start();
+    const second = await buildServer(
+      await testSettings(ctx.settings.dataDir, { testMode: true, log: false, distDir: ctx.settings.distDir }),
+    );
+    try {
+      const guess = (on: FastifyInstance, i: number) =>
+        on
+          .inject({
+            method: 'POST',
+            url: '/user/login',
+            payload: { telephone: DEMO, password: 'wrong1' },
+            remoteAddress: `10.4.0.${i}`,
+          })
+          .then((r) => (r.json() as Answer).msg);
+      const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => guess(i % 2 ? app : second.app, i)));
+      expect(answers.filter((m) => m === '手机号或密码错误')).toHaveLength(5);
+      expect(answers.filter((m) => m === TOO_OFTEN)).toHaveLength(7);
+    } finally {
+      await second.app.close();
+    }
+  });
 });
 
 describe('code requests', () => {
@@ -261,6 +286,96 @@ describe('password changes', () => {
     expect(await reset('changed2', doctor)).toMatchObject({ code: 1 });
     expect(await Promise.all([tokens[0], again].map(info))).toEqual([996, 996]);
     expect(await info(doctor)).toBe(1);
+  });
+});
+
+// What reads, checks and then writes holds when requests run side by side: on
+// SQLite because there is one writer, on PostgreSQL because each takes a lock.
+describe('requests side by side', () => {
+  const demoToken = async () => (await login(DEMO, DEMO_PASSWORD)).data.token as string;
+  const tally = (answers: Answer[]) =>
+    answers.reduce<Record<string, number>>((n, a) => ({ ...n, [a.msg]: (n[a.msg] ?? 0) + 1 }), {});
+  const count = async (sql: string, ...params: (string | number)[]) =>
+    (await ctx.db.get<{ n: number }>(sql, params))!.n;
+  const userId = async () => count("SELECT id AS n FROM users WHERE telephone = '13800000000'");
+
+  it.each([
+    [
+      '20 code requests for one number issue one code',
+      async (token: string) => Array.from({ length: 20 }, () => post('/base/sms', {}, { token })),
+      { 验证码已发送: 1, 验证码发送过于频繁请60秒后再试: 19 },
+      () => count('SELECT COUNT(*) AS n FROM sms_codes WHERE telephone = ?', DEMO),
+      1,
+    ],
+    [
+      '20 wrong guesses at one code count every guess: the fifth ends it',
+      async (token: string) => {
+        await post('/base/sms', {}, { token });
+        const form = { telephone: DEMO, password: 'abc12345', code: '000000' };
+        if ((await codeOf(DEMO)) === form.code) form.code = '000001';
+        return Array.from({ length: 20 }, (_, i) => post('/user/forget', form, { from: `10.9.0.${i}` }));
+      },
+      { 验证码错误: 4, 验证码错误次数过多请重新获取: 1, 验证码已失效请重新获取: 15 },
+      () => count('SELECT wrong_tries AS n FROM sms_codes WHERE telephone = ?', DEMO),
+      5,
+    ],
+    [
+      '10 new default addresses leave one default',
+      async (token: string) =>
+        Array.from({ length: 10 }, (_, i) =>
+          post(
+            '/user/addressAdd',
+            {
+              area_id: '430104',
+              name: `王${i}`,
+              telephone: '13912345678',
+              address: `麓山路${i}号`,
+              is_default: 'true',
+            },
+            { token },
+          ),
+        ),
+      { 保存成功: 10 },
+      async () => count('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND is_default = 1', await userId()),
+      1,
+    ],
+    [
+      'one patient sent 5 times is kept once',
+      async (token: string) =>
+        Array.from({ length: 5 }, () =>
+          post('/user/real', { name: '王芳', telephone: '13912345678', card: '43010419900307002X' }, { token }),
+        ),
+      { 保存成功: 1, 该就诊人已存在: 4 },
+      async () => count('SELECT COUNT(*) AS n FROM patients WHERE user_id = ?', await userId()),
+      1,
+    ],
+    [
+      'one store application sent 5 times is kept once',
+      async (token: string) =>
+        Array.from({ length: 5 }, () =>
+          post(
+            '/merchant/settled',
+            {
+              name: '芙蓉大药房',
+              telephone: '13912345678',
+              business_license: '/seed/img/shop/1.svg',
+              licenses_1: '/seed/img/shop/2.svg',
+            },
+            { token },
+          ),
+        ),
+      { 提交成功: 1, 您的申请正在审核中请耐心等待: 4 },
+      async () => count('SELECT COUNT(*) AS n FROM settled_applications WHERE user_id = ?', await userId()),
+      1,
+    ],
+  ])('%s', async (_, requests, answers, rows, expected) => {
+    await start();
+    const token = await demoToken();
+    const all = await Promise.all(await requests(token));
+    // The messages without their punctuation, as keys.
+    const msgs = tally(all.map((a) => ({ ...a, msg: a.msg.replace(/[，,！!]/g, '') })));
+    expect(msgs).toEqual(answers);
+    expect(await rows()).toBe(expected);
   });
 });
 

@@ -2,7 +2,7 @@
 // has at most one default address; the first address becomes it.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { DB } from '../db';
+import type { Queries } from '../db';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, text } from '../fields';
@@ -42,9 +42,8 @@ function toRecord(r: AddressRow): AddressRecord {
 }
 
 /** One address of the user, or null when it is not theirs. */
-export function userAddress(db: DB, userId: number, id: number): AddressRecord | null {
-  const row = db.prepare(`${ADDRESS_SELECT} WHERE a.id = ? AND a.user_id = ?`).get(id, userId) as
-    AddressRow | undefined;
+export async function userAddress(q: Queries, userId: number, id: number): Promise<AddressRecord | null> {
+  const row = await q.get<AddressRow>(`${ADDRESS_SELECT} WHERE a.id = ? AND a.user_id = ?`, [id, userId]);
   return row ? toRecord(row) : null;
 }
 
@@ -53,19 +52,20 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/base/address', async (req) => {
     const pid = int(fieldsOf(req), 'pid', 0);
-    return ok(db.prepare('SELECT id, name FROM regions WHERE pid = ? ORDER BY id').all(pid));
+    return ok(await db.all('SELECT id, name FROM regions WHERE pid = ? ORDER BY id', [pid]));
   });
 
   app.get('/user/address', async (req) => {
-    const user = requireUser(ctx, req);
-    const rows = db
-      .prepare(`${ADDRESS_SELECT} WHERE a.user_id = ? ORDER BY a.is_default DESC, a.id DESC`)
-      .all(user.id) as AddressRow[];
+    const user = await requireUser(ctx, req);
+    const rows = await db.all<AddressRow>(
+      `${ADDRESS_SELECT} WHERE a.user_id = ? ORDER BY a.is_default DESC, a.id DESC`,
+      [user.id],
+    );
     return ok(rows.map(toRecord));
   });
 
   app.post('/user/addressAdd', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const f = fieldsOf(req);
     const name = text(f, 'name', '', 100).trim();
     const telephone = text(f, 'telephone', '', 100).trim();
@@ -77,35 +77,38 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (name.length > 20) refuse('收货人名字不能超过20个字');
     const phoneWrong = phoneProblem(telephone);
     if (phoneWrong) refuse(phoneWrong);
-    const area = db.prepare('SELECT level FROM regions WHERE id = ?').get(areaId) as { level: number } | undefined;
+    const area = await db.get<{ level: number }>('SELECT level FROM regions WHERE id = ?', [areaId]);
     if (!area || area.level !== 3) refuse('请选择具体省市');
     if (!address) refuse('请输入详细地址');
     if (address.length > 100) refuse('详细地址不能超过100个字');
-    db.transaction(() => {
+    await db.tx(async (t) => {
+      // One change of a user's addresses at a time: the count and the one default hold.
+      await t.lock(`addresses:${user.id}`);
       const id = Number(addressId) || 0;
-      if (addressId && !userAddress(db, user.id, id)) refuse('地址不存在');
-      const count = (db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?').get(user.id) as { n: number })
-        .n;
+      if (addressId && !(await userAddress(t, user.id, id))) refuse('地址不存在');
+      const count = (await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ?', [user.id]))!.n;
       if (!addressId && count >= MAX_ADDRESSES) refuse(`最多保存${MAX_ADDRESSES}个地址`);
       const isDefault = wantsDefault || (!addressId && count === 0) ? 1 : 0;
-      if (isDefault) db.prepare('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ?').run(user.id, id);
+      if (isDefault) await t.run('UPDATE addresses SET is_default = 0 WHERE user_id = ? AND id != ?', [user.id, id]);
       if (addressId) {
-        db.prepare(
+        await t.run(
           'UPDATE addresses SET name = ?, telephone = ?, address = ?, area_id = ?, is_default = ? WHERE id = ? AND user_id = ?',
-        ).run(name, telephone, address, areaId, isDefault, id, user.id);
+          [name, telephone, address, areaId, isDefault, id, user.id],
+        );
       } else {
-        db.prepare(
+        await t.run(
           'INSERT INTO addresses (user_id, area_id, name, telephone, address, is_default, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-        ).run(user.id, areaId, name, telephone, address, isDefault, Math.floor(Date.now() / 1000));
+          [user.id, areaId, name, telephone, address, isDefault, Math.floor(Date.now() / 1000)],
+        );
       }
-    })();
+    });
     return ok(null, '保存成功');
   });
 
   app.post('/user/addressDel', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const id = int(fieldsOf(req), 'address_id', 0);
-    const res = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ?').run(id, user.id);
+    const res = await db.run('DELETE FROM addresses WHERE id = ? AND user_id = ?', [id, user.id]);
     if (res.changes === 0) refuse('地址不存在');
     return ok(null, '删除成功');
   });

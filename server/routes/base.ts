@@ -7,12 +7,13 @@ import { ok } from '../envelope';
 import { configScript } from '../appConfig';
 import { requireUser } from '../auth';
 import { IMAGE_TYPES, picture, PICTURE_KINDS, type PictureKind } from '../images';
-import { receivePicture } from '../uploadFiles';
+import { receivePicture, uploadFolder } from '../uploadFiles';
+import { linkSecondsLeft } from '../pictureLinks';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
-  const uploadDir = join(ctx.settings.dataDir, 'uploads');
+  const uploadDir = uploadFolder(ctx.settings);
   mkdirSync(uploadDir, { recursive: true });
 
   app.get('/config.js', async (_req, reply) => {
@@ -21,18 +22,29 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/base/upload', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     return ok({ url: await receivePicture(ctx, req, { userId: user.id }) }, '上传成功');
   });
 
-  app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const { name } = req.params;
-    if (!UPLOAD_NAME.test(name) || !existsSync(join(uploadDir, name))) return reply.status(404).send('');
-    const ext = name.split('.')[1];
-    const mime = IMAGE_TYPES.find((t) => t.ext === ext)!.mime;
-    reply.header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable');
-    return reply.type(mime).send(readFileSync(join(uploadDir, name)));
-  });
+  // Uploads are people's own pictures: kept by the browser only, never by a shared cache. A prescription's
+  // pictures, once an order holds them, only through a signed link, and no longer than the link is good.
+  app.get<{ Params: { name: string }; Querystring: { e?: string; s?: string } }>(
+    '/uploads/:name',
+    async (req, reply) => {
+      const { name } = req.params;
+      if (!UPLOAD_NAME.test(name) || !existsSync(join(uploadDir, name))) return reply.status(404).send('');
+      let cache = 'private, max-age=31536000, immutable';
+      if (await ctx.db.get('SELECT 1 FROM order_prescriptions WHERE upload_name = ? LIMIT 1', [name])) {
+        const left = linkSecondsLeft(ctx, name, req.query.e, req.query.s);
+        if (!left) return reply.status(404).send('');
+        cache = `private, max-age=${left}`;
+      }
+      const ext = name.split('.')[1];
+      const mime = IMAGE_TYPES.find((t) => t.ext === ext)!.mime;
+      reply.header('x-content-type-options', 'nosniff').header('cache-control', cache);
+      return reply.type(mime).send(readFileSync(join(uploadDir, name)));
+    },
+  );
 
   app.get<{ Params: { kind: string; n: string }; Querystring: { t?: string } }>(
     '/seed/img/:kind/:n',

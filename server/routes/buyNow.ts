@@ -8,8 +8,8 @@ import { parseOrderShops, previewOrder } from '../orderPreview';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/merchant/buyNow', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const shops = parseOrderShops(text(fieldsOf(req), 'data', '', 100_000));
-    return ok(previewOrder(ctx.db, user.id, shops, Math.floor(Date.now() / 1000)), '操作成功');
+    return ok(await previewOrder(ctx.db, user.id, shops, Math.floor(Date.now() / 1000)), '操作成功');
   });
 }

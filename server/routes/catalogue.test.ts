@@ -6,6 +6,7 @@ import { startTestBackend, type TestBackend } from '../testBackend';
 import type { ServerContext } from '../context';
 import { eanCheckDigit } from '../../src/core/ean';
 import { multipartForm as multipart } from '../testMultipart';
+import { failInserts } from '../testFaults';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -43,15 +44,8 @@ const search = async (name: string, shopId?: number) =>
   ).json().data.data as { id: number; name: string; spec: { name: string; sell_price: string; stock: number }[] }[];
 
 // A seeded goods of shop 1 with two specs: the file updates one and adds another.
-function seededGoods() {
-  return ctx.db
-    .prepare(
-      `SELECT g.id, g.name, g.barcode, g.param, c.name AS category, s.name AS spec, s.sell_cents, s.origin_cents
-       FROM goods g JOIN merchant_categories c ON c.id = g.category_id JOIN goods_specs s ON s.goods_id = g.id
-       WHERE g.merchant_id = 1 AND g.is_otc = 1 AND (SELECT COUNT(*) FROM goods_specs x WHERE x.goods_id = g.id) = 2
-       ORDER BY g.id, s.sort LIMIT 1`,
-    )
-    .get() as {
+async function seededGoods() {
+  return (await ctx.db.get<{
     id: number;
     name: string;
     barcode: string;
@@ -60,11 +54,16 @@ function seededGoods() {
     spec: string;
     sell_cents: number;
     origin_cents: number;
-  };
+  }>(
+    `SELECT g.id, g.name, g.barcode, g.param, c.name AS category, s.name AS spec, s.sell_cents, s.origin_cents
+     FROM goods g JOIN merchant_categories c ON c.id = g.category_id JOIN goods_specs s ON s.goods_id = g.id
+     WHERE g.merchant_id = 1 AND g.is_otc = 1 AND (SELECT COUNT(*) FROM goods_specs x WHERE x.goods_id = g.id) = 2
+     ORDER BY g.id, s.sort LIMIT 1`,
+  ))!;
 }
 
 const goodsOf = (barcode: string, shopId = 1) =>
-  ctx.db.prepare('SELECT * FROM goods WHERE merchant_id = ? AND barcode = ?').all(shopId, barcode) as {
+  ctx.db.all<{
     id: number;
     name: string;
     is_otc: number;
@@ -72,14 +71,14 @@ const goodsOf = (barcode: string, shopId = 1) =>
     thumb: string;
     ship_city: string;
     status: number;
-  }[];
+  }>('SELECT * FROM goods WHERE merchant_id = ? AND barcode = ? ORDER BY id', [shopId, barcode]);
 
 describe('a catalogue file with good and bad rows', () => {
   const fresh = ean('690000000101');
   const rx = ean('690000000102');
 
   it('should preview every row with its errors or what it will do, and write nothing', async () => {
-    const seeded = seededGoods();
+    const seeded = await seededGoods();
     const lines = [
       HEADER,
       `康泰清热颗粒,国药准字Z43020001,${fresh},10g*10袋,18.50,40,否,感冒用药`,
@@ -90,7 +89,7 @@ describe('a catalogue file with good and bad rows', () => {
       `贵价胶囊,,${ean('690000000103')},10粒,十元,1,否,保健品`,
       `康泰清热颗粒,国药准字Z43020001,${fresh},10g*10袋,18.50,40,否,感冒用药`,
     ];
-    const before = ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_specs').get();
+    const before = await ctx.db.get('SELECT COUNT(*) AS n FROM goods_specs');
     const answer = await send('preview', 1, lines);
     expect(answer).toMatchObject({ code: 1, data: { format: 'csv', encoding: 'utf-8', goodRows: 4, badRows: 3 } });
     expect(
@@ -116,12 +115,12 @@ describe('a catalogue file with good and bad rows', () => {
       [8, [{ column: 'spec', message: '与第2行重复（条形码和规格相同）' }], null],
     ]);
     expect(answer.data.rows[5].values).toMatchObject({ name: '贵价胶囊', price: '十元', category: '保健品' });
-    expect(ctx.db.prepare('SELECT COUNT(*) AS n FROM goods_specs').get()).toEqual(before);
-    expect(goodsOf(fresh)).toEqual([]);
+    expect(await ctx.db.get('SELECT COUNT(*) AS n FROM goods_specs')).toEqual(before);
+    expect(await goodsOf(fresh)).toEqual([]);
   });
 
   it('should import the good rows only, add and update specs, and be found by name and barcode', async () => {
-    const seeded = seededGoods();
+    const seeded = await seededGoods();
     const answer = await send('import', 1, [
       HEADER,
       `康泰清热颗粒,国药准字Z43020001,${fresh},10g*10袋,18.50,40,否,感冒用药`,
@@ -153,13 +152,13 @@ describe('a catalogue file with good and bad rows', () => {
       },
     ]);
     expect((await search(fresh)).map((g) => g.id)).toEqual([byName[0].id]);
-    const [made] = goodsOf(fresh);
+    const [made] = await goodsOf(fresh);
     expect(made).toMatchObject({ is_otc: 1, ship_city: expect.stringMatching(/市$/), status: 1 });
     expect(JSON.parse(made.param)).toEqual([
       { key: '批准文号', value: '国药准字Z43020001' },
       { key: '规格', value: '10g*10袋' },
     ]);
-    expect(goodsOf(rx)[0].is_otc).toBe(2);
+    expect((await goodsOf(rx))[0].is_otc).toBe(2);
     // The store lists it under its category and its detail opens.
     const detail = (await app.inject({ method: 'GET', url: `/merchant/goods?goods_id=${made.id}` })).json();
     expect(detail).toMatchObject({ code: 1, data: { merchant_id: 1, name: '康泰清热颗粒', is_otc: 1 } });
@@ -177,11 +176,11 @@ describe('a catalogue file with good and bad rows', () => {
       expect.anything(),
       expect.objectContaining({ name: '家庭装', sell_price: '49.00', stock: 3 }),
     ]);
-    const params = JSON.parse(goodsOf(seeded.barcode)[0].param) as { key: string; value: string }[];
+    const params = JSON.parse((await goodsOf(seeded.barcode))[0].param) as { key: string; value: string }[];
     expect(params).toContainEqual({ key: '批准文号', value: '国药准字Z43020009' });
     expect(params.filter((p) => p.key === '批准文号')).toHaveLength(1);
     expect(params).toContainEqual(expect.objectContaining({ key: '规格' }));
-    expect(goodsOf('6901234567891')).toEqual([]);
+    expect(await goodsOf('6901234567891')).toEqual([]);
   });
 
   it('should update the same goods again rather than make a second one, and keep other pharmacies apart', async () => {
@@ -190,7 +189,7 @@ describe('a catalogue file with good and bad rows', () => {
       `康泰清热颗粒,国药准字Z43020001,${fresh},10g*10袋,17,0,否,感冒用药`,
     ]);
     expect(again.data).toMatchObject({ created: 0, specsAdded: 0, specsUpdated: 1 });
-    expect(goodsOf(fresh)).toHaveLength(1);
+    expect(await goodsOf(fresh)).toHaveLength(1);
     expect((await search(fresh))[0].spec[0]).toMatchObject({ sell_price: '17.00', origin_price: '18.50', stock: 0 });
 
     const other = await send('import', 2, [
@@ -202,12 +201,25 @@ describe('a catalogue file with good and bad rows', () => {
     expect((await search(fresh, 1))[0].spec[0]).toMatchObject({ sell_price: '17.00' });
   });
 
-  it('should write nothing at all when one write fails halfway', async () => {
-    const seeded = seededGoods();
-    const lost = ean('690000000104');
-    ctx.db.exec(
-      "CREATE TRIGGER catalogue_test_fail BEFORE INSERT ON goods_specs WHEN NEW.name = '故障规格' BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+  it('should create each new barcode once when two imports of them run at the same time', async () => {
+    const barcodes = Array.from({ length: 60 }, (_, i) => ean(`69000020${String(i).padStart(4, '0')}`));
+    const answers = await Promise.all(
+      ['10袋', '20袋'].map((spec) =>
+        send('import', 1, [HEADER, ...barcodes.map((b, i) => `同时颗粒${i},,${b},${spec},10,1,否,感冒用药`)]),
+      ),
     );
+    expect(answers.map((a) => a.data.created).sort((a, b) => a - b)).toEqual([0, 60]);
+    const specs = await ctx.db.all<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM goods g JOIN goods_specs s ON s.goods_id = g.id
+       WHERE g.merchant_id = 1 AND g.name LIKE '同时颗粒%' GROUP BY g.id`,
+    );
+    expect(specs).toEqual(barcodes.map(() => ({ n: 2 })));
+  });
+
+  it('should write nothing at all when one write fails halfway', async () => {
+    const seeded = await seededGoods();
+    const lost = ean('690000000104');
+    const repair = await failInserts(ctx.db, 'goods_specs', 'disk full', "NEW.name = '故障规格'");
     try {
       const answer = await send('import', 1, [
         HEADER,
@@ -217,13 +229,14 @@ describe('a catalogue file with good and bad rows', () => {
       ]);
       expect(answer).toMatchObject({ code: 0, msg: '服务器繁忙，请稍后再试' });
     } finally {
-      ctx.db.exec('DROP TRIGGER catalogue_test_fail');
+      await repair();
     }
-    expect(goodsOf(lost)).toEqual([]);
+    expect(await goodsOf(lost)).toEqual([]);
     expect(await search('半途颗粒')).toEqual([]);
-    const spec = ctx.db
-      .prepare('SELECT sell_cents FROM goods_specs WHERE goods_id = ? AND name = ?')
-      .get(seeded.id, seeded.spec) as { sell_cents: number };
+    const spec = (await ctx.db.get<{ sell_cents: number }>(
+      'SELECT sell_cents FROM goods_specs WHERE goods_id = ? AND name = ?',
+      [seeded.id, seeded.spec],
+    ))!;
     expect(spec.sell_cents).toBe(seeded.sell_cents);
   });
 

@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { buildServer } from '../app';
 import type { ServerContext } from '../context';
+import { testSettings } from '../testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -12,7 +13,7 @@ let dir: string;
 
 async function start(testMode = true) {
   dir = mkdtempSync(join(tmpdir(), 'corvela-clinic-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode, log: false, imSecretKey: '' }));
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode, log: false, imSecretKey: '' })));
 }
 afterEach(async () => {
   await app?.close();
@@ -67,12 +68,16 @@ describe('clinics', SLOW, () => {
     await start();
     const token = await login(USER);
     const other = await login(DOCTOR);
-    const userId = (ctx.db.prepare('SELECT id FROM users WHERE telephone = ?').get(USER) as { id: number }).id;
-    const ins = ctx.db.prepare(
-      'INSERT INTO user_services (user_id, service_id, price_cents, pay_type, paid, created_at) VALUES (?, 1, 29900, 2, ?, 0)',
-    );
-    const paid = Number(ins.run(userId, 1).lastInsertRowid);
-    const unpaid = Number(ins.run(userId, 0).lastInsertRowid);
+    const userId = (await ctx.db.get<{ id: number }>('SELECT id FROM users WHERE telephone = ?', [USER]))!.id;
+    const ins = async (paid: number) =>
+      (
+        await ctx.db.run(
+          'INSERT INTO user_services (user_id, service_id, price_cents, pay_type, paid, created_at) VALUES (?, 1, 29900, 2, ?, 0) RETURNING id',
+          [userId, paid],
+        )
+      ).lastId;
+    const paid = await ins(1);
+    const unpaid = await ins(0);
 
     const list = await get('/user/serviceList?page=1', token);
     expect(list.data).toEqual([
@@ -116,8 +121,8 @@ describe('clinics', SLOW, () => {
     expect(typeof ali.data).toBe('string'); // Alipay: data itself
     expect((await get('/user/serviceList?page=1', token)).data).toEqual([]);
 
-    const sales = () => (ctx.db.prepare('SELECT sales FROM services WHERE id = 1').get() as { sales: number }).sales;
-    const before = sales();
+    const sales = async () => (await ctx.db.get<{ sales: number }>('SELECT sales FROM services WHERE id = 1'))!.sales;
+    const before = await sales();
     expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement: wx.data.data })).toMatchObject({
       code: 0,
     });
@@ -130,6 +135,6 @@ describe('clinics', SLOW, () => {
     const list = (await get('/user/serviceList?page=1', token)).data;
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ status: 0, service: { id: 1 } });
-    expect(sales()).toBe(before + 1);
+    expect(await sales()).toBe(before + 1);
   });
 });

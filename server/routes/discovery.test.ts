@@ -89,37 +89,38 @@ describe('the goods search across pharmacies', () => {
       data: { id: number; name: string; merchant_id: number; merchant_name: string; distance_show: string }[];
       total: number;
     };
-  const firstSell = (goodsId: number) =>
-    (
-      backend.ctx.db
-        .prepare('SELECT sell_cents FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1')
-        .get(goodsId) as { sell_cents: number }
-    ).sell_cents;
+  const firstSell = async (goodsId: number) =>
+    (await backend.ctx.db.get<{ sell_cents: number }>(
+      'SELECT sell_cents FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1',
+      [goodsId],
+    ))!.sell_cents;
+  const setFirstSell = (goodsId: number, cents: number) =>
+    backend.ctx.db.run(
+      'UPDATE goods_specs SET sell_cents = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
+      [cents, goodsId],
+    );
 
   it('names the pharmacy of every row with its distance, the cheapest first', async () => {
     const { data } = await search({ name: '布洛芬', ...CHANGSHA });
     expect(data).toHaveLength(10);
-    const merchants = backend.ctx.db.prepare('SELECT id, name FROM merchants').all() as { id: number; name: string }[];
+    const merchants = await backend.ctx.db.all<{ id: number; name: string }>('SELECT id, name FROM merchants');
     for (const r of data) {
       expect(r).toMatchObject({ name: '布洛芬缓释胶囊', thumb: expect.any(String), spec: expect.any(Array) });
       expect(r.merchant_name).toBe(merchants.find((m) => m.id === r.merchant_id)?.name);
       expect(r.distance_show).toMatch(/^\d+m$|^\d+\.\dkm$/);
     }
-    const prices = data.map((r) => firstSell(r.id));
+    const prices = await Promise.all(data.map((r) => firstSell(r.id)));
     expect(prices).toEqual([...prices].sort((a, b) => a - b));
     // Without a position the rows have no distance.
     expect((await search({ name: '布洛芬' })).data.every((r) => r.distance_show === '')).toBe(true);
   });
 
   it('puts the nearest first where prices tie, on every page, and goes by id without a position', async () => {
-    const ids = (
-      backend.ctx.db.prepare("SELECT id FROM goods WHERE name = '布洛芬缓释胶囊'").all() as { id: number }[]
-    ).map((r) => r.id);
-    const setPrice = backend.ctx.db.prepare(
-      'UPDATE goods_specs SET sell_cents = 1800 WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
+    const ids = (await backend.ctx.db.all<{ id: number }>("SELECT id FROM goods WHERE name = '布洛芬缓释胶囊'")).map(
+      (r) => r.id,
     );
-    const saved = ids.map((id) => [id, firstSell(id)] as const);
-    ids.forEach((id) => setPrice.run(id));
+    const saved = await Promise.all(ids.map(async (id) => [id, await firstSell(id)] as const));
+    for (const id of ids) await setFirstSell(id, 1800);
     try {
       const shown: string[] = [];
       for (let page = 1; page <= 3; page++) {
@@ -132,10 +133,7 @@ describe('the goods search across pharmacies', () => {
       const plain = (await search({ name: '布洛芬缓释胶囊' })).data.map((r) => r.id);
       expect(plain).toEqual([...ids].sort((a, b) => a - b).slice(0, 10));
     } finally {
-      const back = backend.ctx.db.prepare(
-        'UPDATE goods_specs SET sell_cents = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
-      );
-      saved.forEach(([id, cents]) => back.run(cents, id));
+      for (const [id, cents] of saved) await setFirstSell(id, cents);
     }
   });
 });

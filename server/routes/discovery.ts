@@ -23,10 +23,13 @@ interface MerchantDbRow {
 
 export function register(app: FastifyInstance, { db }: ServerContext): void {
   const merchantCols = 'id, name, thumb, telephone, address, longitudes AS lng, latitudes AS lat, is_open';
-  const allMerchants = db.prepare(`SELECT ${merchantCols} FROM merchants WHERE status = 1 ORDER BY id`);
-  const namedMerchants = db.prepare(
-    `SELECT ${merchantCols} FROM merchants WHERE status = 1 AND name LIKE ? ESCAPE '\\' ORDER BY id`,
-  );
+  const allMerchants = () =>
+    db.all<MerchantDbRow>(`SELECT ${merchantCols} FROM merchants WHERE status = 1 ORDER BY id`);
+  const namedMerchants = (pattern: string) =>
+    db.all<MerchantDbRow>(
+      `SELECT ${merchantCols} FROM merchants WHERE status = 1 AND lower(name) LIKE lower(?) ESCAPE '\\' ORDER BY id`,
+      [pattern],
+    );
 
   /** One page of merchants, nearest first; a bad position gives them in their own order. */
   function merchantPage(rows: MerchantDbRow[], f: Record<string, unknown>) {
@@ -46,21 +49,21 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
   }
 
   app.get('/index/secondary', async () => {
-    const banner = db.prepare("SELECT imgs FROM banners WHERE place = 'secondary' ORDER BY sort, id").all();
-    const tags = db.prepare('SELECT id, name, thumb FROM tags ORDER BY sort, id').all();
+    const banner = await db.all("SELECT imgs FROM banners WHERE place = 'secondary' ORDER BY sort, id");
+    const tags = await db.all('SELECT id, name, thumb FROM tags ORDER BY sort, id');
     return ok({ banner, tags });
   });
 
-  app.get('/index/tags', async () => ok(db.prepare('SELECT id, name FROM tags ORDER BY sort, id').all()));
+  app.get('/index/tags', async () => ok(await db.all('SELECT id, name FROM tags ORDER BY sort, id')));
 
   app.get('/index/merchantList', async (req) => {
-    return ok(merchantPage(allMerchants.all() as MerchantDbRow[], fieldsOf(req)));
+    return ok(merchantPage(await allMerchants(), fieldsOf(req)));
   });
 
   app.get('/index/searchMerchant', async (req) => {
     const f = fieldsOf(req);
     const name = text(f, 'name', '', 100).trim();
-    const rows = (name ? namedMerchants.all(containsPattern(name)) : allMerchants.all()) as MerchantDbRow[];
+    const rows = name ? await namedMerchants(containsPattern(name)) : await allMerchants();
     return ok(merchantPage(rows, f));
   });
 
@@ -84,17 +87,15 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
           : 'g.id';
     const from = `FROM goods_tags t JOIN goods g ON g.id = t.goods_id JOIN merchants m ON m.id = g.merchant_id
                   WHERE t.tag_id = ? AND g.status = 1 AND m.status = 1`;
-    const total = (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(tagId) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT g.id AS goods_id, g.name AS goods_name, g.thumb AS goods_thumb, g.sales, g.category_id,
-                ${firstSpec('sell_cents')} AS sell, ${firstSpec('origin_cents')} AS origin
-           ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
-      )
-      .all(tagId, PER_PAGE, (page - 1) * PER_PAGE) as (Omit<TagGoodsRow, 'sell_price' | 'origin_price'> & {
-      sell: number | null;
-      origin: number | null;
-    })[];
+    const total = (await db.get<{ n: number }>(`SELECT COUNT(*) AS n ${from}`, [tagId]))!.n;
+    const rows = await db.all<
+      Omit<TagGoodsRow, 'sell_price' | 'origin_price'> & { sell: number | null; origin: number | null }
+    >(
+      `SELECT g.id AS goods_id, g.name AS goods_name, g.thumb AS goods_thumb, g.sales, g.category_id,
+              ${firstSpec('sell_cents')} AS sell, ${firstSpec('origin_cents')} AS origin
+         ${from} ORDER BY ${order} LIMIT ? OFFSET ?`,
+      [tagId, PER_PAGE, (page - 1) * PER_PAGE],
+    );
     const data: TagGoodsRow[] = rows.map(({ sell, origin, ...r }) => ({
       ...r,
       sell_price: money(sell ?? 0),
@@ -122,31 +123,30 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
     }
     if (name) {
       // A scanned article number finds its goods as well as a part of the name does.
-      where.push("(g.name LIKE ? ESCAPE '\\' OR g.barcode = ?)");
+      where.push("(lower(g.name) LIKE lower(?) ESCAPE '\\' OR g.barcode = ?)");
       args.push(containsPattern(name), name);
     }
-    const found = db
-      .prepare(
-        `SELECT g.id, g.name, g.thumb, g.merchant_id, m.name AS merchant_name, m.longitudes AS lng, m.latitudes AS lat,
-                ${firstSpec('sell_cents')} AS sell
-           FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`,
-      )
-      .all(...args) as (Omit<SearchGoodsRow, 'spec' | 'distance_show'> & {
-      lng: number;
-      lat: number;
-      sell: number | null;
-    })[];
+    const found = await db.all<
+      Omit<SearchGoodsRow, 'spec' | 'distance_show'> & { lng: number; lat: number; sell: number | null }
+    >(
+      `SELECT g.id, g.name, g.thumb, g.merchant_id, m.name AS merchant_name, m.longitudes AS lng, m.latitudes AS lat,
+              ${firstSpec('sell_cents')} AS sell
+         FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE ${where.join(' AND ')}`,
+      args,
+    );
     const ordered = byDistance(found, positionOf(f)).sort(
       (a, b) =>
         (a.row.sell ?? Infinity) - (b.row.sell ?? Infinity) || (a.metres ?? 0) - (b.metres ?? 0) || a.row.id - b.row.id,
     );
-    const data: SearchGoodsRow[] = ordered
-      .slice((page - 1) * PER_PAGE, page * PER_PAGE)
-      .map(({ row: { lng: _lng, lat: _lat, sell: _sell, ...r }, metres }) => ({
-        ...r,
-        distance_show: metres === null ? '' : distanceShow(metres),
-        spec: specsOf(r.id),
-      }));
+    const data: SearchGoodsRow[] = await Promise.all(
+      ordered
+        .slice((page - 1) * PER_PAGE, page * PER_PAGE)
+        .map(async ({ row: { lng: _lng, lat: _lat, sell: _sell, ...r }, metres }) => ({
+          ...r,
+          distance_show: metres === null ? '' : distanceShow(metres),
+          spec: await specsOf(r.id),
+        })),
+    );
     return ok(paged({ rows: data, total: ordered.length }, page, PER_PAGE));
   });
 }

@@ -15,10 +15,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.get('/user/feedback', async (req) => {
-    const user = requireUser(ctx, req);
-    const rows = db
-      .prepare('SELECT content, reply, created_at FROM feedback WHERE user_id = ? ORDER BY id DESC')
-      .all(user.id) as { content: string; reply: string; created_at: string }[];
+    const user = await requireUser(ctx, req);
+    const rows = await db.all<{ content: string; reply: string; created_at: string }>(
+      'SELECT content, reply, created_at FROM feedback WHERE user_id = ? ORDER BY id DESC',
+      [user.id],
+    );
     const data: FeedbackRow[] = rows.map((r) => ({
       content: r.content,
       create_at: r.created_at,
@@ -29,7 +30,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/user/feedback', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const f = fieldsOf(req);
     // A character may take two code units: read past the limit, so that a long
     // text is refused below instead of being cut and kept.
@@ -42,12 +43,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (images.length === 0) refuse('请添加图片');
     if (images.length > MAX_PICTURES) refuse(`最多上传${MAX_PICTURES}张图片`);
     if (!images.every(isServedPicture)) refuse('图片地址无效，请重新上传');
-    db.prepare('INSERT INTO feedback (user_id, content, images, created_at) VALUES (?, ?, ?, ?)').run(
+    await db.run('INSERT INTO feedback (user_id, content, images, created_at) VALUES (?, ?, ?, ?)', [
       user.id,
       content,
       JSON.stringify(images),
       localDateTime(Date.now()),
-    );
+    ]);
     return ok(null, '提交成功，感谢您的反馈');
   });
 }

@@ -7,9 +7,9 @@ import type { NewsArticle } from '../../src/core/types';
 
 export function register(app: FastifyInstance, { db }: ServerContext): void {
   app.get('/index/newsDetail', async (req) => {
-    const row = db
-      .prepare('SELECT title, created_at, content AS details FROM news WHERE id = ?')
-      .get(int(fieldsOf(req), 'id', 0)) as NewsArticle | undefined;
+    const row = await db.get<NewsArticle>('SELECT title, created_at, content AS details FROM news WHERE id = ?', [
+      int(fieldsOf(req), 'id', 0),
+    ]);
     return row ? ok(row) : refuse('资讯不存在');
   });
 }

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Checkout on the backend: addresses and regions, patients, order creation in
 // one transaction, payment through the sandbox, the order states.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { settingsFromEnv } from '../app';
@@ -42,16 +42,15 @@ interface SpecRow {
 }
 
 /** Specs with stock, of goods that need no patient, grouped by merchant. */
-function specs(n: number, otc = 1): SpecRow[] {
-  return ctx.db
-    .prepare(
-      `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id, s.sell_cents, s.stock, g.is_otc
+async function specs(n: number, otc = 1): Promise<SpecRow[]> {
+  return await ctx.db.all<SpecRow>(
+    `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id, s.sell_cents, s.stock, g.is_otc
          FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock >= 5 AND g.is_otc = ? ORDER BY g.merchant_id, s.id LIMIT ?`,
-    )
-    .all(otc, n) as SpecRow[];
+    [otc, n],
+  );
 }
-const stockOf = (specId: number) =>
-  (ctx.db.prepare('SELECT stock FROM goods_specs WHERE id = ?').get(specId) as { stock: number }).stock;
+const stockOf = async (specId: number) =>
+  (await ctx.db.get<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', [specId]))!.stock;
 const shopOf = (s: SpecRow, num = 1, extra: Record<string, unknown> = {}) => ({
   shop_id: s.merchant_id,
   remarks: '',
@@ -64,12 +63,14 @@ let defaultAddress: number;
 beforeAll(async () => {
   backend = await startTestBackend('orders');
   ({ app, ctx } = backend);
-  const demoId = (ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id;
-  demo = issueToken(ctx, demoId);
-  const otherId = ctx.db
-    .prepare("INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000009', 'x', 0)")
-    .run().lastInsertRowid as number;
-  stranger = issueToken(ctx, otherId);
+  const demoId = (await ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!.id;
+  demo = await issueToken(ctx, demoId);
+  const otherId = (
+    await ctx.db.run(
+      "INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000009', 'x', 0) RETURNING id",
+    )
+  ).lastId;
+  stranger = await issueToken(ctx, otherId);
   defaultAddress = (await get('/user/address')).data[0].id;
 });
 afterAll(() => backend.close());
@@ -184,10 +185,10 @@ describe('patients', () => {
 
 describe('creating and paying orders', () => {
   it('creates one order per shop and one payment, with prices from the backend and the stock taken', async () => {
-    const all = specs(40);
+    const all = await specs(40);
     const a = all[0];
     const b = all.find((s) => s.merchant_id !== a.merchant_id)!;
-    const before = [stockOf(a.spec_id), stockOf(b.spec_id)];
+    const before = [await stockOf(a.spec_id), await stockOf(b.spec_id)];
     const res = await post('/merchant/orderCreate', {
       data: JSON.stringify([shopOf(a, 2, { remarks: '放门口' }), shopOf(b, 3)]),
       type: 1,
@@ -195,7 +196,7 @@ describe('creating and paying orders', () => {
     });
     expect(res).toMatchObject({ code: 1 });
     expect(res.data.total).toBe(((a.sell_cents * 2 + b.sell_cents * 3) / 100).toFixed(2));
-    expect([stockOf(a.spec_id), stockOf(b.spec_id)]).toEqual([before[0] - 2, before[1] - 3]);
+    expect([await stockOf(a.spec_id), await stockOf(b.spec_id)]).toEqual([before[0] - 2, before[1] - 3]);
     const list = (await get('/order/index', { page: '1', type: '0' })).data;
     const mine = list.data.slice(0, 2);
     expect(mine.map((o: { goods_shoot: { shop_id: number } }) => o.goods_shoot.shop_id).sort()).toEqual(
@@ -232,8 +233,8 @@ describe('creating and paying orders', () => {
   });
 
   it('refuses beyond the stock and leaves every stock as it was', async () => {
-    const [a, b] = specs(40).filter((s, i, all) => i === 0 || s.merchant_id !== all[0].merchant_id);
-    const before = [stockOf(a.spec_id), stockOf(b.spec_id)];
+    const [a, b] = (await specs(40)).filter((s, i, all) => i === 0 || s.merchant_id !== all[0].merchant_id);
+    const before = [await stockOf(a.spec_id), await stockOf(b.spec_id)];
     const res = await post('/merchant/orderCreate', {
       data: JSON.stringify([shopOf(a, 1), shopOf(b, before[1] + 1)]),
       type: 1,
@@ -241,7 +242,41 @@ describe('creating and paying orders', () => {
     });
     expect(res.code).toBe(0);
     expect(res.msg).toMatch(/库存不足$/);
-    expect([stockOf(a.spec_id), stockOf(b.spec_id)]).toEqual(before);
+    expect([await stockOf(a.spec_id), await stockOf(b.spec_id)]).toEqual(before);
+  });
+
+  it('makes or refuses each of 20 orders racing for 5 of two goods, their lines in either order, and the stock adds up', async () => {
+    const [a, b] = (await specs(40)).filter((s, _i, all) => s.merchant_id === all[0].merchant_id).slice(0, 2);
+    for (const s of [a, b]) await ctx.db.run('UPDATE goods_specs SET stock = 5 WHERE id = ?', [s.spec_id]);
+    const buyer = await issueToken(
+      ctx,
+      (
+        await ctx.db.run(
+          "INSERT INTO users (telephone, password_hash, created_at) VALUES ('13900000077', 'x', 0) RETURNING id",
+        )
+      ).lastId,
+    );
+    const shop = (first: SpecRow, second: SpecRow) => ({
+      ...shopOf(first),
+      goods: [first, second].map((s) => ({ goods_id: s.goods_id, spec_id: s.spec_id, num: 1 })),
+    });
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        post(
+          '/merchant/orderCreate',
+          {
+            data: JSON.stringify([i % 2 ? shop(a, b) : shop(b, a)]),
+            type: 2,
+            buyer_name: '王',
+            buyer_telephone: '13800000000',
+          },
+          buyer,
+        ),
+      ),
+    );
+    expect(answers.filter((r) => r.code === 1)).toHaveLength(5);
+    expect(answers.filter((r) => r.code !== 1).every((r) => r.msg.endsWith('库存不足'))).toBe(true);
+    expect([await stockOf(a.spec_id), await stockOf(b.spec_id)]).toEqual([0, 0]);
   });
 
   it.each([
@@ -262,13 +297,13 @@ describe('creating and paying orders', () => {
     ['not a list', () => ({ type: 1, address_id: defaultAddress, data: '{' }), '订单数据有误'],
     [
       'a quantity of 0',
-      () => ({ type: 1, address_id: defaultAddress, data: JSON.stringify([shopOf(specs(1)[0], 0)]) }),
+      async () => ({ type: 1, address_id: defaultAddress, data: JSON.stringify([shopOf((await specs(1))[0], 0)]) }),
       '购买数量至少为1',
     ],
     [
       'goods of another shop',
-      () => {
-        const s = specs(1)[0];
+      async () => {
+        const s = (await specs(1))[0];
         return {
           type: 1,
           address_id: defaultAddress,
@@ -279,41 +314,61 @@ describe('creating and paying orders', () => {
     ],
   ])('refuses %s', async (_n, fields, msg) => {
     const strangerAddress = (await get('/user/address', {}, stranger)).data[0].id;
-    const f = { data: JSON.stringify([shopOf(specs(1)[0])]), ...fields() } as Record<string, string | number>;
+    const f = { data: JSON.stringify([shopOf((await specs(1))[0])]), ...(await fields()) } as Record<
+      string,
+      string | number
+    >;
     if (f.address_id === -1) f.address_id = strangerAddress;
     expect(await post('/merchant/orderCreate', f)).toMatchObject({ code: 0, msg });
   });
 
   it("needs the user's own patient for prescription goods and keeps it on the order", async () => {
-    const rx = specs(1, 2)[0];
+    const rx = (await specs(1, 2))[0];
     const data = JSON.stringify([shopOf(rx)]);
     expect(await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress })).toMatchObject({
       msg: '购买处方药请先选择就诊人',
     });
     const strangerPatient = (await get('/user/real', {}, stranger)).data[0].id;
-    expect(
-      await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: strangerPatient }),
-    ).toMatchObject({
-      msg: '就诊人不存在',
-    });
+    for (const realId of [strangerPatient, 'abc', '99999999999999999999']) {
+      expect(
+        await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: realId }),
+      ).toMatchObject({ msg: '就诊人不存在' });
+    }
+    // An id past the range of any id is a bad request, not a fault of the backend.
+    expect(await get('/order/detail', { id: '99999999999999999999' })).toMatchObject({ code: 0 });
+    expect((await get('/order/detail', { id: '99999999999999999999' })).msg).not.toMatch(/服务器繁忙/);
     await post('/user/real', { name: '王小维', telephone: '13800000000', card: '430104198801010015' });
     const realId = (await get('/user/real')).data[0].id;
+    // The prescription's picture, uploaded by the demo user.
+    const picture = `${'ab'.repeat(16)}.png`;
+    await ctx.db.run("INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, 'image/png', 1, 0)", [
+      picture,
+      (await ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!.id,
+    ]);
+    const withPicture = JSON.stringify([shopOf(rx, 1, { prescriptions: [`/uploads/${picture}`] })]);
     expect(
-      await post('/merchant/orderCreate', { data, type: 1, address_id: defaultAddress, real_id: realId }),
+      await post('/merchant/orderCreate', { data: withPicture, type: 1, address_id: defaultAddress, real_id: realId }),
     ).toMatchObject({ code: 1 });
-    const row = ctx.db.prepare('SELECT real_id FROM orders ORDER BY id DESC LIMIT 1').get() as { real_id: number };
+    const row = (await ctx.db.get<{ id: number; real_id: number }>(
+      'SELECT id, real_id FROM orders ORDER BY id DESC LIMIT 1',
+    ))!;
     expect(row.real_id).toBe(realId);
+    // The details name the patient as chosen, also after the patient was edited; other orders name none.
+    await post('/user/real', { name: '王芳芳', telephone: '13800000000', card: '430104198801010015', real_id: realId });
+    expect((await get('/order/detail', { id: String(row.id) })).data).toMatchObject({ patient_name: '王小维' });
+    const otc = (await get('/order/index', { page: '1' })).data.data.find((o: { id: number }) => o.id !== row.id);
+    expect((await get('/order/detail', { id: String(otc.id) })).data).toMatchObject({ patient_name: '' });
   });
 });
 
 describe('order states', () => {
-  async function newOrder(num = 1): Promise<{ id: number; spec: SpecRow }> {
-    const s = specs(1)[0];
+  async function newOrder(num = 1, type = 2): Promise<{ id: number; spec: SpecRow }> {
+    const s = (await specs(1))[0];
     await post('/merchant/orderCreate', {
       data: JSON.stringify([shopOf(s, num)]),
-      type: 2,
-      buyer_name: '王',
-      buyer_telephone: '13800000000',
+      ...(type === 2
+        ? { type, buyer_name: '王', buyer_telephone: '13800000000' }
+        : { type, address_id: defaultAddress }),
     });
     const id = (await get('/order/index', { page: '1' })).data.data[0].id;
     return { id, spec: s };
@@ -325,24 +380,24 @@ describe('order states', () => {
 
   it('cancels only unpaid orders, gives the stock back, and a cancelled order cannot be paid', async () => {
     const { id, spec } = await newOrder(2);
-    const before = stockOf(spec.spec_id);
+    const before = await stockOf(spec.spec_id);
     const statement = (await post('/order/orderPayOne', { order_id: id, pay_type: 1 })).data;
     expect(await post('/order/cancel', { order_id: id }, stranger)).toMatchObject({ msg: '订单不存在' });
     expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 1 });
-    expect(stockOf(spec.spec_id)).toBe(before + 2);
+    expect(await stockOf(spec.spec_id)).toBe(before + 2);
     expect(await post('/order/orderPayOne', { order_id: id, pay_type: 2 })).toMatchObject({ msg: '订单已取消' });
     expect(await post('/pay/sandbox/confirm', { channel: 'alipay', statement })).toMatchObject({ msg: '订单已取消' });
     expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 0 });
   });
 
   it('ships, receives, and checks the grade and pictures of an appraisal', async () => {
-    const { id, spec } = await newOrder();
+    const { id, spec } = await newOrder(1, 1);
     expect(await post('/order/complete', { order_id: id })).toMatchObject({ code: 0, msg: '订单尚未发货' });
     await pay(id);
     expect(await post('/order/cancel', { order_id: id })).toMatchObject({ code: 0 });
     expect(await post('/__test/ship', { order_id: id })).toMatchObject({ code: 1 });
     const shipped = (await get('/order/detail', { id: String(id) })).data;
-    expect(shipped).toMatchObject({ status: 2, status_text: '待自提' });
+    expect(shipped).toMatchObject({ status: 2, status_text: '配送中' });
     expect(shipped.tracking_number).toMatch(NUMBER_FORMS[shipped.tracking_name]);
     const line = { goods_id: spec.goods_id, spec_id: spec.spec_id, content: '好', images: '', grade: 3.5 };
     expect(await post('/order/appraises', { order_id: id, data: JSON.stringify([line]) })).toMatchObject({
@@ -363,39 +418,48 @@ describe('order states', () => {
       msg: '图片有误',
     });
   });
+
+  it('leaves a ready pick-up order to the counter: the buyer cannot complete it', async () => {
+    const { id } = await newOrder();
+    await pay(id);
+    await post('/__test/ship', { order_id: id });
+    expect((await get('/order/detail', { id: String(id) })).data).toMatchObject({ status: 2, status_text: '待自提' });
+    expect(await post('/order/complete', { order_id: id })).toMatchObject({
+      code: 0,
+      msg: '自提订单请到店出示自提码取货',
+    });
+    expect((await get('/order/detail', { id: String(id) })).data.status).toBe(2);
+  });
 });
 
 describe('coupons in orders', () => {
-  const couponOf = (merchantId: number, name: string) =>
-    ctx.db
-      .prepare('SELECT id, money_cents, full_cents FROM coupons WHERE merchant_id = ? AND name = ?')
-      .get(merchantId, name) as {
+  const couponOf = async (merchantId: number, name: string) =>
+    (await ctx.db.get<{
       id: number;
       money_cents: number;
       full_cents: number;
-    };
+    }>('SELECT id, money_cents, full_cents FROM coupons WHERE merchant_id = ? AND name = ?', [merchantId, name]))!;
   /** A spec of the merchant, and the quantity that brings its amount to at least `cents`. */
-  function lineReaching(merchantId: number, cents: number) {
-    const s = ctx.db
-      .prepare(
-        `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id, s.sell_cents, s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id
+  async function lineReaching(merchantId: number, cents: number) {
+    const s = (await ctx.db.get<SpecRow>(
+      `SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id, s.sell_cents, s.stock FROM goods_specs s JOIN goods g ON g.id = s.goods_id
           WHERE g.merchant_id = ? AND g.is_otc = 1 AND s.stock >= 30 ORDER BY s.sell_cents DESC LIMIT 1`,
-      )
-      .get(merchantId) as SpecRow;
+      [merchantId],
+    ))!;
     return { spec: s, num: Math.max(1, Math.ceil(cents / s.sell_cents)) };
   }
   const create = (shop: object) =>
     post('/merchant/orderCreate', { data: JSON.stringify([shop]), type: 1, address_id: defaultAddress });
 
   it('applies only a received, unused coupon of that shop whose threshold the goods reach, and gives it back on cancel', async () => {
-    const merchant = specs(1)[0].merchant_id;
-    const other = (
-      ctx.db.prepare('SELECT id FROM merchants WHERE id != ? ORDER BY id LIMIT 1').get(merchant) as { id: number }
-    ).id;
-    const c39 = couponOf(merchant, '满39元可用');
-    const foreign = couponOf(other, '无门槛券');
-    const below = { ...lineReaching(merchant, c39.full_cents), num: 1 };
-    const above = lineReaching(merchant, c39.full_cents);
+    const merchant = (await specs(1))[0].merchant_id;
+    const other = (await ctx.db.get<{ id: number }>('SELECT id FROM merchants WHERE id != ? ORDER BY id LIMIT 1', [
+      merchant,
+    ]))!.id;
+    const c39 = await couponOf(merchant, '满39元可用');
+    const foreign = await couponOf(other, '无门槛券');
+    const below = { ...(await lineReaching(merchant, c39.full_cents)), num: 1 };
+    const above = await lineReaching(merchant, c39.full_cents);
     const shopWith = (l: { spec: SpecRow; num: number }, coupon_id: number) => ({
       ...shopOf(l.spec, l.num),
       coupon_id,
@@ -409,7 +473,7 @@ describe('coupons in orders', () => {
     }
     expect(await create(shopWith(above, foreign.id))).toMatchObject({ code: 0, msg: '该优惠券不能用于此店铺' });
 
-    const stockBefore = stockOf(above.spec.spec_id);
+    const stockBefore = await stockOf(above.spec.spec_id);
     const res = await create(shopWith(above, c39.id));
     expect(res.code).toBe(1);
     const gross = above.spec.sell_cents * above.num;
@@ -423,7 +487,7 @@ describe('coupons in orders', () => {
     const detail = (await get('/order/detail', { id: String(id) })).data;
     expect(detail.goods_shoot).toMatchObject({ coupon_money: (c39.money_cents / 100).toFixed(2) });
     await post('/order/cancel', { order_id: id });
-    expect(stockOf(above.spec.spec_id)).toBe(stockBefore);
+    expect(await stockOf(above.spec.spec_id)).toBe(stockBefore);
     const usable = (await get('/coupon/couponList', { merchant_id: '', type: '1' })).data;
     expect(usable.map((c: { name: string }) => c.name).sort()).toEqual(['无门槛券', '满39元可用']);
     expect(usable[0]).toMatchObject({
@@ -433,16 +497,20 @@ describe('coupons in orders', () => {
   });
 
   it('lists an unused coupon past its end as expired, and refuses it in an order', async () => {
-    const merchant = specs(1)[0].merchant_id;
-    const free = couponOf(merchant, '无门槛券');
+    const merchant = (await specs(1))[0].merchant_id;
+    const free = await couponOf(merchant, '无门槛券');
     await post('/coupon/receive', { coupon_id: free.id }, stranger);
-    ctx.db.prepare('UPDATE user_coupons SET expires_at = 1 WHERE coupon_id = ?').run(free.id);
+    await ctx.db.run('UPDATE user_coupons SET expires_at = 1 WHERE coupon_id = ?', [free.id]);
     expect((await get('/coupon/couponList', { merchant_id: '', type: '3' }, stranger)).data).toHaveLength(1);
     expect((await get('/coupon/couponList', { merchant_id: '', type: '1' }, stranger)).data).toHaveLength(0);
     const strangerAddress = (await get('/user/address', {}, stranger)).data[0].id;
     const res = await post(
       '/merchant/orderCreate',
-      { data: JSON.stringify([{ ...shopOf(specs(1)[0]), coupon_id: free.id }]), type: 1, address_id: strangerAddress },
+      {
+        data: JSON.stringify([{ ...shopOf((await specs(1))[0]), coupon_id: free.id }]),
+        type: 1,
+        address_id: strangerAddress,
+      },
       stranger,
     );
     expect(res).toMatchObject({ code: 0, msg: '优惠券已过期' });
@@ -453,14 +521,29 @@ describe('the order list of a user with many orders', () => {
   it.each([
     [false, 'orders_user_newest'],
     [true, 'orders_user'],
-  ])('reads a page (by status: %s) from %s in order, sorting nothing', (byStatus, index) => {
+  ])('reads a page (by status: %s) from %s in order, sorting nothing', async (byStatus, index) => {
     const sql = orderListSql(byStatus);
     const args = byStatus ? [1, 4, 10, 0] : [1, 10, 0];
-    const plan = (ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql.page}`).all(...args) as { detail: string }[])
-      .map((p) => p.detail)
-      .join('; ');
-    expect(plan).toMatch(new RegExp(`^SEARCH orders USING INDEX ${index} \\(user_id=\\?`));
-    expect(plan).not.toMatch(/TEMP B-TREE/);
+    if (ctx.db.engine === 'sqlite') {
+      const plan = (await ctx.db.all<{ detail: string }>(`EXPLAIN QUERY PLAN ${sql.page}`, args))
+        .map((p) => p.detail)
+        .join('; ');
+      expect(plan).toMatch(new RegExp(`^SEARCH orders USING INDEX ${index} \\(user_id=\\?`));
+      expect(plan).not.toMatch(/TEMP B-TREE/);
+    } else {
+      // The seeded table is small enough for a whole scan: the plan as it is for a large one. Which
+      // of the two indexes serves a status on so few rows is the planner's choice; neither sorts.
+      const plan = await ctx.db.tx(async (t) => {
+        await t.exec('SET LOCAL enable_seqscan = off');
+        return (await t.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${sql.page}`, args)).map((p) => p['QUERY PLAN']);
+      });
+      expect(plan.join('; ')).toMatch(
+        byStatus
+          ? /Index Scan Backward using orders_user(_newest)? on orders/
+          : /Index Scan Backward using orders_user_newest on orders/,
+      );
+      expect(plan.join('; ')).not.toMatch(/Sort/);
+    }
   });
 });
 
@@ -468,7 +551,7 @@ describe('a submission sent again with its key', () => {
   let keys = 0;
   const newKey = () => `attempt-${String(++keys).padStart(4, '0')}-0123456789`;
   const submit = async (key: string, token = demo, num = 1): Promise<Answer> => {
-    const s = specs(1)[0];
+    const s = (await specs(1))[0];
     return (
       await app.inject({
         method: 'POST',
@@ -493,25 +576,26 @@ describe('a submission sent again with its key', () => {
       }
     }
   });
-  const paymentsOf = (token: string) =>
-    ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM payments p JOIN tokens t ON t.user_id = p.user_id WHERE t.token_hash = ?')
-      .get(createHash('sha256').update(token).digest('hex')) as { n: number };
+  const paymentsOf = async (token: string) =>
+    (await ctx.db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM payments p JOIN tokens t ON t.user_id = p.user_id WHERE t.token_hash = ?',
+      [createHash('sha256').update(token).digest('hex')],
+    ))!;
 
   it.each([
     ['one after the other', 2, false],
     ['at once', 5, true],
   ])('answers the first answer %s and creates one order set', async (_n, times, atOnce) => {
     const key = newKey();
-    const spec = specs(1)[0];
-    const [stock, payments] = [stockOf(spec.spec_id), paymentsOf(demo).n];
+    const spec = (await specs(1))[0];
+    const [stock, payments] = [await stockOf(spec.spec_id), (await paymentsOf(demo)).n];
     const answers: Answer[] = [];
     if (atOnce) answers.push(...(await Promise.all(Array.from({ length: times }, () => submit(key)))));
     else for (let i = 0; i < times; i++) answers.push(await submit(key));
     expect(answers[0]).toMatchObject({ code: 1, msg: '下单成功' });
     for (const a of answers) expect(a).toEqual(answers[0]);
-    expect(paymentsOf(demo).n).toBe(payments + 1);
-    expect(stockOf(spec.spec_id)).toBe(stock - 1);
+    expect((await paymentsOf(demo)).n).toBe(payments + 1);
+    expect(await stockOf(spec.spec_id)).toBe(stock - 1);
   });
 
   it('keeps the keys of two users apart, and a key for a day', async () => {
@@ -520,7 +604,7 @@ describe('a submission sent again with its key', () => {
     const theirs = await submit(key, stranger);
     expect([mine.code, theirs.code]).toEqual([1, 1]);
     expect(theirs.data.id).not.toBe(mine.data.id);
-    ctx.db.prepare('UPDATE request_keys SET created_at = created_at - 86400 WHERE request_key = ?').run(key);
+    await ctx.db.run('UPDATE request_keys SET created_at = created_at - 86400 WHERE request_key = ?', [key]);
     const dayLater = await submit(key);
     expect(dayLater.code).toBe(1);
     expect(dayLater.data.id).not.toBe(mine.data.id);
@@ -528,35 +612,30 @@ describe('a submission sent again with its key', () => {
 
   it('keeps no refusal: the same key runs again once the submission can succeed', async () => {
     const key = newKey();
-    const spec = specs(1)[0];
-    const payments = paymentsOf(demo).n;
-    expect(await submit(key, demo, stockOf(spec.spec_id) + 1)).toMatchObject({
+    const spec = (await specs(1))[0];
+    const payments = (await paymentsOf(demo)).n;
+    expect(await submit(key, demo, (await stockOf(spec.spec_id)) + 1)).toMatchObject({
       code: 0,
       msg: expect.stringMatching(/库存不足$/),
     });
     expect(await submit(key)).toMatchObject({ code: 1, msg: '下单成功' });
-    expect(paymentsOf(demo).n).toBe(payments + 1);
+    expect((await paymentsOf(demo)).n).toBe(payments + 1);
   });
 
   it.each([['short'], ['x'.repeat(101)], ['含中文的键0123456789abcdef'], ['a key with spaces 0123']])(
     'refuses the key %j and creates nothing',
     async (key) => {
-      const payments = paymentsOf(demo).n;
+      const payments = (await paymentsOf(demo)).n;
       expect(await submit(key)).toMatchObject({ code: 0, msg: '请求有误' });
-      expect(paymentsOf(demo).n).toBe(payments);
+      expect((await paymentsOf(demo)).n).toBe(payments);
     },
   );
 });
 
 describe('appraisals', () => {
   it('writes each received line once, lists it on the goods, and then the order is done', async () => {
-    const s = specs(1)[0];
-    await post('/merchant/orderCreate', {
-      data: JSON.stringify([shopOf(s)]),
-      type: 2,
-      buyer_name: '王',
-      buyer_telephone: '13800000000',
-    });
+    const s = (await specs(1))[0];
+    await post('/merchant/orderCreate', { data: JSON.stringify([shopOf(s)]), type: 1, address_id: defaultAddress });
     const id = (await get('/order/index', { page: '1' })).data.data[0].id;
     const statement = (await post('/order/orderPayOne', { order_id: id, pay_type: 1 })).data;
     await post('/pay/sandbox/confirm', { channel: 'alipay', statement });
@@ -599,10 +678,9 @@ describe('shipping outside test mode', () => {
   it('ships a paid order once its delay has passed, with a carrier and a tracking number', async () => {
     const live = await startTestBackend('ship', { testMode: false, orderShipAfterSeconds: 0 });
     try {
-      const userId = (
-        live.ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }
-      ).id;
-      const t = issueToken(live.ctx, userId);
+      const userId = (await live.ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!
+        .id;
+      const t = await issueToken(live.ctx, userId);
       const call = async (method: 'GET' | 'POST', url: string, payload: Record<string, string>) =>
         (
           await live.app.inject({
@@ -612,11 +690,9 @@ describe('shipping outside test mode', () => {
             headers: { token: t },
           })
         ).json();
-      const s = live.ctx.db
-        .prepare(
-          'SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 0 AND g.is_otc = 1 LIMIT 1',
-        )
-        .get() as SpecRow;
+      const s = (await live.ctx.db.get<SpecRow>(
+        'SELECT s.id AS spec_id, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 0 AND g.is_otc = 1 LIMIT 1',
+      ))!;
       const data = JSON.stringify([shopOf(s)]);
       expect(
         (
@@ -649,27 +725,31 @@ describe('shipping outside test mode', () => {
 describe('unpaid orders that run out of payment time', () => {
   const TIMEOUT = 1800;
   const move = (seconds: number) => post('/__test/clock', { seconds });
-  const couponState = (userCouponId: number) =>
-    (ctx.db.prepare('SELECT status FROM user_coupons WHERE id = ?').get(userCouponId) as { status: number }).status;
+  const couponState = async (userCouponId: number) =>
+    (await ctx.db.get<{ status: number }>('SELECT status FROM user_coupons WHERE id = ?', [userCouponId]))!.status;
 
   /** Seconds since the order was created, on the orders' clock. */
-  const orderAge = (id: number) =>
-    (ctx.db.prepare('SELECT ? - created_at AS age FROM orders WHERE id = ?').get(orderNow(ctx), id) as { age: number })
+  const orderAge = async (id: number) =>
+    (await ctx.db.get<{ age: number }>('SELECT ? - created_at AS age FROM orders WHERE id = ?', [orderNow(ctx), id]))!
       .age;
   let buyers = 0;
   let buyer = '';
   /** An unpaid order of one line of a new buyer, with the shop's coupon that needs no minimum. */
   async function unpaidWithCoupon(num: number) {
-    const userId = ctx.db
-      .prepare('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0)')
-      .run(`1360000${String(++buyers).padStart(4, '0')}`, 'x').lastInsertRowid as number;
-    buyer = issueToken(ctx, userId);
-    const s = specs(1)[0];
-    const coupon = ctx.db
-      .prepare("SELECT id FROM coupons WHERE merchant_id = ? AND name = '无门槛券'")
-      .get(s.merchant_id) as { id: number };
+    const userId = (
+      await ctx.db.run('INSERT INTO users (telephone, password_hash, created_at) VALUES (?, ?, 0) RETURNING id', [
+        `1360000${String(++buyers).padStart(4, '0')}`,
+        'x',
+      ])
+    ).lastId;
+    buyer = await issueToken(ctx, userId);
+    const s = (await specs(1))[0];
+    const coupon = (await ctx.db.get<{ id: number }>(
+      "SELECT id FROM coupons WHERE merchant_id = ? AND name = '无门槛券'",
+      [s.merchant_id],
+    ))!;
     expect((await post('/coupon/receive', { coupon_id: coupon.id }, buyer)).code).toBe(1);
-    const before = stockOf(s.spec_id);
+    const before = await stockOf(s.spec_id);
     const res = await post(
       '/merchant/orderCreate',
       {
@@ -681,16 +761,22 @@ describe('unpaid orders that run out of payment time', () => {
       buyer,
     );
     expect(res.code).toBe(1);
-    const row = ctx.db.prepare('SELECT id, user_coupon_id FROM orders WHERE payment_id = ?').get(res.data.id) as {
+    const row = (await ctx.db.get<{
       id: number;
       user_coupon_id: number;
-    };
+    }>('SELECT id, user_coupon_id FROM orders WHERE payment_id = ?', [res.data.id]))!;
     return { id: row.id, paymentId: res.data.id as number, userCouponId: row.user_coupon_id, spec: s, before };
   }
 
   it('counts down from its creation time, then cancels it like the user would: stock and coupon back, once', async () => {
+    // The clock stands still but for the test's own moves, so that a busy machine's lost second
+    // cannot end the order before its last second.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const o = await unpaidWithCoupon(2);
-    expect(stockOf(o.spec.spec_id)).toBe(o.before - 2);
+    expect(await stockOf(o.spec.spec_id)).toBe(o.before - 2);
     const listed = await get('/order/index', { page: '1' }, buyer);
     expect(listed.time).toEqual(expect.any(Number));
     expect(listed.data.data[0]).toMatchObject({ id: o.id, pay_timeout: TIMEOUT, create_time: expect.any(Number) });
@@ -721,15 +807,15 @@ describe('unpaid orders that run out of payment time', () => {
       msg: '订单已超时取消',
     });
     expect((await move(0)).data.cancelled).toBe(0);
-    expect(stockOf(o.spec.spec_id)).toBe(o.before);
-    expect(couponState(o.userCouponId)).toBe(1);
+    expect(await stockOf(o.spec.spec_id)).toBe(o.before);
+    expect(await couponState(o.userCouponId)).toBe(1);
   });
 
   it('gives stock and coupon back once when reads, cancels and payments race the end', async () => {
     const o = await unpaidWithCoupon(3);
     const statement = (await post('/order/orderPayOne', { order_id: o.id, pay_type: 1 }, buyer)).data;
-    const age = orderAge(o.id);
-    ctx.db.prepare('UPDATE orders SET created_at = created_at - ? WHERE id = ?').run(TIMEOUT - age, o.id);
+    const age = await orderAge(o.id);
+    await ctx.db.run('UPDATE orders SET created_at = created_at - ? WHERE id = ?', [TIMEOUT - age, o.id]);
     const answers = await Promise.all([
       post('/pay/sandbox/confirm', { channel: 'alipay', statement }),
       post('/order/cancel', { order_id: o.id }, buyer),
@@ -740,8 +826,8 @@ describe('unpaid orders that run out of payment time', () => {
     ]);
     expect(answers.filter((a) => a.msg === '支付成功' || a.msg === '取消成功')).toEqual([]);
     expect((await get('/order/detail', { id: String(o.id) }, buyer)).data.status).toBe(5);
-    expect(stockOf(o.spec.spec_id)).toBe(o.before);
-    expect(couponState(o.userCouponId)).toBe(1);
+    expect(await stockOf(o.spec.spec_id)).toBe(o.before);
+    expect(await couponState(o.userCouponId)).toBe(1);
   });
 
   it('leaves paid orders alone, and a user cancel still says "订单已取消" to a later payment', async () => {
@@ -752,46 +838,43 @@ describe('unpaid orders that run out of payment time', () => {
     expect((await post('/order/cancel', { order_id: cancelled }, buyer)).code).toBe(1);
     await move(TIMEOUT);
     expect((await get('/order/detail', { id: String(paid.id) }, buyer)).data.status).toBe(1);
-    expect(stockOf(paid.spec.spec_id)).toBe(paid.before - 1);
-    expect(couponState(paid.userCouponId)).toBe(2);
+    expect(await stockOf(paid.spec.spec_id)).toBe(paid.before - 1);
+    expect(await couponState(paid.userCouponId)).toBe(2);
     expect(await post('/order/orderPayOne', { order_id: cancelled, pay_type: 1 }, buyer)).toMatchObject({
       msg: '订单已取消',
     });
   });
 
   async function newUnpaid(): Promise<number> {
-    const s = specs(1)[0];
+    const s = (await specs(1))[0];
     const res = await post(
       '/merchant/orderCreate',
       { data: JSON.stringify([shopOf(s)]), type: 2, buyer_name: '王', buyer_telephone: '13900000009' },
       buyer,
     );
-    return (ctx.db.prepare('SELECT id FROM orders WHERE payment_id = ?').get(res.data.id) as { id: number }).id;
+    return (await ctx.db.get<{ id: number }>('SELECT id FROM orders WHERE payment_id = ?', [res.data.id]))!.id;
   }
 
   it('is ended by the sweep even when nobody reads the orders', async () => {
     const live = await startTestBackend('timeout', { testMode: false }, { ORDER_PAY_TIMEOUT_SECONDS: '1' });
     try {
-      const userId = (
-        live.ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }
-      ).id;
-      const s = live.ctx.db
-        .prepare(
-          'SELECT s.id AS spec_id, s.stock, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 0 AND g.is_otc = 1 LIMIT 1',
-        )
-        .get() as SpecRow;
+      const userId = (await live.ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!
+        .id;
+      const s = (await live.ctx.db.get<SpecRow>(
+        'SELECT s.id AS spec_id, s.stock, g.id AS goods_id, g.merchant_id FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.stock > 0 AND g.is_otc = 1 LIMIT 1',
+      ))!;
       const res = await live.app.inject({
         method: 'POST',
         url: '/merchant/orderCreate',
         payload: { data: JSON.stringify([shopOf(s)]), type: '2', buyer_name: '王', buyer_telephone: '13800000000' },
-        headers: { token: issueToken(live.ctx, userId) },
+        headers: { token: await issueToken(live.ctx, userId) },
       });
       expect(res.json().code).toBe(1);
-      const state = () =>
-        live.ctx.db
-          .prepare('SELECT o.status, o.cancel_kind, g.stock FROM orders o, goods_specs g WHERE g.id = ?')
-          .get(s.spec_id);
-      expect(state()).toEqual({ status: 0, cancel_kind: null, stock: s.stock - 1 });
+      const state = async () =>
+        await live.ctx.db.get('SELECT o.status, o.cancel_kind, g.stock FROM orders o, goods_specs g WHERE g.id = ?', [
+          s.spec_id,
+        ]);
+      expect(await state()).toEqual({ status: 0, cancel_kind: null, stock: s.stock - 1 });
       await expect.poll(state, { timeout: 6000, interval: 200 }).toEqual({ status: 5, cancel_kind: 2, stock: s.stock });
     } finally {
       await live.close();

@@ -12,7 +12,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   ctx.publicConfig.PaymentChannels = ctx.settings.paymentChannels;
   app.post(SANDBOX_CONFIRM_PATH, async (req) => {
     const f = fieldsOf(req);
-    confirmStatement(ctx, text(f, 'channel', '', 20), text(f, 'statement', '', 2000));
+    await confirmStatement(ctx, text(f, 'channel', '', 20), text(f, 'statement', '', 2000));
     return ok(null, '支付成功');
   });
 }

@@ -29,13 +29,12 @@ const city = (name: string) => ({ lng: CITY_CENTRES[name][0], lat: CITY_CENTRES[
 const HUNAN_UNIVERSITY = { lng: 112.94347, lat: 28.17835 };
 
 /** The middle of the directory's Changsha points whose address names the district and road. */
-function middleOf(road: string) {
-  const rows = ctx.db
-    .prepare(
-      `SELECT lng, lat FROM places WHERE city = '长沙市' AND address LIKE ?
+async function middleOf(road: string) {
+  const rows = await ctx.db.all<{ lng: number; lat: number }>(
+    `SELECT lng, lat FROM places WHERE city = '长沙市' AND address LIKE ?
        UNION ALL SELECT lng, lat FROM geo_names WHERE city = '长沙市' AND is_centre = 0 AND address LIKE ?`,
-    )
-    .all(`%${road}%`, `%${road}%`) as { lng: number; lat: number }[];
+    [`%${road}%`, `%${road}%`],
+  );
   expect(rows.length).toBeGreaterThan(1);
   const mean = (k: 'lng' | 'lat') => rows.reduce((s, r) => s + r[k], 0) / rows.length;
   return { lng: mean('lng'), lat: mean('lat') };
@@ -83,13 +82,13 @@ describe('geocoding a typed text', () => {
     }
     expect(answers[0].code).toBe(1);
     const point = answers[0].data as { lng: number; lat: number };
-    const want = expected === 'road' ? middleOf('岳麓区枫林三路') : expected;
+    const want = expected === 'road' ? await middleOf('岳麓区枫林三路') : expected;
     expect(point.lng).toBeCloseTo(want.lng, 5);
     expect(point.lat).toBeCloseTo(want.lat, 5);
   });
 
-  it('still has its directory after hostile texts', () => {
-    expect((ctx.db.prepare('SELECT COUNT(*) AS n FROM geo_names').get() as { n: number }).n).toBeGreaterThan(72);
+  it('still has its directory after hostile texts', async () => {
+    expect((await ctx.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM geo_names'))!.n).toBeGreaterThan(72);
   });
 });
 

@@ -22,14 +22,16 @@ interface PlaceRow extends Omit<PlaceSeed, 'kind'> {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const geoNames = db.prepare('SELECT name, city, address, lng, lat FROM geo_names');
 
   app.get('/places/reverse', async (req) => {
     const at = positionOf(fieldsOf(req), 'lng', 'lat');
     if (!at) return fail('位置无效');
     let best: { city: string; address: string } | null = null;
     let bestM = Infinity;
-    for (const g of geoNames.all() as { city: string; address: string; lng: number; lat: number }[]) {
+    const names = await db.all<{ city: string; address: string; lng: number; lat: number }>(
+      'SELECT name, city, address, lng, lat FROM geo_names',
+    );
+    for (const g of names) {
       const m = haversineMeters(at, g);
       if (m < bestM) {
         bestM = m;
@@ -43,7 +45,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/places/geocode', async (req) => {
     const f = fieldsOf(req);
-    const hit = geocode(text(f, 'address', '', 100).trim(), text(f, 'city', '', 100).trim());
+    const hit = await geocode(text(f, 'address', '', 100).trim(), text(f, 'city', '', 100).trim());
     return hit ? ok(hit) : fail('未找到该地址');
   });
 
@@ -57,21 +59,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!centre || !city) return ok([]);
     // A box around the centre narrows the rows; the circle is measured below.
     const box = boxAround(centre, radius);
-    const rows = db
-      .prepare(
-        `SELECT * FROM places WHERE city = ? AND (? = '' OR kind = ? OR title LIKE ? ESCAPE '\\')
-           AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? ORDER BY id`,
-      )
-      .all(
-        city,
-        keyword,
-        keyword,
-        containsPattern(keyword),
-        box.minLat,
-        box.maxLat,
-        box.minLng,
-        box.maxLng,
-      ) as PlaceRow[];
+    const rows = await db.all<PlaceRow>(
+      `SELECT * FROM places WHERE city = ? AND (? = '' OR kind = ? OR lower(title) LIKE lower(?) ESCAPE '\\')
+         AND lat BETWEEN ? AND ? AND lng BETWEEN ? AND ? ORDER BY id`,
+      [city, keyword, keyword, containsPattern(keyword), box.minLat, box.maxLat, box.minLng, box.maxLng],
+    );
     const hits = rows
       .map((p) => ({ p, m: haversineMeters(centre, p) }))
       .filter((h) => h.m <= radius)
@@ -89,9 +81,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get<{ Params: { id: string } }>('/places/page/:id', async (req, reply) => {
     const id = Number(req.params.id);
-    const p = Number.isInteger(id)
-      ? (db.prepare('SELECT * FROM places WHERE id = ?').get(id) as PlaceRow | undefined)
-      : undefined;
+    const p = Number.isInteger(id) ? await db.get<PlaceRow>('SELECT * FROM places WHERE id = ?', [id]) : undefined;
     reply.type('text/html; charset=utf-8');
     if (!p) return reply.status(404).send('<!doctype html><meta charset="utf-8"><p>未找到该地点</p>');
     return `<!doctype html><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>${escapeHtml(p.title)}</title>
@@ -104,7 +94,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   // The point that the directory gives for a text, so that a journey can place an address.
   app.get('/__test/geocode', async (req) => {
     const f = fieldsOf(req);
-    const hit = geocode(text(f, 'text', '', 100).trim(), text(f, 'city', '', 100).trim());
+    const hit = await geocode(text(f, 'text', '', 100).trim(), text(f, 'city', '', 100).trim());
     return hit ? ok(hit) : fail('未找到该地址');
   });
   app.post<{ Body: { places?: unknown } }>('/__test/places', async (req) => {
@@ -126,6 +116,6 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         ...at,
       });
     }
-    return ok({ count: replacePlaces(db, places) });
+    return ok({ count: await replacePlaces(db, places) });
   });
 }

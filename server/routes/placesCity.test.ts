@@ -56,11 +56,9 @@ describe('the whole-city search', () => {
 
   it('lists clinics from the directory only', async () => {
     const { data } = await city({ keyword: '诊所', city: '长沙市', ...at, page_capacity: '50' });
-    const clinics = ctx.db
-      .prepare("SELECT COUNT(*) AS n FROM places WHERE city = '长沙市' AND kind = '诊所'")
-      .get() as {
+    const clinics = (await ctx.db.get<{
       n: number;
-    };
+    }>("SELECT COUNT(*) AS n FROM places WHERE city = '长沙市' AND kind = '诊所'"))!;
     expect(data).toHaveLength(clinics.n);
     expect(data.every((p) => p.merchant_id === undefined)).toBe(true);
   });

@@ -22,15 +22,19 @@ interface CityPlace {
 }
 
 export function register(app: FastifyInstance, { db }: ServerContext): void {
-  const placesQ = db.prepare(
-    `SELECT id, title, address, phone, url, lng, lat FROM places
-      WHERE city = ? AND (? = '' OR kind = ? OR title LIKE ? ESCAPE '\\') ORDER BY id`,
-  );
+  const placesQ = (p: string[]) =>
+    db.all<{ id: number; title: string; address: string; phone: string; url: string; lng: number; lat: number }>(
+      `SELECT id, title, address, phone, url, lng, lat FROM places
+        WHERE city = ? AND (? = '' OR kind = ? OR lower(title) LIKE lower(?) ESCAPE '\\') ORDER BY id`,
+      p,
+    );
   // Merchants are pharmacies: the pharmacy keyword takes them all, another one those named by it.
-  const merchantsQ = db.prepare(
-    `SELECT id, name, telephone, address, longitudes AS lng, latitudes AS lat FROM merchants
-      WHERE status = 1 AND city = ? AND (? = '' OR ? = '${PHARMACY}' OR name LIKE ? ESCAPE '\\') ORDER BY id`,
-  );
+  const merchantsQ = (p: string[]) =>
+    db.all<{ id: number; name: string; telephone: string; address: string; lng: number; lat: number }>(
+      `SELECT id, name, telephone, address, longitudes AS lng, latitudes AS lat FROM merchants
+        WHERE status = 1 AND city = ? AND (? = '' OR ? = '${PHARMACY}' OR lower(name) LIKE lower(?) ESCAPE '\\') ORDER BY id`,
+      p,
+    );
 
   app.get('/places/city', async (req) => {
     const f = fieldsOf(req);
@@ -40,33 +44,14 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
     const capacity = Math.min(Math.max(int(f, 'page_capacity', 20), 1), CITY_MAX_CAPACITY);
     if (!city) return ok([]);
     const pattern = containsPattern(keyword);
-    const places = (
-      placesQ.all(city, keyword, keyword, pattern) as {
-        id: number;
-        title: string;
-        address: string;
-        phone: string;
-        url: string;
-        lng: number;
-        lat: number;
-      }[]
-    ).map((p): CityPlace => ({
+    const places = (await placesQ([city, keyword, keyword, pattern])).map((p): CityPlace => ({
       title: p.title,
       address: p.address,
       phoneNumber: p.phone,
       url: p.url || `/places/page/${p.id}`,
       point: { lng: p.lng, lat: p.lat },
     }));
-    const merchants = (
-      merchantsQ.all(city, keyword, keyword, pattern) as {
-        id: number;
-        name: string;
-        telephone: string;
-        address: string;
-        lng: number;
-        lat: number;
-      }[]
-    ).map((m): CityPlace => ({
+    const merchants = (await merchantsQ([city, keyword, keyword, pattern])).map((m): CityPlace => ({
       title: m.name,
       address: m.address,
       phoneNumber: m.telephone,

@@ -6,10 +6,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer, settingsFromEnv } from '../app';
+import { buildServer } from '../app';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { isEanCode } from '../../src/core/ean';
+import { testSettings } from '../testBackend';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -19,9 +20,9 @@ let userId: number;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'corvela-i12-'));
-  ({ app, ctx } = await buildServer({ ...settingsFromEnv({}), dataDir: dir, testMode: true, log: false }));
-  userId = (ctx.db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number }).id;
-  token = issueToken(ctx, userId);
+  ({ app, ctx } = await buildServer(await testSettings(dir, { testMode: true, log: false })));
+  userId = (await ctx.db.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'"))!.id;
+  token = await issueToken(ctx, userId);
 }, 30_000); // a fresh database with every seed takes a while on a busy machine
 afterAll(async () => {
   await app.close();
@@ -50,31 +51,32 @@ describe('self-test', () => {
     expect(chinese[0]).toMatchObject({ percent: '95%', goods: { name: '999感冒灵颗粒' } });
     expect(chinese[0].goods.spec[0].sell_price).toMatch(/^\d+\.\d\d$/);
     expect(western.map((d: { goods: { name: string } }) => d.goods.name)).toContain('对乙酰氨基酚片');
-    const g = ctx.db.prepare('SELECT category_id FROM goods WHERE id = ?').get(chinese[0].goods_id) as {
+    const g = (await ctx.db.get<{
       category_id: number;
-    };
+    }>('SELECT category_id FROM goods WHERE id = ?', [chinese[0].goods_id]))!;
     expect(chinese[0].category_id).toBe(g.category_id);
   });
 
   it('should send a recommended goods that is gone without goods', async () => {
     const sub = (await get('/recommend/category')).data[0].child[0];
     const [first] = (await get(`/recommend/drug?category_id=${sub.id}&type=1&use_type=1`)).data;
-    ctx.db.prepare('UPDATE goods SET status = 0 WHERE id = ?').run(first.goods_id);
+    await ctx.db.run('UPDATE goods SET status = 0 WHERE id = ?', [first.goods_id]);
     const [again] = (await get(`/recommend/drug?category_id=${sub.id}&type=1&use_type=1`)).data;
-    ctx.db.prepare('UPDATE goods SET status = 1 WHERE id = ?').run(first.goods_id);
+    await ctx.db.run('UPDATE goods SET status = 1 WHERE id = ?', [first.goods_id]);
     expect(again).toMatchObject({ goods_id: first.goods_id, goods: null });
   });
 });
 
 describe('collections and browse records', () => {
   it('should page collected goods and shops and viewed goods, newest first, and want a login', async () => {
-    const goods = ctx.db.prepare('SELECT id, merchant_id FROM goods ORDER BY id LIMIT 12').all() as {
+    const goods = await ctx.db.all<{
       id: number;
       merchant_id: number;
-    }[];
-    const add = ctx.db.prepare('INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)');
-    goods.forEach((g, i) => add.run(userId, 1, g.id, 1000 + i));
-    add.run(userId, 2, goods[0].merchant_id, 1000);
+    }>('SELECT id, merchant_id FROM goods ORDER BY id LIMIT 12');
+    const add = (...row: number[]) =>
+      ctx.db.run('INSERT INTO collects (user_id, type, target_id, created_at) VALUES (?, ?, ?, ?)', row);
+    for (const [i, g] of goods.entries()) await add(userId, 1, g.id, 1000 + i);
+    await add(userId, 2, goods[0].merchant_id, 1000);
     const first = (await get('/user/collectList?type=1&page=1')).data;
     expect(first).toMatchObject({ last_page: 2 });
     expect(first.data).toHaveLength(10);
@@ -88,9 +90,10 @@ describe('collections and browse records', () => {
     });
     expect(await get('/user/collectList?type=1&page=1', '')).toMatchObject({ code: 996 });
 
-    const look = ctx.db.prepare('INSERT INTO looks (user_id, goods_id, viewed_at) VALUES (?, ?, ?)');
-    look.run(userId, goods[0].id, 1);
-    look.run(userId, 999999, 2);
+    const look = (...row: number[]) =>
+      ctx.db.run('INSERT INTO looks (user_id, goods_id, viewed_at) VALUES (?, ?, ?)', row);
+    await look(userId, goods[0].id, 1);
+    await look(userId, 999999, 2);
     const looks = (await get('/user/looks?page=1')).data.data;
     expect(looks.map((l: { goods_id: number }) => l.goods_id)).toEqual([999999, goods[0].id]);
     expect(looks[0].goods).toBeNull();
@@ -200,7 +203,7 @@ describe('news and article numbers', () => {
   });
 
   it('should give every goods a valid EAN-13, the same per product, found exactly by the search', async () => {
-    const rows = ctx.db.prepare('SELECT name, barcode FROM goods').all() as { name: string; barcode: string }[];
+    const rows = await ctx.db.all<{ name: string; barcode: string }>('SELECT name, barcode FROM goods');
     expect(rows.every((r) => isEanCode(r.barcode) && r.barcode.length === 13)).toBe(true);
     const byName = new Map<string, Set<string>>();
     for (const r of rows) byName.set(r.name, (byName.get(r.name) ?? new Set()).add(r.barcode));

@@ -2,6 +2,7 @@
 // (under review or accepted); after a refusal he may apply again.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Queries } from '../db';
 import { ok, refuse } from '../envelope';
 import { requireUser } from '../auth';
 import { fieldsOf, int, text } from '../fields';
@@ -28,7 +29,8 @@ interface ApplicationDbRow {
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
-  const latest = db.prepare('SELECT * FROM settled_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1');
+  const latest = (q: Queries, userId: number) =>
+    q.get<ApplicationDbRow>('SELECT * FROM settled_applications WHERE user_id = ? ORDER BY id DESC LIMIT 1', [userId]);
 
   const record = (r: ApplicationDbRow): SettledApplication => ({
     status: r.status,
@@ -46,37 +48,41 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/merchant/settled', async (req) => {
-    const user = requireUser(ctx, req);
-    const row = latest.get(user.id) as ApplicationDbRow | undefined;
+    const user = await requireUser(ctx, req);
+    const row = await latest(db, user.id);
     return ok(row ? record(row) : null);
   });
 
-  const submit = db.transaction((userId: number, a: Omit<ApplicationDbRow, 'id' | 'user_id' | 'status' | 'reason'>) => {
-    const open = latest.get(userId) as ApplicationDbRow | undefined;
-    if (open?.status === 0) refuse('您的申请正在审核中，请耐心等待');
-    if (open?.status === 1) refuse('您的药店已成功入驻');
-    const now = Date.now();
-    db.prepare(
-      `INSERT INTO settled_applications (user_id, status, name, telephone, industry, business_license,
+  const submit = (userId: number, a: Omit<ApplicationDbRow, 'id' | 'user_id' | 'status' | 'reason'>) =>
+    db.tx(async (t) => {
+      // One application of a user at a time: a second one sees the first.
+      await t.lock(`settled:${userId}`);
+      const open = await latest(t, userId);
+      if (open?.status === 0) refuse('您的申请正在审核中，请耐心等待');
+      if (open?.status === 1) refuse('您的药店已成功入驻');
+      const now = Date.now();
+      await t.run(
+        `INSERT INTO settled_applications (user_id, status, name, telephone, industry, business_license,
          licenses_1, licenses_2, licenses_3, licenses_4, created_at, updated_at)
        VALUES (?, 0, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      userId,
-      a.name,
-      a.telephone,
-      a.industry,
-      a.business_license,
-      a.licenses_1,
-      a.licenses_2,
-      a.licenses_3,
-      a.licenses_4,
-      now,
-      now,
-    );
-  });
+        [
+          userId,
+          a.name,
+          a.telephone,
+          a.industry,
+          a.business_license,
+          a.licenses_1,
+          a.licenses_2,
+          a.licenses_3,
+          a.licenses_4,
+          now,
+          now,
+        ],
+      );
+    });
 
   app.post('/merchant/settled', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const f = fieldsOf(req);
     // Read past the limit (a character may take two code units), so that a long
     // name is refused instead of being cut and kept.
@@ -95,7 +101,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     if (!pictures.business_license) refuse('请上传营业执照');
     if (!pictures.licenses_1) refuse('请上传药品经营许可证');
     if (!Object.values(pictures).every((p) => p === '' || isServedPicture(p))) refuse('图片地址无效，请重新上传');
-    submit(user.id, { name, telephone, industry: text(f, 'industry', '', 50), ...pictures });
+    await submit(user.id, { name, telephone, industry: text(f, 'industry', '', 50), ...pictures });
     return ok(null, '提交成功');
   });
 
@@ -105,13 +111,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       const f = fieldsOf(req);
       const status = int(f, 'status', -1);
       if (![0, 1, 2].includes(status)) refuse('status 0, 1 or 2');
-      const res = db
-        .prepare(
-          `UPDATE settled_applications SET status = ?, reason = ?, updated_at = ?
-            WHERE id = (SELECT a.id FROM settled_applications a JOIN users u ON u.id = a.user_id
-                         WHERE u.telephone = ? ORDER BY a.id DESC LIMIT 1)`,
-        )
-        .run(status, text(f, 'reason', '', 200), Date.now(), text(f, 'telephone', '', 20));
+      const res = await db.run(
+        `UPDATE settled_applications SET status = ?, reason = ?, updated_at = ?
+          WHERE id = (SELECT a.id FROM settled_applications a JOIN users u ON u.id = a.user_id
+                       WHERE u.telephone = ? ORDER BY a.id DESC LIMIT 1)`,
+        [status, text(f, 'reason', '', 200), Date.now(), text(f, 'telephone', '', 20)],
+      );
       return ok({ changed: res.changes });
     });
   }

@@ -2,6 +2,7 @@ import { describe, it, expect, beforeAll, afterAll } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { startTestBackend, type TestBackend } from '../testBackend';
 import type { ServerContext } from '../context';
+import type { Param } from '../db';
 import { DEFAULT_POSITION } from '../seed/002_discovery';
 import { spendUserCoupon } from '../coupons';
 import { localDateTime } from '../localTime';
@@ -37,7 +38,7 @@ async function nearest(lng: number, lat: number): Promise<number> {
   return list.data.data[0].id;
 }
 
-const one = <T>(sql: string, ...args: unknown[]) => ctx.db.prepare(sql).get(...args) as T;
+const one = async <T>(sql: string, ...args: Param[]) => (await ctx.db.get<T>(sql, args))!;
 
 describe('every nearest store carries every feature', () => {
   it.each([
@@ -46,34 +47,39 @@ describe('every nearest store carries every feature', () => {
     ['五一广场', 112.97703, 28.19598],
   ])('near %s', async (_name, lng, lat) => {
     const mid = await nearest(lng, lat);
-    const count = (where: string) =>
-      one<{ n: number }>(`SELECT COUNT(*) AS n FROM goods g WHERE g.merchant_id = ? AND ${where}`, mid).n;
+    const count = async (where: string) =>
+      (await one<{ n: number }>(`SELECT COUNT(*) AS n FROM goods g WHERE g.merchant_id = ? AND ${where}`, mid)).n;
     const ended = `g.activity_end < '${localDateTime(Date.now())}'`;
-    expect(count(`g.activity_id = 1 AND NOT (${ended})`)).toBeGreaterThanOrEqual(2);
-    expect(count(`g.activity_id = 1 AND ${ended}`)).toBeGreaterThanOrEqual(1);
-    expect(count('g.activity_id = 2')).toBeGreaterThanOrEqual(1);
-    expect(count('g.activity_id = 3')).toBeGreaterThanOrEqual(1);
-    expect(count('g.is_otc = 2')).toBeGreaterThanOrEqual(1);
-    expect(count('(SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) > 1')).toBeGreaterThanOrEqual(1);
-    expect(count('(SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1')).toBeGreaterThanOrEqual(1);
-    expect(count('(SELECT MAX(stock) FROM goods_specs s WHERE s.goods_id = g.id) = 0')).toBeGreaterThanOrEqual(1);
+    expect(await count(`g.activity_id = 1 AND NOT (${ended})`)).toBeGreaterThanOrEqual(2);
+    expect(await count(`g.activity_id = 1 AND ${ended}`)).toBeGreaterThanOrEqual(1);
+    expect(await count('g.activity_id = 2')).toBeGreaterThanOrEqual(1);
+    expect(await count('g.activity_id = 3')).toBeGreaterThanOrEqual(1);
+    expect(await count('g.is_otc = 2')).toBeGreaterThanOrEqual(1);
+    expect(await count('(SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) > 1')).toBeGreaterThanOrEqual(1);
+    expect(await count('(SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) = 1')).toBeGreaterThanOrEqual(1);
+    expect(await count('(SELECT MAX(stock) FROM goods_specs s WHERE s.goods_id = g.id) = 0')).toBeGreaterThanOrEqual(1);
     expect(
-      count('g.id IN (SELECT goods_id FROM goods_appraisals WHERE grade != CAST(grade AS INTEGER))'),
+      await count('g.id IN (SELECT goods_id FROM goods_appraisals WHERE grade != CAST(grade AS INTEGER))'),
     ).toBeGreaterThanOrEqual(1);
-    expect(count("g.id IN (SELECT goods_id FROM goods_appraisals WHERE images != '[]')")).toBeGreaterThanOrEqual(1);
+    expect(await count("g.id IN (SELECT goods_id FROM goods_appraisals WHERE images != '[]')")).toBeGreaterThanOrEqual(
+      1,
+    );
     const coupons = await get('/coupon/index', { merchant_id: String(mid) });
     expect(coupons.data.length).toBeGreaterThanOrEqual(2);
   });
 });
 
 /** Positions of the journeys, and the store of the report that started this, at its own door. */
-const NEAREST: [string, () => { lng: number; lat: number }][] = [
+const NEAREST: [string, () => { lng: number; lat: number } | Promise<{ lng: number; lat: number }>][] = [
   ['the default position', () => DEFAULT_POSITION],
   ['橘子洲', () => ({ lng: 112.95826, lat: 28.19681 })],
   ['五一广场', () => ({ lng: 112.97703, lat: 28.19598 })],
   [
     '湘雅大药房(雷锋店)',
-    () => one("SELECT longitudes AS lng, latitudes AS lat FROM merchants WHERE name = '湘雅大药房(雷锋店)'"),
+    () =>
+      one<{ lng: number; lat: number }>(
+        "SELECT longitudes AS lng, latitudes AS lat FROM merchants WHERE name = '湘雅大药房(雷锋店)'",
+      ),
   ],
 ];
 
@@ -81,7 +87,7 @@ describe('the goods a newcomer orders first', () => {
   it.each(NEAREST)(
     'near %s they are plain and plentiful, and the first can be ordered again and again',
     async (_n, at) => {
-      const { lng, lat } = at();
+      const { lng, lat } = await at();
       const mid = await nearest(lng, lat);
       const [category] = (await get('/merchant/categoryList', { merchant_id: String(mid) })).data;
       const rows = (await get('/merchant/goodsList', { category_id: String(category.id) })).data as {
@@ -156,14 +162,14 @@ describe('the store', () => {
 });
 
 describe('goods, views and appraisals', () => {
-  const multi = () =>
-    one<{ id: number; merchant_id: number }>(
+  const multi = async () =>
+    await one<{ id: number; merchant_id: number }>(
       `SELECT g.id, g.merchant_id FROM goods g WHERE (SELECT COUNT(*) FROM goods_appraisals a WHERE a.goods_id = g.id) > 20
         ORDER BY g.id LIMIT 1`,
     );
 
   it('answers the goods with the server time, also when it does not exist', async () => {
-    const g = multi();
+    const g = await multi();
     const before = Math.floor(Date.now() / 1000);
     const res = await get('/merchant/goods', { goods_id: String(g.id) });
     expect(res.time).toBeGreaterThanOrEqual(before);
@@ -182,7 +188,7 @@ describe('goods, views and appraisals', () => {
   });
 
   it("puts a visitor's first answers in the pages of a drug detail and a store, and nothing for an id of another form", async () => {
-    const g = multi();
+    const g = await multi();
     await post('/user/collect', { goods_id: String(g.id), merchant_id: String(g.merchant_id) });
     const answersOf = async (route: string, q: string) =>
       ((await ctx.pageExtras[route](new URLSearchParams(q))).data?.['page-answers'] ?? null) as Record<
@@ -217,16 +223,16 @@ describe('goods, views and appraisals', () => {
   });
 
   it('records one view row per goods and moves it up on a new view', async () => {
-    const g = multi();
+    const g = await multi();
     expect(await post('/user/hits', { goods_id: String(g.id) })).toMatchObject({ code: 1 });
     expect(await post('/user/hits', { goods_id: String(g.id) })).toMatchObject({ code: 1 });
-    expect(one<{ n: number }>('SELECT COUNT(*) AS n FROM looks WHERE goods_id = ?', g.id).n).toBe(1);
+    expect((await one<{ n: number }>('SELECT COUNT(*) AS n FROM looks WHERE goods_id = ?', g.id)).n).toBe(1);
     expect(await post('/user/hits', { goods_id: '0' })).toMatchObject({ code: 0 });
     expect(await post('/user/hits', { goods_id: String(g.id) }, false)).toMatchObject({ code: 996 });
   });
 
   it('pages the appraisals, newest first, with half grades and pictures', async () => {
-    const g = multi();
+    const g = await multi();
     const p1 = await get('/merchant/goodsAppraises', { goods_id: String(g.id), page: '1' });
     expect(p1.data).toMatchObject({ total: 23, last_page: 3 });
     expect(p1.data.data).toHaveLength(10);
@@ -259,8 +265,8 @@ describe('activity goods', () => {
 });
 
 describe('the order preview', () => {
-  function goodsFor(where: string) {
-    return one<{ id: number; merchant_id: number; spec_id: number; sell_cents: number; stock: number }>(
+  async function goodsFor(where: string) {
+    return await one<{ id: number; merchant_id: number; spec_id: number; sell_cents: number; stock: number }>(
       `SELECT g.id, g.merchant_id, s.id AS spec_id, s.sell_cents, s.stock FROM goods g JOIN goods_specs s ON s.goods_id = g.id
         WHERE ${where} ORDER BY g.id, s.sort, s.id LIMIT 1`,
     );
@@ -269,9 +275,9 @@ describe('the order preview', () => {
     post('/merchant/buyNow', { data: typeof shops === 'string' ? shops : JSON.stringify(shops) }, auth);
 
   it('prices the lines from the database and lists the received coupons of the shop', async () => {
-    const a = goodsFor('s.stock >= 5');
-    const b = goodsFor(`s.stock >= 5 AND g.merchant_id = ${a.merchant_id} AND g.id != ${a.id}`);
-    const coupon = one<{ id: number }>(
+    const a = await goodsFor('s.stock >= 5');
+    const b = await goodsFor(`s.stock >= 5 AND g.merchant_id = ${a.merchant_id} AND g.id != ${a.id}`);
+    const coupon = await one<{ id: number }>(
       'SELECT id FROM coupons WHERE merchant_id = ? ORDER BY sort LIMIT 1',
       a.merchant_id,
     );
@@ -296,9 +302,11 @@ describe('the order preview', () => {
     ]);
     expect(shop.coupon_list).toEqual([expect.objectContaining({ id: coupon.id, money: 3, full_money: 0 })]);
     // Order creation spends the coupon the preview named; then it is no longer offered.
-    const userId = one<{ user_id: number }>('SELECT user_id FROM user_coupons WHERE coupon_id = ?', coupon.id).user_id;
+    const userId = (await one<{ user_id: number }>('SELECT user_id FROM user_coupons WHERE coupon_id = ?', coupon.id))
+      .user_id;
     expect(
-      spendUserCoupon(ctx.db, { userId, couponId: coupon.id, merchantId: a.merchant_id, goodsCents: 5000 }).cents,
+      (await spendUserCoupon(ctx.db, { userId, couponId: coupon.id, merchantId: a.merchant_id, goodsCents: 5000 }))
+        .cents,
     ).toBe(300);
     const again = await buy([{ shop_id: a.merchant_id, goods: [{ goods_id: a.id, spec_id: a.spec_id, num: 1 }] }]);
     expect(again.data[0].coupon_list).toEqual([]);
@@ -312,33 +320,33 @@ describe('the order preview', () => {
     ],
     [
       'a spec of another goods',
-      () => {
-        const a = goodsFor('s.stock > 0');
-        const other = goodsFor(`g.id != ${a.id}`);
+      async () => {
+        const a = await goodsFor('s.stock > 0');
+        const other = await goodsFor(`g.id != ${a.id}`);
         return [{ shop_id: a.merchant_id, goods: [{ goods_id: a.id, spec_id: other.spec_id, num: 1 }] }];
       },
       '没有所选规格',
     ],
     [
       'a goods of another shop',
-      () => {
-        const a = goodsFor('s.stock > 0');
+      async () => {
+        const a = await goodsFor('s.stock > 0');
         return [{ shop_id: a.merchant_id + 1, goods: [{ goods_id: a.id, spec_id: a.spec_id, num: 1 }] }];
       },
       '不属于',
     ],
     [
       'quantity 0',
-      () => {
-        const a = goodsFor('s.stock > 0');
+      async () => {
+        const a = await goodsFor('s.stock > 0');
         return [{ shop_id: a.merchant_id, goods: [{ goods_id: a.id, spec_id: a.spec_id, num: 0 }] }];
       },
       '购买数量至少为1',
     ],
     [
       'quantity above the stock',
-      () => {
-        const a = goodsFor('s.stock > 0');
+      async () => {
+        const a = await goodsFor('s.stock > 0');
         return [{ shop_id: a.merchant_id, goods: [{ goods_id: a.id, spec_id: a.spec_id, num: a.stock + 1 }] }];
       },
       '库存不足',
@@ -346,7 +354,7 @@ describe('the order preview', () => {
     ['not a list', () => ({ shop_id: 1 }), '请选择商品'],
     ['broken JSON', () => '[{', '订单数据有误'],
   ])('refuses %s with code 0 and a clear message', async (_name, shops, msg) => {
-    const res = await buy(shops());
+    const res = await buy(await shops());
     expect(res.code).toBe(0);
     expect(res.msg).toContain(msg);
   });

@@ -88,25 +88,32 @@ const activityKind = (id: number) => (id === 1 || id === 2 || id === 3 ? id : 0)
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const specsOf = specLoader(db);
-  const merchantById = db.prepare(
-    `SELECT id, name, avatar, telephone, address, longitudes, latitudes, notice, industry, banner, business_license,
-            licenses, start_time, end_time, is_open FROM merchants WHERE id = ? AND status = 1`,
-  );
-  const goodsById = db.prepare(
-    `SELECT g.id, g.merchant_id, g.category_id, g.name, g.thumb, g.is_otc, g.activity_id, g.activity_end, g.sales,
-            g.banner, g.param, g.direction, g.status
-       FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id = ? AND m.status = 1`,
-  );
-  const activities = db.prepare('SELECT id, name, subtitle FROM store_activities ORDER BY id');
-  const collected = db.prepare('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND target_id = ?');
-  const isCollected = (userId: number | undefined, type: 1 | 2, id: number) =>
-    userId !== undefined && collected.get(userId, type, id) !== undefined ? 1 : 2;
+  const merchantById = (id: number) =>
+    db.get<MerchantDb>(
+      `SELECT id, name, avatar, telephone, address, longitudes, latitudes, notice, industry, banner, business_license,
+              licenses, start_time, end_time, is_open FROM merchants WHERE id = ? AND status = 1`,
+      [id],
+    );
+  const goodsById = (id: number) =>
+    db.get<GoodsDb>(
+      `SELECT g.id, g.merchant_id, g.category_id, g.name, g.thumb, g.is_otc, g.activity_id, g.activity_end, g.sales,
+              g.banner, g.param, g.direction, g.status
+         FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id = ? AND m.status = 1`,
+      [id],
+    );
+  const activities = () => db.all<StoreActivity>('SELECT id, name, subtitle FROM store_activities ORDER BY id');
+  const isCollected = async (userId: number | undefined, type: 1 | 2, id: number) =>
+    userId !== undefined &&
+    (await db.get('SELECT 1 FROM collects WHERE user_id = ? AND type = ? AND target_id = ?', [userId, type, id])) !==
+      undefined
+      ? 1
+      : 2;
 
   app.get('/merchant/index', async (req) => {
     const f = fieldsOf(req);
-    const m = merchantById.get(int(f, 'merchant_id', 0)) as MerchantDb | undefined;
+    const m = await merchantById(int(f, 'merchant_id', 0));
     if (!m) refuse('店铺不存在');
-    const user = optionalUser(ctx, req);
+    const user = await optionalUser(ctx, req);
     const [{ metres }] = byDistance([{ id: m.id, lng: m.longitudes, lat: m.latitudes }], positionOf(f));
     const [l1, l2, l3, l4] = jsonList<string>(m.licenses);
     const data: MerchantRecord & { id: number; longitudes: number; latitudes: number } = {
@@ -117,7 +124,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       longitudes: m.longitudes,
       latitudes: m.latitudes,
       distance_show: metres === null ? '' : distanceShow(metres),
-      is_collect: isCollected(user?.id, 2, m.id),
+      is_collect: await isCollected(user?.id, 2, m.id),
       telephone: m.telephone,
       business_hours: [{ start_time: m.start_time, end_time: m.end_time }],
       is_open: m.is_open,
@@ -131,33 +138,35 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         licenses_3: l3 ?? '',
         licenses_4: l4 ?? '',
       },
-      activities: activities.all() as StoreActivity[],
+      activities: await activities(),
     };
     return ok(data);
   });
 
   app.get('/merchant/categoryList', async (req) => {
-    const rows = db
-      .prepare('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id')
-      .all(int(fieldsOf(req), 'merchant_id', 0)) as CategoryRow[];
+    const rows = await db.all<CategoryRow>(
+      'SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id',
+      [int(fieldsOf(req), 'merchant_id', 0)],
+    );
     return ok(rows);
   });
 
   app.get('/merchant/goodsList', async (req) => {
-    const rows = db
-      .prepare(
-        `SELECT g.id, g.name, g.thumb, g.is_otc, g.activity_id FROM goods g JOIN merchants m ON m.id = g.merchant_id
-          WHERE g.category_id = ? AND g.status = 1 AND m.status = 1 ORDER BY g.id`,
-      )
-      .all(int(fieldsOf(req), 'category_id', 0)) as Omit<GoodsRow, 'spec'>[];
-    const data: GoodsRow[] = rows.map((g) => ({ ...g, activity_id: activityKind(g.activity_id), spec: specsOf(g.id) }));
+    const rows = await db.all<Omit<GoodsRow, 'spec'>>(
+      `SELECT g.id, g.name, g.thumb, g.is_otc, g.activity_id FROM goods g JOIN merchants m ON m.id = g.merchant_id
+        WHERE g.category_id = ? AND g.status = 1 AND m.status = 1 ORDER BY g.id`,
+      [int(fieldsOf(req), 'category_id', 0)],
+    );
+    const data: GoodsRow[] = await Promise.all(
+      rows.map(async (g) => ({ ...g, activity_id: activityKind(g.activity_id), spec: await specsOf(g.id) })),
+    );
     return ok(data);
   });
 
   /** The answer of GET /merchant/goods for a goods and a user (or nobody). */
-  const goodsRecord = (goodsId: number, userId: number | undefined) => {
+  const goodsRecord = async (goodsId: number, userId: number | undefined) => {
     const time = Math.floor(Date.now() / 1000);
-    const g = goodsById.get(goodsId) as GoodsDb | undefined;
+    const g = await goodsById(goodsId);
     // The server time comes with failures too: the screen keeps it whatever the code.
     if (!g) return { code: 0, msg: '商品不存在或已下架', data: null, time };
     // A goods its pharmacy took off the shelf says so to whoever still holds its link, cart line or collection.
@@ -170,11 +179,11 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       name: g.name,
       thumb: g.thumb,
       sales: g.sales,
-      is_collect: isCollected(userId, 1, g.id),
+      is_collect: await isCollected(userId, 1, g.id),
       is_otc: g.is_otc,
       activity_id: kind,
       ...(kind && g.activity_end ? { activity: { end_time: g.activity_end } } : {}),
-      spec: specsOf(g.id),
+      spec: await specsOf(g.id),
       info: {
         banner: jsonList<string>(g.banner),
         param: jsonList<GoodsParamRow>(g.param),
@@ -184,7 +193,9 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     return ok(data, '成功', { time });
   };
 
-  app.get('/merchant/goods', async (req) => goodsRecord(int(fieldsOf(req), 'goods_id', 0), optionalUser(ctx, req)?.id));
+  app.get('/merchant/goods', async (req) =>
+    goodsRecord(int(fieldsOf(req), 'goods_id', 0), (await optionalUser(ctx, req))?.id),
+  );
 
   // Deep links (a shared poster's QR code, a store's address) come with their screen's first
   // answers, as a visitor without login gets them: the first screen draws without waiting.
@@ -218,17 +229,16 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const f = fieldsOf(req);
     const goodsId = int(f, 'goods_id', 0);
     const page = pageOf(f);
-    const total = (
-      db.prepare('SELECT COUNT(*) AS n FROM goods_appraisals WHERE goods_id = ?').get(goodsId) as { n: number }
-    ).n;
-    const rows = db
-      .prepare(
-        `SELECT a.id, a.grade, a.created_at, a.spec_text, a.content, a.images, a.nick_name, a.avatar_url,
-                u.nick_name AS user_nick, u.avatar_url AS user_avatar
-           FROM goods_appraisals a LEFT JOIN users u ON u.id = a.user_id
-          WHERE a.goods_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(goodsId, APPRAISALS_PER_PAGE, (page - 1) * APPRAISALS_PER_PAGE) as AppraisalDb[];
+    const total = (await db.get<{ n: number }>('SELECT COUNT(*) AS n FROM goods_appraisals WHERE goods_id = ?', [
+      goodsId,
+    ]))!.n;
+    const rows = await db.all<AppraisalDb>(
+      `SELECT a.id, a.grade, a.created_at, a.spec_text, a.content, a.images, a.nick_name, a.avatar_url,
+              u.nick_name AS user_nick, u.avatar_url AS user_avatar
+         FROM goods_appraisals a LEFT JOIN users u ON u.id = a.user_id
+        WHERE a.goods_id = ? ORDER BY a.created_at DESC, a.id DESC LIMIT ? OFFSET ?`,
+      [goodsId, APPRAISALS_PER_PAGE, (page - 1) * APPRAISALS_PER_PAGE],
+    );
     const data: AppraisalRow[] = rows.map((a) => {
       const nick = a.user_nick ?? a.nick_name;
       const avatar = a.user_avatar ?? a.avatar_url;
@@ -249,32 +259,30 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const f = fieldsOf(req);
     const now = Date.now();
     const kind = activityKind(int(f, 'activity_id', 0));
-    const merchant = merchantById.get(int(f, 'merchant_id', 0)) as MerchantDb | undefined;
+    const merchant = await merchantById(int(f, 'merchant_id', 0));
     const time = Math.floor(now / 1000);
     if (!kind || !merchant) return ok([], '成功', { time });
     // Running activities first, soonest end first; ended flash sales of the last week after them.
     const nowText = localDateTime(now);
-    const rows = db
-      .prepare(
-        `SELECT id, name, thumb, activity_id, activity_end, sales FROM goods
-          WHERE merchant_id = ? AND activity_id = ? AND status = 1 AND activity_end >= ?
-          ORDER BY activity_end < ?, activity_end, id`,
-      )
-      .all(merchant.id, kind, localDateTime(now - ENDED_SHOWN_MS), nowText) as Pick<
-      GoodsDb,
-      'id' | 'name' | 'thumb' | 'activity_id' | 'activity_end' | 'sales'
-    >[];
-    const data: ActivityGoodsRow[] = rows.map((g) => ({
-      id: g.id,
-      goods_id: g.id,
-      name: g.name,
-      thumb: g.thumb,
-      shop: merchant.name,
-      activity_id: g.activity_id,
-      activity: { end_time: g.activity_end },
-      spec: specsOf(g.id),
-      sales: g.sales,
-    }));
+    const rows = await db.all<Pick<GoodsDb, 'id' | 'name' | 'thumb' | 'activity_id' | 'activity_end' | 'sales'>>(
+      `SELECT id, name, thumb, activity_id, activity_end, sales FROM goods
+        WHERE merchant_id = ? AND activity_id = ? AND status = 1 AND activity_end >= ?
+        ORDER BY activity_end < ?, activity_end, id`,
+      [merchant.id, kind, localDateTime(now - ENDED_SHOWN_MS), nowText],
+    );
+    const data: ActivityGoodsRow[] = await Promise.all(
+      rows.map(async (g) => ({
+        id: g.id,
+        goods_id: g.id,
+        name: g.name,
+        thumb: g.thumb,
+        shop: merchant.name,
+        activity_id: g.activity_id,
+        activity: { end_time: g.activity_end },
+        spec: await specsOf(g.id),
+        sales: g.sales,
+      })),
+    );
     return ok(data, '成功', { time });
   });
 }

@@ -23,14 +23,13 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
 
   app.get('/coupon/index', async (req) => {
-    const user = optionalUser(ctx, req);
-    const rows = db
-      .prepare(
-        `SELECT c.id, c.name, c.money_cents, c.full_cents, c.valid_days, uc.id AS received
-           FROM coupons c LEFT JOIN user_coupons uc ON uc.coupon_id = c.id AND uc.user_id = ?
-          WHERE c.merchant_id = ? AND c.status = 1 ORDER BY c.sort, c.id`,
-      )
-      .all(user?.id ?? 0, int(fieldsOf(req), 'merchant_id', 0)) as CouponDb[];
+    const user = await optionalUser(ctx, req);
+    const rows = await db.all<CouponDb>(
+      `SELECT c.id, c.name, c.money_cents, c.full_cents, c.valid_days, uc.id AS received
+         FROM coupons c LEFT JOIN user_coupons uc ON uc.coupon_id = c.id AND uc.user_id = ?
+        WHERE c.merchant_id = ? AND c.status = 1 ORDER BY c.sort, c.id`,
+      [user?.id ?? 0, int(fieldsOf(req), 'merchant_id', 0)],
+    );
     const data: (StoreCoupon & { full_money: number })[] = rows.map((c) => ({
       id: c.id,
       name: c.name,
@@ -42,17 +41,17 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.post('/coupon/receive', async (req) => {
-    const user = requireUser(ctx, req);
-    const c = db
-      .prepare('SELECT id, valid_days FROM coupons WHERE id = ? AND status = 1')
-      .get(int(fieldsOf(req), 'coupon_id', 0)) as Pick<CouponDb, 'id' | 'valid_days'> | undefined;
+    const user = await requireUser(ctx, req);
+    const c = await db.get<Pick<CouponDb, 'id' | 'valid_days'>>(
+      'SELECT id, valid_days FROM coupons WHERE id = ? AND status = 1',
+      [int(fieldsOf(req), 'coupon_id', 0)],
+    );
     if (!c) refuse('优惠券不存在');
     const now = Math.floor(Date.now() / 1000);
-    const res = db
-      .prepare(
-        'INSERT OR IGNORE INTO user_coupons (user_id, coupon_id, status, received_at, expires_at) VALUES (?, ?, 1, ?, ?)',
-      )
-      .run(user.id, c.id, now, now + c.valid_days * 86_400);
+    const res = await db.run(
+      'INSERT INTO user_coupons (user_id, coupon_id, status, received_at, expires_at) VALUES (?, ?, 1, ?, ?) ON CONFLICT DO NOTHING',
+      [user.id, c.id, now, now + c.valid_days * 86_400],
+    );
     if (res.changes === 0) refuse('您已领取过该优惠券');
     return ok(null, '领取成功');
   });

@@ -11,12 +11,12 @@ import { timeText } from './orders';
 
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/coupon/couponList', async (req) => {
-    const user = requireUser(ctx, req);
+    const user = await requireUser(ctx, req);
     const f = fieldsOf(req);
     const type = int(f, 'type', 1);
     if (type !== 1 && type !== 2 && type !== 3) refuse('优惠券类型有误');
     const merchant = text(f, 'merchant_id', '', 20) === '' ? null : int(f, 'merchant_id', 0);
-    const rows = listUserCoupons(ctx.db, user.id, type, merchant);
+    const rows = await listUserCoupons(ctx.db, user.id, type, merchant);
     return ok(
       rows.map((r) => ({
         id: r.id,

@@ -4,11 +4,12 @@ import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, int, text } from '../fields';
-import { verifyPassword } from '../passwords';
-import { addressKey, createLimiter, refuseTooOften } from '../rateLimit';
+import { addressKey, createLimiter } from '../rateLimit';
 import { issueStaffToken, requireStaff, revokeStaffToken, staffRelayId, type StaffRow } from '../staffAuth';
+import { hashToken, tokenOf } from '../auth';
+import { passwordLogin } from '../passwordLogin';
+import { messagingLogins, signatureNonce } from '../messagingLogins';
 import { accountKeys } from '../accountKeys';
-import { withKeyLock } from '../keyLock';
 import { genUserSig, USER_SIG_LIFETIME } from '../../src/core/userSig';
 import { loginFieldsProblem } from '../../src/core/fieldRules';
 import { ROLE_TEXT } from '../../src/core/staff';
@@ -20,12 +21,13 @@ const staffPhoneKey = (telephone: string) => `staff-tel:${telephone}`;
 export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db, settings } = ctx;
   const keys = accountKeys(ctx);
-  const logins = createLimiter(db, 'login', {
+  const messaging = messagingLogins(ctx);
+  // The customers' figures and the same scope: an address's failures count together on both logins.
+  const failedLogins = createLimiter(db, 'login', {
     perNumber: settings.loginMaxFailures,
     perAddress: settings.loginAddressMaxFailures,
     windowSeconds: settings.loginWindowSeconds,
   });
-  const byPhone = db.prepare('SELECT id, password_hash FROM staff_accounts WHERE telephone = ?');
 
   app.post('/staff/login', async (req) => {
     const f = fieldsOf(req);
@@ -33,52 +35,57 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const password = text(f, 'password', '', 100);
     const missing = loginFieldsProblem(telephone, password);
     if (missing) refuse(missing);
-    // As on the app's login: only failures count, refused before any hashing, one number's tries in turn.
-    const limited = [staffPhoneKey(telephone), addressKey(req.ip)];
-    const staffId = await withKeyLock(ctx, `login:${limited[0]}`, async () => {
-      if (logins.blocked(limited)) return 'blocked';
-      const staff = byPhone.get(telephone) as { id: number; password_hash: string } | undefined;
-      const valid = await verifyPassword(password, staff?.password_hash);
-      if (!staff || !valid) {
-        logins.count(limited);
-        return null;
-      }
-      logins.clear(limited[0]);
-      return staff.id;
-    });
-    if (staffId === 'blocked') return refuseTooOften();
-    if (staffId === null) refuse('手机号或密码错误');
-    return ok({ token: issueStaffToken(ctx, staffId) }, '登录成功');
+    // Under the app's login limits, with the number's failures counted apart from its customer login.
+    const staffId = await passwordLogin(
+      ctx,
+      failedLogins,
+      [staffPhoneKey(telephone), addressKey(req.ip)],
+      password,
+      (q) =>
+        q.get<{ id: number; password_hash: string }>(
+          'SELECT id, password_hash FROM staff_accounts WHERE telephone = ?',
+          [telephone],
+        ),
+    );
+    return ok({ token: await issueStaffToken(ctx, staffId) }, '登录成功');
   });
 
+  // As the app's logout: the login ends on the relay too (its signatures, its connections).
   app.post('/staff/logout', async (req) => {
-    requireStaff(ctx, req);
-    revokeStaffToken(ctx, req);
+    const staff = await requireStaff(ctx, req);
+    await revokeStaffToken(ctx, req);
+    await messaging.endStaff(staff.id);
     return ok(null, '已退出登录');
   });
 
-  const placeQ = db.prepare(
-    `SELECT COALESCE((SELECT name FROM merchants WHERE id = ?), (SELECT name FROM clinics WHERE id = ?), '') AS name`,
-  );
-  const profileOf = (s: StaffRow): StaffProfile => ({
+  const profileOf = async (s: StaffRow): Promise<StaffProfile> => ({
     id: s.id,
     telephone: s.telephone,
     name: s.name,
     role: s.role,
     role_text: ROLE_TEXT[s.role],
     shop_id: s.merchant_id ?? 0,
-    place_name: (placeQ.get(s.merchant_id, s.clinic_id) as { name: string }).name,
+    place_name:
+      (
+        await db.get<{ name: string }>(
+          `SELECT COALESCE((SELECT name FROM merchants WHERE id = ?), (SELECT name FROM clinics WHERE id = ?), '') AS name`,
+          [s.merchant_id, s.clinic_id],
+        )
+      )?.name ?? '',
   });
 
-  app.get('/staff/me', async (req) => ok(profileOf(requireStaff(ctx, req))));
+  app.get('/staff/me', async (req) => ok(await profileOf(await requireStaff(ctx, req))));
 
-  // The relay signature of the logged-in staff; the signing key stays here.
+  // The relay signature of the logged-in staff, kept with its login; the signing key stays here.
   app.get('/staff/imSig', async (req, reply) => {
-    const userID = staffRelayId(requireStaff(ctx, req));
+    const staff = await requireStaff(ctx, req);
+    const userID = staffRelayId(staff);
+    const time = await messaging.staffIssueTime(staff.id);
     const userSig = await genUserSig(
-      { identifier: userID, appId: settings.imAppId, time: Math.floor(Date.now() / 1000), expire: USER_SIG_LIFETIME },
+      { identifier: userID, appId: settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: signatureNonce() },
       keys.imSecretKey,
     );
+    await messaging.keepStaff(userSig, hashToken(tokenOf(req)!), time + USER_SIG_LIFETIME);
     reply.header('cache-control', 'no-store');
     return ok({ userID, userSig, expire: USER_SIG_LIFETIME });
   });
@@ -87,9 +94,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   // Plain JSON: the journeys log in as a pharmacy's staff.
   app.get('/__test/staff', async (req) => {
-    const rows = db
-      .prepare("SELECT telephone, role FROM staff_accounts WHERE merchant_id = ? AND role <> 'doctor' ORDER BY id")
-      .all(int(fieldsOf(req), 'shop_id', 0)) as { telephone: string; role: StaffRow['role'] }[];
+    const rows = await db.all<{ telephone: string; role: StaffRow['role'] }>(
+      "SELECT telephone, role FROM staff_accounts WHERE merchant_id = ? AND role <> 'doctor' ORDER BY id",
+      [int(fieldsOf(req), 'shop_id', 0)],
+    );
     return rows.map((r) => ({ telephone: r.telephone, role: ROLE_TEXT[r.role] }));
   });
 }

@@ -9,7 +9,8 @@ import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { multipartForm } from '../testMultipart';
 import { envelopeCalls, type Answer } from '../testCalls';
-import { seededStaffPhones } from '../seed/016_staff';
+import { seededStaffPhones } from '../seed/017_staff';
+import type { Param } from '../db';
 import { eanCheckDigit } from '../../src/core/ean';
 
 let app: FastifyInstance;
@@ -32,7 +33,7 @@ let doctor: string;
 let buyer: string;
 let addressId: number;
 
-const one = <T>(sql: string, ...args: unknown[]) => ctx.db.prepare(sql).get(...args) as T;
+const one = async <T>(sql: string, ...args: Param[]) => (await ctx.db.get<T>(sql, args)) as T;
 const ean = (body: string) => body + eanCheckDigit(body);
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
 
@@ -51,7 +52,8 @@ const lineOf = (g: { goods_id: number; spec_id: number }, shopId = SHOP) =>
 const buyNow = (g: { goods_id: number; spec_id: number }) => post('/merchant/buyNow', { data: lineOf(g) }, buyer);
 const orderCreate = (g: { goods_id: number; spec_id: number }) =>
   post('/merchant/orderCreate', { data: lineOf(g), type: 1, address_id: addressId }, buyer);
-const stockOf = (specId: number) => one<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', specId).stock;
+const stockOf = async (specId: number) =>
+  (await one<{ stock: number }>('SELECT stock FROM goods_specs WHERE id = ?', specId)).stock;
 const storeRows = async (categoryId: number) =>
   (await get('/merchant/goodsList', { category_id: categoryId })).data as {
     id: number;
@@ -67,10 +69,10 @@ beforeAll(async () => {
   pharmacist = await staffToken(seededStaffPhones(SHOP).pharmacist);
   otherClerk = await staffToken(seededStaffPhones(OTHER_SHOP).clerk);
   doctor = await staffToken('13973100001');
-  const userId = ctx.db
-    .prepare("INSERT INTO users (telephone, password_hash, created_at) VALUES ('13500009999', 'x', 0)")
-    .run().lastInsertRowid as number;
-  buyer = issueToken(ctx, userId);
+  const { lastId: userId } = await ctx.db.run(
+    "INSERT INTO users (telephone, password_hash, created_at) VALUES ('13500009999', 'x', 0) RETURNING id",
+  );
+  buyer = await issueToken(ctx, userId);
   const address = { area_id: 430104, name: '李雷', telephone: '13912345678', address: '桐梓坡西路229号' };
   expect(await post('/user/addressAdd', { ...address, is_default: 'true' }, buyer)).toMatchObject({ code: 1 });
   addressId = (await get('/user/address', {}, buyer)).data[0].id;
@@ -98,13 +100,13 @@ describe('who may see and change a pharmacy’s goods', () => {
   });
 
   it('refuses a staff token on the customer side', async () => {
-    expect(await post('/merchant/buyNow', { data: lineOf(goodsInStock()) }, clerk)).toMatchObject({ code: 996 });
+    expect(await post('/merchant/buyNow', { data: lineOf(await goodsInStock()) }, clerk)).toMatchObject({ code: 996 });
     expect(await post('/base/upload', {}, clerk)).toMatchObject({ code: 996 });
   });
 
   it('leaves another pharmacy’s goods, specs and open state alone', async () => {
-    const g = goodsInStock();
-    const stock = stockOf(g.spec_id);
+    const g = await goodsInStock();
+    const stock = await stockOf(g.spec_id);
     expect(await post('/staff/goods/spec', { spec_id: g.spec_id, price: '1.00', stock: 1 }, otherClerk)).toMatchObject({
       code: 0,
       msg: '规格不存在',
@@ -113,8 +115,8 @@ describe('who may see and change a pharmacy’s goods', () => {
       code: 0,
       msg: '商品不存在',
     });
-    expect(stockOf(g.spec_id)).toBe(stock);
-    expect(one<{ status: number }>('SELECT status FROM goods WHERE id = ?', g.goods_id).status).toBe(1);
+    expect(await stockOf(g.spec_id)).toBe(stock);
+    expect((await one<{ status: number }>('SELECT status FROM goods WHERE id = ?', g.goods_id)).status).toBe(1);
     // Its own list holds its own goods only, and closing it closes only its own shop.
     const others = (await staffGoods('', otherClerk)).data as { id: number }[];
     expect(others.map((r) => r.id)).not.toContain(g.goods_id);
@@ -127,7 +129,7 @@ describe('who may see and change a pharmacy’s goods', () => {
 
 describe('a pharmacy’s goods list', () => {
   it('finds goods by a part of the name or by the barcode’s first digits, off the shelf too', async () => {
-    const g = one<{ id: number; name: string; barcode: string }>(
+    const g = await one<{ id: number; name: string; barcode: string }>(
       "SELECT id, name, barcode FROM goods WHERE merchant_id = ? AND barcode <> '' ORDER BY id LIMIT 1",
       SHOP,
     );
@@ -153,7 +155,7 @@ describe('a pharmacy’s goods list', () => {
 
 describe('a spec’s price and stock', () => {
   it('changes them for the store and the drug detail at their next load, the crossed-out price never below', async () => {
-    const g = goodsInStock();
+    const g = await goodsInStock();
     expect(await post('/staff/goods/spec', { spec_id: g.spec_id, price: '¥888.5', stock: '7' }, clerk)).toMatchObject({
       code: 1,
       msg: '已保存',
@@ -189,20 +191,20 @@ describe('a spec’s price and stock', () => {
     ['a stock in pieces', '12', '1.5', '库存应为不小于0的整数'],
     ['a stock too large', '12', '1000000', '库存过大'],
   ])('refuses %s and changes nothing', async (_what, price, stock, msg) => {
-    const g = goodsInStock();
-    const before = one('SELECT sell_cents, stock FROM goods_specs WHERE id = ?', g.spec_id);
+    const g = await goodsInStock();
+    const before = await one('SELECT sell_cents, stock FROM goods_specs WHERE id = ?', g.spec_id);
     expect(await post('/staff/goods/spec', { spec_id: g.spec_id, price, stock }, clerk)).toMatchObject({
       code: 0,
       msg,
     });
-    expect(one('SELECT sell_cents, stock FROM goods_specs WHERE id = ?', g.spec_id)).toEqual(before);
+    expect(await one('SELECT sell_cents, stock FROM goods_specs WHERE id = ?', g.spec_id)).toEqual(before);
   });
 });
 
 describe('a goods taken off the shelf', () => {
   it('leaves the store, the search and the tags; its detail says so; it cannot be ordered until it is back', async () => {
-    const g = goodsInStock();
-    const stock = stockOf(g.spec_id);
+    const g = await goodsInStock();
+    const stock = await stockOf(g.spec_id);
     expect(await post('/staff/goods/status', { goods_id: g.goods_id, status: 0 }, clerk)).toMatchObject({ code: 1 });
 
     expect((await storeRows(g.category_id)).map((r) => r.id)).not.toContain(g.goods_id);
@@ -211,19 +213,19 @@ describe('a goods taken off the shelf', () => {
     expect(await get('/merchant/goods', { goods_id: g.goods_id })).toMatchObject({ code: 0, msg: '商品已下架' });
     expect(await buyNow(g)).toMatchObject({ code: 0, msg: `${g.name}已下架` });
     expect(await orderCreate(g)).toMatchObject({ code: 0, msg: `${g.name}已下架` });
-    expect(stockOf(g.spec_id)).toBe(stock);
+    expect(await stockOf(g.spec_id)).toBe(stock);
 
     expect(await post('/staff/goods/status', { goods_id: g.goods_id, status: 1 }, clerk)).toMatchObject({ code: 1 });
     expect((await storeRows(g.category_id)).map((r) => r.id)).toContain(g.goods_id);
     expect(await buyNow(g)).toMatchObject({ code: 1 });
     expect(await orderCreate(g)).toMatchObject({ code: 1 });
-    expect(stockOf(g.spec_id)).toBe(stock - 1);
+    expect(await stockOf(g.spec_id)).toBe(stock - 1);
   });
 });
 
 describe('a resting shop', () => {
   it('shows "休息中" in the store and the pharmacy list and takes no new orders until it opens again', async () => {
-    const g = goodsInStock();
+    const g = await goodsInStock();
     expect(await post('/staff/shop/open', { is_open: 0 }, clerk)).toMatchObject({ msg: '已切换为休息中，暂不接单' });
     expect((await get('/merchant/index', { merchant_id: SHOP })).data).toMatchObject({ is_open: 0 });
     const list = (await get('/index/merchantList', { page: 1, longitudes: '112.88', latitudes: '28.23' })).data
@@ -232,10 +234,10 @@ describe('a resting shop', () => {
     expect(list.find((m) => m.id !== SHOP)).toMatchObject({ is_open: 1 });
     // Still browsable.
     expect((await storeRows(g.category_id)).map((r) => r.id)).toContain(g.goods_id);
-    const stock = stockOf(g.spec_id);
+    const stock = await stockOf(g.spec_id);
     expect(await buyNow(g)).toMatchObject({ code: 0, msg: '药店休息中，暂不接单' });
     expect(await orderCreate(g)).toMatchObject({ code: 0, msg: '药店休息中，暂不接单' });
-    expect(stockOf(g.spec_id)).toBe(stock);
+    expect(await stockOf(g.spec_id)).toBe(stock);
 
     expect(await post('/staff/shop/open', { is_open: 1 }, pharmacist)).toMatchObject({ msg: '已切换为营业中' });
     expect((await get('/merchant/index', { merchant_id: SHOP })).data).toMatchObject({ is_open: 1 });
@@ -247,7 +249,7 @@ describe('a resting shop', () => {
       code: 0,
       msg: '请选择营业状态',
     });
-    const g = goodsInStock();
+    const g = await goodsInStock();
     expect(await post('/staff/goods/status', { goods_id: g.goods_id, status: value }, clerk)).toMatchObject({
       code: 0,
       msg: '请选择上架或下架',
@@ -257,8 +259,12 @@ describe('a resting shop', () => {
 });
 
 describe('a goods added by hand', () => {
-  const category = () =>
-    one<{ name: string }>('SELECT name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id', SHOP).name;
+  let category = '';
+  beforeAll(async () => {
+    category = (
+      await one<{ name: string }>('SELECT name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id', SHOP)
+    ).name;
+  });
   const form = (over: Record<string, string> = {}) => ({
     name: '手工录入感冒片',
     approval: '国药准字Z20000001',
@@ -267,7 +273,7 @@ describe('a goods added by hand', () => {
     price: '9.90',
     stock: '30',
     prescription: '否',
-    category: category(),
+    category,
     picture: '',
     ...over,
   });
@@ -275,7 +281,7 @@ describe('a goods added by hand', () => {
   it('is on the shelf at once with its uploaded picture, found by name and barcode, and can be bought', async () => {
     const up = await upload('/staff/upload', clerk, { name: 'a.png', content: PNG, type: 'image/png' });
     expect(up).toMatchObject({ code: 1, data: { url: expect.stringMatching(/^\/uploads\/[a-f0-9]{32}\.png$/) } });
-    expect(one('SELECT user_id, staff_id FROM uploads WHERE name = ?', up.data.url.slice(9))).toMatchObject({
+    expect(await one('SELECT user_id, staff_id FROM uploads WHERE name = ?', up.data.url.slice(9))).toMatchObject({
       user_id: null,
       staff_id: expect.any(Number),
     });
@@ -313,10 +319,10 @@ describe('a goods added by hand', () => {
       '请重新上传商品图片',
     ],
   ])('refuses %s and adds nothing', async (_what, over, msg) => {
-    const count = () => one<{ n: number }>('SELECT COUNT(*) AS n FROM goods').n;
-    const before = count();
+    const count = async () => Number((await one<{ n: number }>('SELECT COUNT(*) AS n FROM goods')).n);
+    const before = await count();
     expect(await post('/staff/goods/add', form(over), clerk)).toMatchObject({ code: 0, msg });
-    expect(count()).toBe(before);
+    expect(await count()).toBe(before);
   });
 
   it('takes no picture that another pharmacy’s staff or a customer uploaded', async () => {
@@ -343,7 +349,7 @@ describe('a catalogue file on the workbench', () => {
   const csv = (lines: string[]) => ({ name: '商品.csv', content: Buffer.from([HEADER, ...lines].join('\r\n')) });
 
   it('previews and imports into the staff’s own pharmacy, whatever shop the form names', async () => {
-    const cat = one<{ name: string }>(
+    const cat = await one<{ name: string }>(
       'SELECT name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort LIMIT 1',
       SHOP,
     );
@@ -359,7 +365,7 @@ describe('a catalogue file on the workbench', () => {
     ]);
     const done = await upload('/staff/catalogue/import', pharmacist, file);
     expect(done).toMatchObject({ code: 1, msg: '已导入1行', data: { created: 1 } });
-    expect(ctx.db.prepare('SELECT merchant_id FROM goods WHERE barcode = ?').all(ean('690000003001'))).toEqual([
+    expect(await ctx.db.all('SELECT merchant_id FROM goods WHERE barcode = ?', [ean('690000003001')])).toEqual([
       { merchant_id: SHOP },
     ]);
     expect((await staffGoods('工作台导入片')).data[0]).toMatchObject({ status: 1, approval: '国药准字H20000002' });

@@ -6,6 +6,7 @@
 // state allows are the workbench's own (src/core/orderStates.ts).
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
+import type { Queries, Tx } from '../db';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { requireStaff, type ShopStaff } from '../staffAuth';
@@ -14,9 +15,10 @@ import { refundPayment } from '../paymentSandbox';
 import { giveBackOrder, orderNow } from '../unpaidOrders';
 import { localDateTime } from '../localTime';
 import { newPickupCode } from '../pickupCode';
+import { approve, reject, staffReviewFields } from '../prescriptionReview';
 import { formatCents } from '../../src/core/money';
 import {
-  ENDED_BY,
+  CLOSED_BY,
   ORDER_STATUS,
   checkRefuseReason,
   checkShipping,
@@ -89,15 +91,19 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const { db } = ctx;
   const notices = orderNotices(ctx);
   const now = () => orderNow(ctx);
-  const linesQ = db.prepare(
-    'SELECT id, goods_id, spec_id, thumb, name, spec_name, price_cents, num FROM order_goods WHERE order_id = ? ORDER BY id',
-  );
-  const refundQ = db.prepare('SELECT amount_cents FROM pay_refunds WHERE kind = ? AND ref = ?');
 
-  function record(o: Row): StaffOrder {
-    const lines = linesQ.all(o.id) as (Omit<OrderGoodsLine, 'price'> & { price_cents: number })[];
-    const refund = refundQ.get(ORDER_REFUND, String(o.id)) as { amount_cents: number } | undefined;
+  async function record(o: Row, q: Queries = db): Promise<StaffOrder> {
+    const lines = await q.all<Omit<OrderGoodsLine, 'price'> & { price_cents: number }>(
+      'SELECT id, goods_id, spec_id, thumb, name, spec_name, price_cents, num FROM order_goods WHERE order_id = ? ORDER BY id',
+      [o.id],
+    );
+    const refund = await q.get<{ amount_cents: number }>(
+      'SELECT amount_cents FROM pay_refunds WHERE kind = ? AND ref = ?',
+      [ORDER_REFUND, String(o.id)],
+    );
+    const review = await staffReviewFields(ctx, o.id);
     return {
+      ...(review ? { review } : {}),
       id: o.id,
       order_no: o.order_no,
       status: o.status,
@@ -126,35 +132,43 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     };
   }
 
-  const orderQ = db.prepare('SELECT * FROM orders WHERE id = ? AND merchant_id = ?');
   /** An order of the staff's own pharmacy; any other is not there for them. */
-  const shopOrder = (staff: ShopStaff, id: number): Row =>
-    (orderQ.get(id, staff.merchant_id) as Row | undefined) ?? refuse('订单不存在');
+  const shopOrder = async (staff: ShopStaff, id: number, q: Queries = db): Promise<Row> =>
+    (await q.get<Row>('SELECT * FROM orders WHERE id = ? AND merchant_id = ?', [id, staff.merchant_id])) ??
+    refuse('订单不存在');
 
   /**
-   * Runs an action on an order in one transaction: refused unless the order's
-   * state allows it; `change` makes the guarded update and answers its change
-   * count, so that an order changed meanwhile is refused by its new state.
+   * Runs an action on an order in one transaction, the order's actions taking
+   * turns: refused unless the order's state allows it; `change` makes the
+   * guarded update and answers its change count, so that an order changed
+   * meanwhile is refused by its new state. A change tells the buyer (whose
+   * notice tells the pharmacy too) or the pharmacy itself.
    */
-  function act(staff: ShopStaff, id: number, action: OrderAction, change: (o: Row) => number): void {
-    db.transaction(() => {
-      const o = shopOrder(staff, id);
+  async function act(
+    staff: ShopStaff,
+    id: number,
+    action: OrderAction,
+    change: (t: Tx, o: Row) => Promise<number>,
+  ): Promise<void> {
+    await db.tx(async (t) => {
+      await t.lock(`order:${id}`);
+      const o = await shopOrder(staff, id, t);
       const why = refusalOf(stateOf(o), action);
       if (why) refuse(why);
-      if (change(o) !== 1) refuse(refusalOf(stateOf(shopOrder(staff, id)), action) ?? '订单状态已变化，请刷新');
-    })();
+      if ((await change(t, o)) !== 1)
+        refuse(refusalOf(stateOf(await shopOrder(staff, id, t)), action) ?? '订单状态已变化，请刷新');
+    });
   }
 
   const orderIdOf = (f: Record<string, unknown>) => int(f, 'order_id', 0);
 
   app.get('/staff/orderCounts', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
-    const groups = db
-      .prepare(
-        `SELECT status, type, accepted_at IS NOT NULL AS accepted, COUNT(*) AS n FROM orders
-          WHERE merchant_id = ? AND status <> ? GROUP BY status, type, accepted_at IS NOT NULL`,
-      )
-      .all(staff.merchant_id, ORDER_STATUS.unpaid) as { status: number; type: number; accepted: number; n: number }[];
+    const staff = await requireStaff(ctx, req, 'shop');
+    const groups = await db.all<{ status: number; type: number; accepted: number; n: number }>(
+      `SELECT status, type, CASE WHEN accepted_at IS NULL THEN 0 ELSE 1 END AS accepted, COUNT(*) AS n FROM orders
+        WHERE merchant_id = ? AND status <> ? GROUP BY status, type, CASE WHEN accepted_at IS NULL THEN 0 ELSE 1 END`,
+      [staff.merchant_id, ORDER_STATUS.unpaid],
+    );
     const counts: StaffOrderCounts = Object.fromEntries(tabsFor(staff.role).map((t) => [t.key, 0]));
     for (const g of groups) {
       const tab = tabOf({ status: g.status, type: g.type, accepted: g.accepted === 1 });
@@ -164,49 +178,44 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get('/staff/orders', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
+    const staff = await requireStaff(ctx, req, 'shop');
     const f = fieldsOf(req);
     const tab = tabRow(text(f, 'tab', '', 20));
     if (!tab || !tabsFor(staff.role).includes(tab)) refuse('订单分类有误');
     const page = pageOf(f);
     const where = tabWhere(tab.filter);
     const args = [staff.merchant_id, ...where.args];
-    const total = (
-      db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND ${where.sql}`).get(...args) as {
-        n: number;
-      }
-    ).n;
-    const rows = db
-      .prepare(`SELECT * FROM orders WHERE merchant_id = ? AND ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`)
-      .all(...args, PER_PAGE, (page - 1) * PER_PAGE) as Row[];
-    return ok(paged({ rows: rows.map(record), total }, page, PER_PAGE));
+    const total =
+      (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM orders WHERE merchant_id = ? AND ${where.sql}`, args))
+        ?.n ?? 0;
+    const rows = await db.all<Row>(
+      `SELECT * FROM orders WHERE merchant_id = ? AND ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [...args, PER_PAGE, (page - 1) * PER_PAGE],
+    );
+    return ok(paged({ rows: await Promise.all(rows.map((o) => record(o))), total }, page, PER_PAGE));
   });
 
   app.get('/staff/order', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
-    return ok(record(shopOrder(staff, int(fieldsOf(req), 'id', 0))));
+    const staff = await requireStaff(ctx, req, 'shop');
+    return ok(await record(await shopOrder(staff, int(fieldsOf(req), 'id', 0))));
   });
 
   app.post('/staff/order/accept', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
+    const staff = await requireStaff(ctx, req, 'shop');
     const id = orderIdOf(fieldsOf(req));
-    act(
-      staff,
-      id,
-      'accept',
-      () =>
-        db
-          .prepare(
-            'UPDATE orders SET accepted_at = ?, accepted_by = ? WHERE id = ? AND status = 1 AND accepted_at IS NULL',
-          )
-          .run(now(), staff.id, id).changes,
-    );
-    notices.orderChanged(id);
+    await act(staff, id, 'accept', async (t) => {
+      const { changes } = await t.run(
+        'UPDATE orders SET accepted_at = ?, accepted_by = ? WHERE id = ? AND status = 1 AND accepted_at IS NULL',
+        [now(), staff.id, id],
+      );
+      if (changes === 1) notices.orderChanged(id, t);
+      return changes;
+    });
     return ok(null, '已接单');
   });
 
   app.post('/staff/order/ship', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
+    const staff = await requireStaff(ctx, req, 'shop');
     const f = fieldsOf(req);
     const shipping = {
       tracking_name: text(f, 'tracking_name', '', 100),
@@ -215,72 +224,68 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const problem = checkShipping(shipping);
     if (problem) refuse(problem);
     const id = orderIdOf(f);
-    act(staff, id, 'ship', () => {
-      const changes = db
-        .prepare(
-          `UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ?
-            WHERE id = ? AND status = 1 AND accepted_at IS NOT NULL AND type = 1`,
-        )
-        .run(now(), shipping.tracking_name.trim(), shipping.tracking_number.trim(), id).changes;
-      if (changes === 1) notices.orderShipped(id);
+    await act(staff, id, 'ship', async (t) => {
+      const { changes } = await t.run(
+        `UPDATE orders SET status = 2, delivery_time = ?, tracking_name = ?, tracking_number = ?
+          WHERE id = ? AND status = 1 AND accepted_at IS NOT NULL AND type = 1`,
+        [now(), shipping.tracking_name.trim(), shipping.tracking_number.trim(), id],
+      );
+      if (changes === 1) await notices.orderShipped(t, id);
       return changes;
     });
     return ok(null, '已发货');
   });
 
   app.post('/staff/order/ready', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
+    const staff = await requireStaff(ctx, req, 'shop');
     const id = orderIdOf(fieldsOf(req));
-    act(staff, id, 'ready', () => {
-      const changes = db
-        .prepare(
-          `UPDATE orders SET status = 2, delivery_time = ?, pickup_code = ?
-            WHERE id = ? AND status = 1 AND accepted_at IS NOT NULL AND type = 2`,
-        )
-        .run(now(), newPickupCode(), id).changes;
-      if (changes === 1) notices.orderShipped(id);
+    await act(staff, id, 'ready', async (t) => {
+      const { changes } = await t.run(
+        `UPDATE orders SET status = 2, delivery_time = ?, pickup_code = ?
+          WHERE id = ? AND status = 1 AND accepted_at IS NOT NULL AND type = 2`,
+        [now(), newPickupCode(), id],
+      );
+      if (changes === 1) await notices.orderShipped(t, id);
       return changes;
     });
     return ok(null, '备货完成，等待顾客到店自提');
   });
 
   app.post('/staff/order/verify', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
+    const staff = await requireStaff(ctx, req, 'shop');
     const f = fieldsOf(req);
     const code = pickupCodeOf(text(f, 'code', '', 50));
     if (!code) refuse('请输入6位自提码');
     const id = orderIdOf(f);
-    act(staff, id, 'verify', () => {
-      const changes = db
-        .prepare(
-          'UPDATE orders SET status = 3, complete_time = ? WHERE id = ? AND status = 2 AND type = 2 AND pickup_code = ?',
-        )
-        .run(now(), id, code).changes;
+    await act(staff, id, 'verify', async (t) => {
+      const { changes } = await t.run(
+        'UPDATE orders SET status = 3, complete_time = ? WHERE id = ? AND status = 2 AND type = 2 AND pickup_code = ?',
+        [now(), id, code],
+      );
       // The state allows it, so only the code can be wrong; nothing has changed.
-      if (changes !== 1 && refusalOf(stateOf(shopOrder(staff, id)), 'verify') === null) refuse('自提码错误');
+      if (changes !== 1 && refusalOf(stateOf(await shopOrder(staff, id, t)), 'verify') === null) refuse('自提码错误');
+      if (changes === 1) notices.orderChanged(id, t);
       return changes;
     });
-    notices.orderChanged(id);
     return ok(null, '核销成功');
   });
 
   app.post('/staff/order/refuse', async (req) => {
-    const staff = requireStaff(ctx, req, 'shop');
+    const staff = await requireStaff(ctx, req, 'shop');
     const f = fieldsOf(req);
     const reason = text(f, 'reason', '', 500).trim();
     const problem = checkRefuseReason(reason);
     if (problem) refuse(problem);
     const id = orderIdOf(f);
     let refunded = '';
-    act(staff, id, 'refuse', (o) => {
-      const changes = db
-        .prepare(
-          'UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ?, refuse_reason = ? WHERE id = ? AND status = 1',
-        )
-        .run(now(), ENDED_BY.pharmacy, reason, id).changes;
+    await act(staff, id, 'refuse', async (t, o) => {
+      const { changes } = await t.run(
+        'UPDATE orders SET status = 5, cancel_time = ?, cancel_kind = ?, refuse_reason = ? WHERE id = ? AND status = 1',
+        [now(), CLOSED_BY.pharmacy, reason, id],
+      );
       if (changes !== 1) return changes;
       // The whole amount paid goes back through its channel, once: a second receipt cannot be kept.
-      const receipt = refundPayment(ctx, {
+      const receipt = await refundPayment(t, ctx, {
         kind: ORDER_REFUND,
         ref: String(id),
         userId: o.user_id,
@@ -289,11 +294,31 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         reason,
       });
       if (!receipt) refuse('订单已退款');
-      giveBackOrder(db, id, o.user_coupon_id);
-      notices.orderRefused(id);
+      await giveBackOrder(t, id, o.user_coupon_id);
+      await notices.orderRefused(t, id);
       refunded = formatCents(o.total_cents);
       return changes;
     });
     return ok({ refund: refunded }, `已拒单，已退款¥${refunded}`);
+  });
+
+  // The pharmacist's review of a prescription order of his own pharmacy; each order is reviewed once,
+  // also when two pharmacists tap at once.
+  const pharmacistOf = (staff: ShopStaff) => {
+    if (staff.role !== 'pharmacist') refuse('仅药师可以审方');
+    return { name: staff.name, shopId: staff.merchant_id, staffId: staff.id };
+  };
+
+  app.post('/staff/order/approve', async (req) => {
+    const by = pharmacistOf(await requireStaff(ctx, req, 'shop'));
+    const outcome = await approve(ctx, orderIdOf(fieldsOf(req)), by);
+    return outcome.ok ? ok(null, '审核通过') : refuse(outcome.msg);
+  });
+
+  app.post('/staff/order/reject', async (req) => {
+    const by = pharmacistOf(await requireStaff(ctx, req, 'shop'));
+    const f = fieldsOf(req);
+    const outcome = await reject(ctx, orderIdOf(f), by, text(f, 'reason', '', 1000));
+    return outcome.ok ? ok(null, '已驳回') : refuse(outcome.msg);
   });
 }

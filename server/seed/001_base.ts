@@ -1,7 +1,6 @@
-import type { ServerContext } from '../context';
+import type { Tx } from '../db';
 
-export function seed({ db }: ServerContext): void {
-  const entry = db.prepare('INSERT INTO config_entries (title, name, value) VALUES (?, ?, ?)');
+export async function seed(t: Tx): Promise<void> {
   const rows: [string, string, unknown][] = [
     ['热门搜索', 'hot_search', ['感冒灵', '布洛芬', '板蓝根', '维生素C', '口罩', '创可贴']],
     ['安卓下载地址', 'download_android', '/download/android'],
@@ -18,16 +17,21 @@ export function seed({ db }: ServerContext): void {
     ['QQ', 'qq', '800061234'],
     ['客服电话', 'phone', '400-820-6120'],
   ];
-  for (const [title, name, value] of rows) entry.run(title, name, JSON.stringify(value));
+  for (const [title, name, value] of rows)
+    await t.run('INSERT INTO config_entries (title, name, value) VALUES (?, ?, ?)', [
+      title,
+      name,
+      JSON.stringify(value),
+    ]);
 
-  const banner = db.prepare('INSERT INTO banners (place, imgs, sort) VALUES (?, ?, ?)');
-  for (let i = 1; i <= 3; i++) banner.run('home', `/seed/img/banner/${i}.svg`, i);
-  for (let i = 4; i <= 6; i++) banner.run('secondary', `/seed/img/banner/${i}.svg`, i);
+  const banner = 'INSERT INTO banners (place, imgs, sort) VALUES (?, ?, ?)';
+  for (let i = 1; i <= 3; i++) await t.run(banner, ['home', `/seed/img/banner/${i}.svg`, i]);
+  for (let i = 4; i <= 6; i++) await t.run(banner, ['secondary', `/seed/img/banner/${i}.svg`, i]);
 
-  db.prepare('INSERT INTO news (title, content, screen_shot, created_at) VALUES (?, ?, ?, ?)').run(
+  await t.run('INSERT INTO news (title, content, screen_shot, created_at) VALUES (?, ?, ?, ?)', [
     '冬季流感高发，家庭常备药清单',
     '<p>进入冬季，流感进入高发期。建议家中常备退烧、止咳、补液等药品，出现高热不退请及时就医。</p>',
     '/seed/img/promo/1.svg',
     '2026-12-01 09:30:00',
-  );
+  ]);
 }

@@ -2,8 +2,7 @@
 // cities, and the map provider's directory: pharmacies, clinics, city centres,
 // landmarks and street addresses. Everything is drawn from a fixed seed, so
 // every fresh database holds the same data.
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
+import type { Queries, Tx } from '../db';
 import { allCityNames } from '../../src/core/cities';
 import { CITY_CENTRES } from './cityCentres';
 import { localDateTime } from '../localTime';
@@ -270,30 +269,25 @@ export interface MerchantSeed {
 }
 
 /** Inserts merchants with their categories, goods and specs; answers the new merchant ids. */
-export function insertMerchants(db: DB, list: MerchantSeed[], seedNo = 7): number[] {
+export async function insertMerchants(q: Queries, list: MerchantSeed[], seedNo = 7): Promise<number[]> {
   const r = rng(seedNo);
   const now = Date.now();
-  const m = db.prepare(
-    `INSERT INTO merchants (name, thumb, avatar, telephone, address, city, longitudes, latitudes, notice, industry, banner,
-       business_license, licenses, start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const cat = db.prepare('INSERT INTO merchant_categories (merchant_id, name, sort) VALUES (?, ?, ?)');
-  const goods = db.prepare(
-    `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, activity_id, activity_end, sales, ship_city, banner, param, direction, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const spec = db.prepare(
-    'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const tag = db.prepare('INSERT INTO goods_tags (goods_id, tag_id) VALUES (?, ?)');
-  const tagIds = (db.prepare('SELECT id FROM tags ORDER BY sort, id').all() as { id: number }[]).map((t) => t.id);
+  const merchant = `INSERT INTO merchants (name, thumb, avatar, telephone, address, city, longitudes, latitudes, notice, industry, banner,
+       business_license, licenses, start_time, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const cat = 'INSERT INTO merchant_categories (merchant_id, name, sort) VALUES (?, ?, ?) RETURNING id';
+  const goods = `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, activity_id, activity_end, sales, ship_city, banner, param, direction, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`;
+  const spec =
+    'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)';
+  const tag = 'INSERT INTO goods_tags (goods_id, tag_id) VALUES (?, ?)';
+  const tagIds = (await q.all<{ id: number }>('SELECT id FROM tags ORDER BY sort, id')).map((t) => t.id);
   const ids: number[] = [];
-  list.forEach((s, i) => {
+  for (const [i, s] of list.entries()) {
     const n = (i % 12) + 1;
     const brand = s.name.replace(/\(.*\)$/, '').replace(/(大药房|药房|药店)$/, '') || s.name;
     const picture = `/seed/img/shop/${n}.svg?t=${encodeURIComponent(brand.slice(0, 4))}`;
-    const mid = Number(
-      m.run(
+    const mid = (
+      await q.run(merchant, [
         s.name,
         picture,
         picture,
@@ -310,16 +304,17 @@ export function insertMerchants(db: DB, list: MerchantSeed[], seedNo = 7): numbe
         i % 3 === 0 ? '00:00' : '08:00',
         i % 3 === 0 ? '23:59' : '22:00',
         now,
-      ).lastInsertRowid,
-    );
+      ])
+    ).lastId;
     ids.push(mid);
-    const catIds = CATEGORIES.map((name, k) => Number(cat.run(mid, name, k).lastInsertRowid));
-    DRUGS.forEach((d, k) => {
-      if (r() < 0.25) return; // not every store stocks every drug
+    const catIds: number[] = [];
+    for (const [k, name] of CATEGORIES.entries()) catIds.push((await q.run(cat, [mid, name, k])).lastId);
+    for (const [k, d] of DRUGS.entries()) {
+      if (r() < 0.25) continue; // not every store stocks every drug
       const activity = r() < 0.12 ? 1 + Math.floor(r() * 3) : 0;
       const end = activity ? dateText(new Date(now + (1 + Math.floor(r() * 5)) * 86_400_000)) : '';
-      const gid = Number(
-        goods.run(
+      const gid = (
+        await q.run(goods, [
           mid,
           catIds[d.cat],
           d.name,
@@ -339,16 +334,16 @@ export function insertMerchants(db: DB, list: MerchantSeed[], seedNo = 7): numbe
             { key: '注意事项', value: '对本品过敏者禁用，儿童必须在成人监护下使用。' },
           ]),
           now,
-        ).lastInsertRowid,
-      );
+        ])
+      ).lastId;
       // Price varies a little from store to store.
       const f = 0.92 + r() * 0.16;
-      d.specs.forEach(([name, sell, origin], j) => {
-        spec.run(gid, name, Math.round(sell * f), origin, r() < 0.15 ? 0 : 5 + Math.floor(r() * 200), j);
-      });
-      for (const t of d.tags) if (tagIds[t] !== undefined) tag.run(gid, tagIds[t]);
-    });
-  });
+      for (const [j, [name, sell, origin]] of d.specs.entries()) {
+        await q.run(spec, [gid, name, Math.round(sell * f), origin, r() < 0.15 ? 0 : 5 + Math.floor(r() * 200), j]);
+      }
+      for (const t of d.tags) if (tagIds[t] !== undefined) await q.run(tag, [gid, tagIds[t]]);
+    }
+  }
   return ids;
 }
 
@@ -364,30 +359,38 @@ export interface PlaceSeed {
 }
 
 /** Replaces the directory's places (city centres, landmarks and addresses stay). */
-export function replacePlaces(db: DB, places: PlaceSeed[]): number {
-  const ins = db.prepare(
-    'INSERT INTO places (kind, title, address, phone, url, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  );
-  return db.transaction(() => {
-    db.prepare('DELETE FROM places').run();
-    for (const p of places) ins.run(p.kind, p.title, p.address, p.phone, p.url, p.city, p.lng, p.lat);
+export function replacePlaces(q: Queries, places: PlaceSeed[]): Promise<number> {
+  return q.tx(async (t) => {
+    await t.run('DELETE FROM places');
+    for (const p of places) {
+      await t.run(
+        'INSERT INTO places (kind, title, address, phone, url, city, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+        [p.kind, p.title, p.address, p.phone, p.url, p.city, p.lng, p.lat],
+      );
+    }
     return places.length;
-  })();
+  });
 }
 
-export function seed({ db }: ServerContext): void {
+export async function seed(t: Tx): Promise<void> {
   const r = rng(20261222);
 
   // Tags.
-  const tagIns = db.prepare('INSERT INTO tags (name, thumb, sort) VALUES (?, ?, ?)');
-  TAGS.forEach((t, i) => tagIns.run(t, `/seed/img/tag/${i + 1}.svg?t=${encodeURIComponent(t.slice(0, 2))}`, i));
+  for (const [i, tag] of TAGS.entries()) {
+    await t.run('INSERT INTO tags (name, thumb, sort) VALUES (?, ?, ?)', [
+      tag,
+      `/seed/img/tag/${i + 1}.svg?t=${encodeURIComponent(tag.slice(0, 2))}`,
+      i,
+    ]);
+  }
 
   // City centres (every city of the app's table) for geocoding.
-  const geo = db.prepare('INSERT INTO geo_names (name, city, address, lng, lat, is_centre) VALUES (?, ?, ?, ?, ?, ?)');
+  const geo = (...row: [string, string, string, number, number, number]) =>
+    t.run('INSERT INTO geo_names (name, city, address, lng, lat, is_centre) VALUES (?, ?, ?, ?, ?, ?)', row);
   for (const name of allCityNames()) {
     const c = CITY_CENTRES[name];
     if (!c) throw new Error(`no centre for ${name}`);
-    geo.run(name, name, name, c[0], c[1], 1);
+    await geo(name, name, name, c[0], c[1], 1);
   }
   // Landmarks and street addresses.
   const landmarks: [string, string, string, number, number][] = [
@@ -405,8 +408,8 @@ export function seed({ db }: ServerContext): void {
     ['春熙路', '成都市', '四川省成都市锦江区春熙路', 104.08102, 30.65716],
     ['天府广场', '成都市', '四川省成都市青羊区人民南路一段天府广场', 104.06585, 30.65731],
   ];
-  for (const [name, city, address, lng, lat] of landmarks) geo.run(name, city, address, lng, lat, 0);
-  geo.run(
+  for (const [name, city, address, lng, lat] of landmarks) await geo(name, city, address, lng, lat, 0);
+  await geo(
     '桐梓坡西路229号',
     '长沙市',
     '湖南省长沙市岳麓区桐梓坡西路229号',
@@ -419,7 +422,7 @@ export function seed({ db }: ServerContext): void {
     const p = around(r, DEFAULT_POSITION, 300, 6000);
     const street = cs.streets[i % cs.streets.length];
     const no = 10 + Math.floor(r() * 800);
-    geo.run(`${street}${no}号`, '长沙市', `湖南省长沙市岳麓区${street}${no}号`, p.lng, p.lat, 0);
+    await geo(`${street}${no}号`, '长沙市', `湖南省长沙市岳麓区${street}${no}号`, p.lng, p.lat, 0);
   }
 
   // Merchants: enough near the default position for more than two pages.
@@ -483,6 +486,6 @@ export function seed({ db }: ServerContext): void {
       });
     }
   }
-  insertMerchants(db, merchants);
-  replacePlaces(db, places);
+  await insertMerchants(t, merchants);
+  await replacePlaces(t, places);
 }

@@ -5,8 +5,7 @@
 // position carry all of it. The goods a newcomer meets first, at the top of
 // the store, are plain and plentiful, so that the road to a paid order can be
 // tried again and again from a fresh start; the kit sits on the rows after them.
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
+import type { Tx } from '../db';
 import { rng } from './002_discovery';
 import { localDateTime } from '../localTime';
 
@@ -48,61 +47,72 @@ interface GoodsRow {
 }
 
 /** Appraisals of one goods, newest first in time order of `now`. */
-function appraise(db: DB, r: () => number, goodsId: number, count: number, now: number): void {
-  const specs = db.prepare('SELECT id, name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id').all(goodsId) as {
-    id: number;
-    name: string;
-  }[];
-  const ins = db.prepare(
-    `INSERT INTO goods_appraisals (goods_id, spec_id, spec_text, grade, content, images, nick_name, avatar_url, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+async function appraise(t: Tx, r: () => number, goodsId: number, count: number, now: number): Promise<void> {
+  const specs = await t.all<{ id: number; name: string }>(
+    'SELECT id, name FROM goods_specs WHERE goods_id = ? ORDER BY sort, id',
+    [goodsId],
   );
   for (let i = 0; i < count; i++) {
     const k = Math.floor(r() * 1000);
     const spec = specs[k % Math.max(1, specs.length)];
     const pictures = i % 3 === 0 ? 1 + (k % 4) : 0;
     const images = Array.from({ length: pictures }, (_, j) => `/seed/img/goods/${((k + j) % 20) + 1}.svg?t=实拍`);
-    ins.run(
-      goodsId,
-      spec?.id ?? null,
-      spec ? `规格：${spec.name}` : '',
-      GRADES[(i + k) % GRADES.length],
-      CONTENTS[(i + k) % CONTENTS.length],
-      JSON.stringify(images),
-      NICKS[(i + k) % NICKS.length],
-      `/seed/img/avatar/${(k % 6) + 1}.svg`,
-      Math.floor((now - (i + 1) * (6 * HOUR + k * 1000)) / 1000),
+    await t.run(
+      `INSERT INTO goods_appraisals (goods_id, spec_id, spec_text, grade, content, images, nick_name, avatar_url, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      [
+        goodsId,
+        spec?.id ?? null,
+        spec ? `规格：${spec.name}` : '',
+        GRADES[(i + k) % GRADES.length],
+        CONTENTS[(i + k) % CONTENTS.length],
+        JSON.stringify(images),
+        NICKS[(i + k) % NICKS.length],
+        `/seed/img/avatar/${(k % 6) + 1}.svg`,
+        Math.floor((now - (i + 1) * (6 * HOUR + k * 1000)) / 1000),
+      ],
     );
   }
 }
 
-export function seed({ db }: ServerContext): void {
+export async function seed(t: Tx): Promise<void> {
   const r = rng(5005);
   const now = Date.now();
-  const merchants = (db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[]).map((m) => m.id);
-  const goodsOf = db.prepare(
-    `SELECT g.id, g.name, g.is_otc, (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) AS specs
-       FROM goods g JOIN merchant_categories c ON c.id = g.category_id
-      WHERE g.merchant_id = ? ORDER BY c.sort, g.id`,
-  );
-  const setActivity = db.prepare('UPDATE goods SET activity_id = ?, activity_end = ? WHERE id = ?');
-  const clearActivities = db.prepare("UPDATE goods SET activity_id = 0, activity_end = '' WHERE merchant_id = ?");
-  const setStock = db.prepare('UPDATE goods_specs SET stock = ? WHERE goods_id = ?');
-  const firstSpecStock = db.prepare(
-    'UPDATE goods_specs SET stock = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
-  );
-  const restock = db.prepare('UPDATE goods_specs SET stock = 20 + (id % 80) WHERE goods_id = ? AND stock = 0');
-  const ampleStock = db.prepare('UPDATE goods_specs SET stock = ? + (id % 500) WHERE goods_id = ?');
-  const setOtc = db.prepare('UPDATE goods SET is_otc = 2 WHERE id = ?');
-  const coupon = db.prepare(
-    'INSERT INTO coupons (merchant_id, name, money_cents, full_cents, valid_days, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  );
+  const merchants = (await t.all<{ id: number }>('SELECT id FROM merchants ORDER BY id')).map((m) => m.id);
+  const goodsOf = (mid: number) =>
+    t.all<GoodsRow>(
+      `SELECT g.id, g.name, g.is_otc, (SELECT COUNT(*) FROM goods_specs s WHERE s.goods_id = g.id) AS specs
+         FROM goods g JOIN merchant_categories c ON c.id = g.category_id
+        WHERE g.merchant_id = ? ORDER BY c.sort, g.id`,
+      [mid],
+    );
+  const setActivity = (kind: number, end: string, id: number) =>
+    t.run('UPDATE goods SET activity_id = ?, activity_end = ? WHERE id = ?', [kind, end, id]);
+  const clearActivities = (mid: number) =>
+    t.run("UPDATE goods SET activity_id = 0, activity_end = '' WHERE merchant_id = ?", [mid]);
+  const setStock = (stock: number, goodsId: number) =>
+    t.run('UPDATE goods_specs SET stock = ? WHERE goods_id = ?', [stock, goodsId]);
+  const firstSpecStock = (stock: number, goodsId: number) =>
+    t.run(
+      'UPDATE goods_specs SET stock = ? WHERE id = (SELECT id FROM goods_specs WHERE goods_id = ? ORDER BY sort, id LIMIT 1)',
+      [stock, goodsId],
+    );
+  const restock = (goodsId: number) =>
+    t.run('UPDATE goods_specs SET stock = 20 + (id % 80) WHERE goods_id = ? AND stock = 0', [goodsId]);
+  const ampleStock = (stock: number, goodsId: number) =>
+    t.run('UPDATE goods_specs SET stock = ? + (id % 500) WHERE goods_id = ?', [stock, goodsId]);
+  const setOtc = (id: number) => t.run('UPDATE goods SET is_otc = 2 WHERE id = ?', [id]);
+  const coupon = (...row: [number, string, number, number, number, number, number]) =>
+    t.run(
+      'INSERT INTO coupons (merchant_id, name, money_cents, full_cents, valid_days, sort, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      row,
+    );
 
   for (const mid of merchants) {
-    const all = goodsOf.all(mid) as GoodsRow[];
+    const all = await goodsOf(mid);
     if (all.length === 0) continue;
-    clearActivities.run(mid);
-    for (const g of all.slice(0, PLAIN_FIRST_ROWS)) ampleStock.run(AMPLE_STOCK, g.id);
+    await clearActivities(mid);
+    for (const g of all.slice(0, PLAIN_FIRST_ROWS)) await ampleStock(AMPLE_STOCK, g.id);
     // The kit goes on the later rows (a tiny store has no plain rows).
     const goods = all.length > PLAIN_FIRST_ROWS ? all.slice(PLAIN_FIRST_ROWS) : all;
 
@@ -118,38 +128,39 @@ export function seed({ db }: ServerContext): void {
       [3, now + 4 * DAY],
     ];
     const onSale = new Set<GoodsRow>();
-    kinds.forEach(([kind, end], i) => {
+    for (const [i, [kind, end]] of kinds.entries()) {
       // Spread over the rows, one goods per activity while there are enough.
       const g = goods[goods.length >= kinds.length ? Math.floor((i * goods.length) / kinds.length) : i % goods.length];
-      setActivity.run(kind, localDateTime(end), g.id);
-      restock.run(g.id); // activity goods can be bought
+      await setActivity(kind, localDateTime(end), g.id);
+      await restock(g.id); // activity goods can be bought
       onSale.add(g);
-    });
+    }
 
     // The first of these goods with several specs has a first spec of stock 2;
     // the last with one spec is sold out.
     const multi = goods.find((g) => g.specs > 1);
     if (multi) {
-      restock.run(multi.id);
-      firstSpecStock.run(2, multi.id);
+      await restock(multi.id);
+      await firstSpecStock(2, multi.id);
     }
     const single = [...goods].reverse().find((g) => g.specs === 1 && g !== multi && !onSale.has(g));
-    if (single) setStock.run(0, single.id);
+    if (single) await setStock(0, single.id);
 
     // At least one prescription goods in every store.
     if (!goods.some((g) => g.is_otc === 2)) {
       const g = goods.find((x) => x !== multi && x !== single);
-      if (g) setOtc.run(g.id);
+      if (g) await setOtc(g.id);
     }
 
-    COUPONS.forEach(([name, money, full, days], i) => coupon.run(mid, name, money, full, days, i, now));
+    for (const [i, [name, money, full, days]] of COUPONS.entries()) await coupon(mid, name, money, full, days, i, now);
 
     // Appraisals: the multi-spec goods over three pages, a few goods with a few,
     // the rest without.
-    if (multi) appraise(db, r, multi.id, 23, now);
-    all
+    if (multi) await appraise(t, r, multi.id, 23, now);
+    for (const [i, g] of all
       .filter((g) => g !== multi)
       .slice(0, 6)
-      .forEach((g, i) => appraise(db, r, g.id, i % 3 === 2 ? 0 : 1 + Math.floor(r() * 4), now));
+      .entries())
+      await appraise(t, r, g.id, i % 3 === 2 ? 0 : 1 + Math.floor(r() * 4), now);
   }
 }

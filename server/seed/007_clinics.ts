@@ -2,6 +2,7 @@
 // Every doctor is also an account (telephone and the demo password), so that a
 // doctor can open the app and answer in the chat.
 import type { ServerContext } from '../context';
+import type { Param, Tx } from '../db';
 import { hashPasswordSync } from '../passwords';
 import { around, DEFAULT_POSITION, rng } from './002_discovery';
 
@@ -89,42 +90,52 @@ const PACKAGES: { name: string; cents: number; brief: string; details: string }[
 
 const pad = (n: number, w: number) => String(n).padStart(w, '0');
 
-export function seed({ db, settings }: ServerContext): void {
+export async function seed(t: Tx, { settings }: ServerContext): Promise<void> {
   const r = rng(2026_11);
-  const clinicIns = db.prepare(
-    `INSERT INTO clinics (id, name, thumb, telephone, address, longitudes, latitudes, business_license,
-       licenses_3, licenses_4, business_hours, detail) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const doctorIns = db.prepare(
-    `INSERT INTO doctors (id, clinic_id, name, avatar, title, university, intro, licenses_1, telephone, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const serviceIns = db.prepare(
-    `INSERT INTO services (clinic_id, name, banner, price_cents, brief, sales, details, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const userIns = db.prepare(
-    `INSERT OR IGNORE INTO users (telephone, password_hash, nick_name, avatar_url, gender, created_at)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
-  const profileIns = db.prepare(
-    `INSERT OR IGNORE INTO im_users (identifier, nick, avatar, gender, allow_type, updated_at)
-     VALUES (?, ?, ?, ?, 'anyone', ?)`,
-  );
+  const clinicIns = (row: Param[]) =>
+    t.run(
+      `INSERT INTO clinics (id, name, thumb, telephone, address, longitudes, latitudes, business_license,
+         licenses_3, licenses_4, business_hours, detail) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      row,
+    );
+  const doctorIns = (row: Param[]) =>
+    t.run(
+      `INSERT INTO doctors (id, clinic_id, name, avatar, title, university, intro, licenses_1, telephone, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      row,
+    );
+  const serviceIns = (row: Param[]) =>
+    t.run(
+      `INSERT INTO services (clinic_id, name, banner, price_cents, brief, sales, details, sort)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      row,
+    );
+  const userIns = (row: Param[]) =>
+    t.run(
+      `INSERT INTO users (telephone, password_hash, nick_name, avatar_url, gender, created_at)
+       VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING`,
+      row,
+    );
+  const profileIns = (row: Param[]) =>
+    t.run(
+      `INSERT INTO im_users (identifier, nick, avatar, gender, allow_type, updated_at)
+       VALUES (?, ?, ?, ?, 'anyone', ?) ON CONFLICT DO NOTHING`,
+      row,
+    );
   // One scrypt hash for all doctor accounts: they share the demo password anyway,
   // and hashing each would slow every fresh database down by seconds.
   const hash = hashPasswordSync(settings.demoPassword);
   const now = Math.floor(Date.now() / 1000);
 
   let doctorId = 1;
-  CLINICS.forEach((c, i) => {
+  for (const [i, c] of CLINICS.entries()) {
     const id = i + 1;
     const p = around(r, DEFAULT_POSITION, 300 + i * 260, 500 + i * 420);
     const pic = (t: string) => `/seed/img/clinic/${id}.svg?t=${encodeURIComponent(t)}`;
     // Some clinics lack licences, a telephone or opening hours, as real data does.
     const hours =
       i % 5 === 3 ? [] : i % 5 === 4 ? [{ start_time: '', end_time: '' }] : [{ start_time: '8:30', end_time: '20:00' }];
-    clinicIns.run(
+    await clinicIns([
       id,
       c.name,
       pic(c.name.slice(0, 4)),
@@ -137,13 +148,13 @@ export function seed({ db, settings }: ServerContext): void {
       i % 6 === 0 ? pic('备案证') : '',
       JSON.stringify(hours),
       c.detail,
-    );
+    ]);
     const doctors = id === 1 ? 4 : 2 + (i % 2);
     for (let k = 0; k < doctors; k++) {
       const name = `${SURNAMES[(doctorId * 3) % SURNAMES.length]}${GIVEN[(doctorId * 5) % GIVEN.length]}`;
       const telephone = `1397310${pad(doctorId, 4)}`;
       const avatar = `/seed/img/doctor/${doctorId}.svg?t=${encodeURIComponent(name.slice(0, 1))}`;
-      doctorIns.run(
+      await doctorIns([
         doctorId,
         id,
         name,
@@ -154,9 +165,9 @@ export function seed({ db, settings }: ServerContext): void {
         doctorId % 3 === 0 ? '' : `/seed/img/doctor/${doctorId}.svg?t=${encodeURIComponent('执业证书')}`,
         telephone,
         k,
-      );
-      userIns.run(telephone, hash, `${name}医生`, avatar, '男', now);
-      profileIns.run(telephone, `${name}医生`, avatar, 'unknown', Date.now());
+      ]);
+      await userIns([telephone, hash, `${name}医生`, avatar, '男', now]);
+      await profileIns([telephone, `${name}医生`, avatar, 'unknown', Date.now()]);
       doctorId++;
     }
     const count = i % 3 === 1 ? 0 : 2 + (i % 2);
@@ -164,7 +175,7 @@ export function seed({ db, settings }: ServerContext): void {
       const pk = PACKAGES[(i + k) % PACKAGES.length];
       const banner =
         k === 2 ? [] : [1, 2].map((b) => `/seed/img/clinic/${id * 10 + k + b}.svg?t=${encodeURIComponent('套餐')}`);
-      serviceIns.run(
+      await serviceIns([
         id,
         pk.name,
         JSON.stringify(banner),
@@ -173,7 +184,7 @@ export function seed({ db, settings }: ServerContext): void {
         20 + Math.floor(r() * 400),
         pk.details,
         k,
-      );
+      ]);
     }
-  });
+  }
 }

@@ -1,8 +1,7 @@
 // Self-test groups with their sub-categories, replies, symptoms and recommended
 // goods; news articles; earlier feedback of the demo account; and an EAN-13 on
 // every goods (the same drug carries the same number in every store).
-import type { ServerContext } from '../context';
-import type { DB } from '../db';
+import type { Param, Queries, Tx } from '../db';
 import { eanCheckDigit } from '../../src/core/ean';
 
 /** A stable EAN-13 for a product name: the Chinese prefix 69, ten digits of a hash, the check digit. */
@@ -17,10 +16,9 @@ export function barcodeOf(productName: string): string {
 }
 
 /** Gives every goods without a number the number of its product. */
-export function fillBarcodes(db: DB): void {
-  const rows = db.prepare("SELECT id, name FROM goods WHERE barcode = ''").all() as { id: number; name: string }[];
-  const set = db.prepare('UPDATE goods SET barcode = ? WHERE id = ?');
-  for (const r of rows) set.run(barcodeOf(r.name), r.id);
+export async function fillBarcodes(q: Queries): Promise<void> {
+  const rows = await q.all<{ id: number; name: string }>("SELECT id, name FROM goods WHERE barcode = ''");
+  for (const r of rows) await q.run('UPDATE goods SET barcode = ? WHERE id = ?', [barcodeOf(r.name), r.id]);
 }
 
 type Drug = [name: string, type: 1 | 2, useType: 1 | 2, percent: string];
@@ -214,61 +212,87 @@ const NEWS: { title: string; created_at: string; content: string }[] = [
   },
 ];
 
-export function seed({ db }: ServerContext): void {
-  fillBarcodes(db);
+export async function seed(t: Tx): Promise<void> {
+  await fillBarcodes(t);
 
   // Recommended goods are those of the first store that stocks the drug.
-  const goodsByName = db.prepare('SELECT id, category_id FROM goods WHERE name = ? AND status = 1 ORDER BY id LIMIT 1');
-  const cat = db.prepare('INSERT INTO recommend_categories (parent_id, name, thumb, sort) VALUES (?, ?, ?, ?)');
-  const reply = db.prepare('INSERT INTO recommend_replies (category_id, content, sort) VALUES (?, ?, ?)');
-  const symptom = db.prepare('INSERT INTO recommend_symptoms (category_id, name, sort) VALUES (?, ?, ?)');
-  const drug = db.prepare(
-    'INSERT INTO recommend_drugs (category_id, goods_id, type, use_type, percent, sort) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+  const cat = async (parentId: number | null, name: string, thumb: string, sort: number) =>
+    (
+      await t.run('INSERT INTO recommend_categories (parent_id, name, thumb, sort) VALUES (?, ?, ?, ?) RETURNING id', [
+        parentId,
+        name,
+        thumb,
+        sort,
+      ])
+    ).lastId;
   // The groups first, so that the first group has id 1 (the app opens that fold).
-  const groupIds = GROUPS.map((g, i) => Number(cat.run(null, g.name, g.thumb, i).lastInsertRowid));
-  GROUPS.forEach((g, i) => {
-    g.child.forEach((s, j) => {
-      const sid = Number(cat.run(groupIds[i], s.name, '', j).lastInsertRowid);
-      s.replies.forEach((t, k) => reply.run(sid, t, k));
-      s.symptoms.forEach((t, k) => symptom.run(sid, t, k));
-      s.drugs.forEach(([name, type, useType, percent], k) => {
-        const goods = goodsByName.get(name) as { id: number } | undefined;
-        if (goods) drug.run(sid, goods.id, type, useType, percent, k);
-      });
-    });
-  });
+  const groupIds: number[] = [];
+  for (const [i, g] of GROUPS.entries()) groupIds.push(await cat(null, g.name, g.thumb, i));
+  for (const [i, g] of GROUPS.entries()) {
+    for (const [j, s] of g.child.entries()) {
+      const sid = await cat(groupIds[i], s.name, '', j);
+      for (const [k, text] of s.replies.entries())
+        await t.run('INSERT INTO recommend_replies (category_id, content, sort) VALUES (?, ?, ?)', [sid, text, k]);
+      for (const [k, name] of s.symptoms.entries())
+        await t.run('INSERT INTO recommend_symptoms (category_id, name, sort) VALUES (?, ?, ?)', [sid, name, k]);
+      for (const [k, [name, type, useType, percent]] of s.drugs.entries()) {
+        const goods = await t.get<{ id: number }>(
+          'SELECT id, category_id FROM goods WHERE name = ? AND status = 1 ORDER BY id LIMIT 1',
+          [name],
+        );
+        if (goods) {
+          await t.run(
+            'INSERT INTO recommend_drugs (category_id, goods_id, type, use_type, percent, sort) VALUES (?, ?, ?, ?, ?, ?)',
+            [sid, goods.id, type, useType, percent, k],
+          );
+        }
+      }
+    }
+  }
 
   // Articles 1 to 5; the first one exists already, with a shorter body.
-  const newsCount = (db.prepare('SELECT COUNT(*) AS n FROM news').get() as { n: number }).n;
-  const setNews = db.prepare('UPDATE news SET title = ?, content = ?, created_at = ? WHERE id = ?');
-  const addNews = db.prepare('INSERT INTO news (title, content, screen_shot, created_at) VALUES (?, ?, ?, ?)');
-  NEWS.forEach((n, i) => {
-    if (i < newsCount) setNews.run(n.title, n.content, n.created_at, i + 1);
-    else addNews.run(n.title, n.content, '/seed/img/promo/1.svg', n.created_at);
-  });
+  const newsCount = (await t.get<{ n: number }>('SELECT COUNT(*) AS n FROM news'))!.n;
+  for (const [i, n] of NEWS.entries()) {
+    if (i < newsCount) {
+      await t.run('UPDATE news SET title = ?, content = ?, created_at = ? WHERE id = ?', [
+        n.title,
+        n.content,
+        n.created_at,
+        i + 1,
+      ]);
+    } else {
+      await t.run('INSERT INTO news (title, content, screen_shot, created_at) VALUES (?, ?, ?, ?)', [
+        n.title,
+        n.content,
+        '/seed/img/promo/1.svg',
+        n.created_at,
+      ]);
+    }
+  }
 
   // The demo account has sent feedback before; one was answered.
-  const demo = db.prepare("SELECT id FROM users WHERE telephone = '13800000000'").get() as { id: number } | undefined;
+  const demo = await t.get<{ id: number }>("SELECT id FROM users WHERE telephone = '13800000000'");
   if (demo) {
-    const fb = db.prepare(
-      'INSERT INTO feedback (user_id, content, images, reply, created_at, replied_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    fb.run(
+    const fb = (row: Param[]) =>
+      t.run(
+        'INSERT INTO feedback (user_id, content, images, reply, created_at, replied_at) VALUES (?, ?, ?, ?, ?, ?)',
+        row,
+      );
+    await fb([
       demo.id,
       '下单后能不能修改收货地址？',
       JSON.stringify(['/seed/img/goods/3.svg']),
       '您好，订单发货前可联系药店修改地址，发货后请联系配送员。',
       '2026-12-10 11:20:00',
       '2026-12-10 15:02:00',
-    );
-    fb.run(
+    ]);
+    await fb([
       demo.id,
       '希望增加夜间配送的药店。',
       JSON.stringify(['/seed/img/shop/2.svg']),
       '',
       '2026-12-20 21:40:00',
       '',
-    );
+    ]);
   }
 }

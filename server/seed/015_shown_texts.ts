@@ -1,6 +1,6 @@
 // The store's activity tiles, the drugs' brand and maker, and the default nickname
 // of accounts registered without one.
-import type { ServerContext } from '../context';
+import type { Tx } from '../db';
 import { defaultNickname } from '../nicknames';
 
 // Short enough for one line in a tile of a 320 px wide phone, in both display modes.
@@ -48,12 +48,12 @@ export function withMaker(params: Param[], brand: string, maker: string): Param[
   return [{ key: '品牌', value: brand }, ...rest];
 }
 
-export function seed({ db }: ServerContext): void {
-  const activity = db.prepare('INSERT INTO store_activities (id, name, subtitle) VALUES (?, ?, ?)');
-  for (const row of ACTIVITIES) activity.run(...row);
+export async function seed(t: Tx): Promise<void> {
+  for (const row of ACTIVITIES) await t.run('INSERT INTO store_activities (id, name, subtitle) VALUES (?, ?, ?)', row);
 
-  const setParam = db.prepare('UPDATE goods SET param = ? WHERE id = ?');
-  const goods = db.prepare('SELECT id, name, param FROM goods').all() as { id: number; name: string; param: string }[];
+  const goods = await t.all<{ id: number; name: string; param: string }>(
+    'SELECT id, name, param FROM goods ORDER BY id',
+  );
   for (const g of goods) {
     const known = MAKERS[g.name];
     if (!known) continue;
@@ -64,13 +64,12 @@ export function seed({ db }: ServerContext): void {
     } catch {
       // an unreadable list starts over
     }
-    setParam.run(JSON.stringify(withMaker(params, ...known)), g.id);
+    await t.run('UPDATE goods SET param = ? WHERE id = ?', [JSON.stringify(withMaker(params, ...known)), g.id]);
   }
 
-  const nameless = db.prepare("SELECT id, telephone FROM users WHERE trim(nick_name) = ''").all() as {
-    id: number;
-    telephone: string;
-  }[];
-  const setNick = db.prepare('UPDATE users SET nick_name = ? WHERE id = ?');
-  for (const u of nameless) setNick.run(defaultNickname(u.telephone), u.id);
+  const nameless = await t.all<{ id: number; telephone: string }>(
+    "SELECT id, telephone FROM users WHERE trim(nick_name) = '' ORDER BY id",
+  );
+  for (const u of nameless)
+    await t.run('UPDATE users SET nick_name = ? WHERE id = ?', [defaultNickname(u.telephone), u.id]);
 }

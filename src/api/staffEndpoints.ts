@@ -13,6 +13,7 @@ import type {
   StaffOrderListFields,
   StaffProfile,
   StaffRefuseFields,
+  StaffRejectFields,
   StaffRelaySig,
   StaffShipFields,
   StaffVerifyFields,
@@ -67,4 +68,12 @@ export function postStaffOrderVerify(fields: StaffVerifyFields) {
 
 export function postStaffOrderRefuse(fields: StaffRefuseFields) {
   return request<unknown>('/staff/order/refuse', flat(fields), 'post', anyData);
+}
+
+export function postStaffOrderApprove(fields: StaffOrderIdFields) {
+  return request<unknown>('/staff/order/approve', flat(fields), 'post', anyData);
+}
+
+export function postStaffOrderReject(fields: StaffRejectFields) {
+  return request<unknown>('/staff/order/reject', flat(fields), 'post', anyData);
 }

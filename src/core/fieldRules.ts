@@ -8,6 +8,13 @@ export const PASSWORD_RULE = /^(?=.*\d)(?=.*[a-zA-Z]).{6,20}$/;
 
 export const PASSWORD_TEXT = '登录密码为6-20位字母数字组合';
 
+/** A login form's first problem (the app's and the workbench's alike): both fields filled. */
+export function loginFieldsProblem(telephone: string, password: string): string | null {
+  if (!telephone) return PHONE_MISSING_TEXT;
+  if (!password) return '请输入登录密码';
+  return null;
+}
+
 export const PHONE_MISSING_TEXT = '请输入手机号码';
 export const PHONE_WRONG_TEXT = '请输入正确的手机号！';
 
@@ -15,11 +22,4 @@ export const PHONE_WRONG_TEXT = '请输入正确的手机号！';
 export function phoneProblem(telephone: string): string | null {
   if (!telephone) return PHONE_MISSING_TEXT;
   return PHONE_RULE.test(telephone) ? null : PHONE_WRONG_TEXT;
-}
-
-/** A login form's first problem (the app's and the workbench's alike): both fields filled. */
-export function loginFieldsProblem(telephone: string, password: string): string | null {
-  if (!telephone) return PHONE_MISSING_TEXT;
-  if (!password) return '请输入登录密码';
-  return null;
 }

@@ -23,3 +23,9 @@ export function personOfCard(card: string, today: Date = new Date()): { sex: '�
   const age = today.getFullYear() - y - (nowMd < md ? 1 : 0);
   return { sex: sexDigit % 2 === 1 ? '男' : '女', age: Math.max(0, age) };
 }
+
+/** An identity number as staff see it: only the first 3 and the last 4 characters show. */
+export function maskedCard(card: string): string {
+  if (card.length <= 7) return '*'.repeat(card.length);
+  return `${card.slice(0, 3)}${'*'.repeat(card.length - 7)}${card.slice(-4)}`;
+}

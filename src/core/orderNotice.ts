@@ -1,15 +1,17 @@
 // An order notice: the backend tells a buyer through the messaging relay that an
-// order has shipped, is ready for pick-up, or was refused by the pharmacy. It is an event of its own, never a
+// order has shipped, is ready for pick-up, has passed its prescription review or was refused by the
+// pharmacy. It is an event of its own, never a
 // message of a conversation, so it is never listed among the doctor chats.
 
 /** The relay's event that carries a batch of notices. */
 export const ORDER_NOTICE_EVENT = 'orderNotice';
 
-export type OrderNoticeKind = 'shipped' | 'pickup' | 'refused';
+export type OrderNoticeKind = 'shipped' | 'pickup' | 'approved' | 'refused';
 
 export const ORDER_NOTICE_TEXT: Record<OrderNoticeKind, string> = {
   shipped: '您的订单已发货',
   pickup: '您的订单可到店自取',
+  approved: '处方审核通过，请尽快支付',
   refused: '您的订单已被药店取消',
 };
 
@@ -23,8 +25,7 @@ export interface OrderNotice {
   time: number;
 }
 
-const isKind = (k: unknown): k is OrderNoticeKind =>
-  typeof k === 'string' && Object.prototype.hasOwnProperty.call(ORDER_NOTICE_TEXT, k);
+const isKind = (k: unknown): k is OrderNoticeKind => typeof k === 'string' && Object.hasOwn(ORDER_NOTICE_TEXT, k);
 
 /** A notice from loose data, or null when it is not one. */
 export function orderNoticeOf(x: unknown): OrderNotice | null {

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import {
   ACTION_TEXT,
+  CLOSED_BY,
   ORDER_TABS,
   actionsFor,
   buyerStatusText,
+  canCancel,
+  canConfirmReceipt,
+  canPay,
+  canReview,
   checkRefuseReason,
   checkShipping,
+  notPayableText,
   pickupCodeOf,
   refusalOf,
   tabOf,
@@ -13,6 +19,7 @@ import {
   type OrderAction,
   type OrderState,
 } from './orderStates';
+import { maskedCard } from './identityRules';
 
 const at = (status: number, type = 1, accepted = false, cancel_kind: number | null = null): OrderState => ({
   status,
@@ -32,8 +39,10 @@ describe('order states', () => {
     ['ready for pick-up', at(2, 2, true), '待自提', 'pickup', ['verify']],
     ['received', at(3, 2, true), '待评价', 'done', []],
     ['appraised', at(4), '已完成', 'done', []],
-    ['cancelled by the buyer', at(5, 1, false, 1), '已取消', 'ended', []],
-    ['refused by the pharmacy', at(5, 1, true, 3), '已退款', 'ended', []],
+    ['cancelled by the buyer', at(5, 1, false, CLOSED_BY.user), '已取消', 'ended', []],
+    ['refused by the pharmacy', at(5, 1, true, CLOSED_BY.pharmacy), '已退款', 'ended', []],
+    ['timed out', at(5, 1, false, CLOSED_BY.timeout), '已取消', 'ended', []],
+    ['rejected in review', at(5, 1, false, CLOSED_BY.review), '审方未通过', 'ended', []],
     ['waiting for review', at(6), '待审方', 'review', []],
   ])('%s: buyer sees "%s", tab %s, actions %j', (_name, s, text, tab, actions) => {
     expect(buyerStatusText(s)).toBe(text);
@@ -56,8 +65,8 @@ describe('order states', () => {
     [at(2, 1, true), 'refuse', '订单状态为配送中，无法拒单'],
     [at(0), 'accept', '订单状态为待付款，无法接单'],
     [at(3, 2, true), 'verify', '订单已完成，无法核销'],
-    [at(5, 1, true, 3), 'refuse', '订单已退款，无法拒单'],
-    [at(5, 1, false, 2), 'accept', '订单已取消，无法接单'],
+    [at(5, 1, true, CLOSED_BY.pharmacy), 'refuse', '订单已退款，无法拒单'],
+    [at(5, 1, false, CLOSED_BY.timeout), 'accept', '订单已取消，无法接单'],
     [at(6), 'accept', '订单状态为待审方，无法接单'],
   ] as const)('refuses %j with %s: "%s"', (s, action, text) => {
     expect(refusalOf(s, action)).toBe(text);
@@ -73,6 +82,42 @@ describe('order states', () => {
     for (const s of states)
       expect(ORDER_TABS.filter((t) => tabOf(s) === t.key).length, JSON.stringify(s)).toBeLessThanOrEqual(1);
   });
+});
+
+describe('what the buyer may do', () => {
+  it.each([
+    // status, closed by, pay, cancel, review, refusal of a payment
+    [0, null, true, true, false, null],
+    [1, null, false, false, false, '订单已支付'],
+    [2, null, false, false, false, '订单已支付'],
+    [3, null, false, false, false, '订单已支付'],
+    [4, null, false, false, false, '订单已支付'],
+    [5, CLOSED_BY.user, false, false, false, '订单已取消'],
+    [5, CLOSED_BY.timeout, false, false, false, '订单已超时取消'],
+    [5, CLOSED_BY.review, false, false, false, '审方未通过'],
+    [5, CLOSED_BY.pharmacy, false, false, false, '订单已取消'],
+    [6, null, false, true, true, '处方审核中，审核通过后才能支付'],
+    [9, null, false, false, false, '订单已支付'],
+  ])('status %i closed by %s: pay %s, cancel %s, review %s', (status, by, pay, cancel, review, refusal) => {
+    expect([canPay(status), canCancel(status), canReview(status)]).toEqual([pay, cancel, review]);
+    if (refusal !== null) expect(notPayableText(status, by)).toBe(refusal);
+  });
+
+  it.each([
+    [at(2, 1, true), true],
+    [at(2, 2, true), false],
+    [at(1, 1, true), false],
+    [at(3, 1, true), false],
+  ])('confirms the arrival of %j: %s', (s, yes) => expect(canConfirmReceipt(s)).toBe(yes));
+});
+
+describe('the masked identity number', () => {
+  it.each([
+    ['43010419880101001X', '430***********001X'],
+    ['430104880101001', '430********1001'],
+    ['1234567', '*******'],
+    ['', ''],
+  ])('%s shows as %s', (card, shown) => expect(maskedCard(card)).toBe(shown));
 });
 
 describe('pharmacy forms', () => {

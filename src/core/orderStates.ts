@@ -1,6 +1,6 @@
-// The states of an order as the buyer and the pharmacy see them, and what the
-// pharmacy may do in each. The backend refuses exactly what the workbench does
-// not offer, so both read the rules from here.
+// The states of an order as the buyer and the pharmacy see them, and what each
+// side may do in each: the app shows exactly the buttons the backend lets
+// happen, so both read the rules from here.
 import type { StaffRole } from './staff';
 
 /** `status` of an order. */
@@ -11,17 +11,28 @@ export const ORDER_STATUS = {
   shipped: 2,
   received: 3,
   appraised: 4,
-  ended: 5,
-  /** Waiting for a pharmacist's review of its prescription. */
-  review: 6,
+  closed: 5,
+  /** Holds a prescription drug and waits for the pharmacy's pharmacist; cannot be paid yet. */
+  inReview: 6,
 } as const;
 
 /** `type` of an order. */
 export const DELIVERY = 1;
 export const PICKUP = 2;
 
-/** How an ended order ended (`cancel_kind`). */
-export const ENDED_BY = { buyer: 1, timeout: 2, pharmacy: 3 } as const;
+/** How a closed order ended (`cancel_kind`). */
+export const CLOSED_BY = {
+  user: 1,
+  timeout: 2,
+  /** The pharmacist turned the prescription down. */
+  review: 3,
+  /** The pharmacy refused the paid order and refunded it. */
+  pharmacy: 4,
+} as const;
+
+export const TIMED_OUT_TEXT = '订单已超时取消';
+export const REVIEW_REJECTED_TEXT = '审方未通过';
+export const IN_REVIEW_PAY_TEXT = '处方审核中，审核通过后才能支付';
 
 /** What the rules read of an order. */
 export interface OrderState {
@@ -45,13 +56,37 @@ export function buyerStatusText(s: OrderState): string {
       return '待评价';
     case ORDER_STATUS.appraised:
       return '已完成';
-    case ORDER_STATUS.ended:
-      return s.cancel_kind === ENDED_BY.pharmacy ? '已退款' : '已取消';
-    case ORDER_STATUS.review:
+    case ORDER_STATUS.closed:
+      if (s.cancel_kind === CLOSED_BY.review) return REVIEW_REJECTED_TEXT;
+      return s.cancel_kind === CLOSED_BY.pharmacy ? '已退款' : '已取消';
+    case ORDER_STATUS.inReview:
       return '待审方';
     default:
       return '';
   }
+}
+
+/** Only an unpaid order can be paid: never one in review, nor one whose review did not pass. */
+export const canPay = (status: number): boolean => status === ORDER_STATUS.unpaid;
+
+/** The buyer may call off an order until it is paid, also while it waits for its review. */
+export const canCancel = (status: number): boolean =>
+  status === ORDER_STATUS.unpaid || status === ORDER_STATUS.inReview;
+
+export const canReview = (status: number): boolean => status === ORDER_STATUS.inReview;
+
+export const PICKUP_AT_COUNTER_TEXT = '自提订单请到店出示自提码取货';
+
+/** The buyer confirms a delivery's arrival; a pick-up order is completed by the counter's hand-over only. */
+export const canConfirmReceipt = (s: Pick<OrderState, 'status' | 'type'>): boolean =>
+  s.status === ORDER_STATUS.shipped && s.type !== PICKUP;
+
+/** Why an order that cannot be paid is refused. */
+export function notPayableText(status: number, closedBy?: number | null): string {
+  if (status === ORDER_STATUS.inReview) return IN_REVIEW_PAY_TEXT;
+  if (status !== ORDER_STATUS.closed) return '订单已支付';
+  if (closedBy === CLOSED_BY.timeout) return TIMED_OUT_TEXT;
+  return closedBy === CLOSED_BY.review ? REVIEW_REJECTED_TEXT : '订单已取消';
 }
 
 export type OrderTab = 'review' | 'new' | 'preparing' | 'delivering' | 'pickup' | 'done' | 'ended';
@@ -72,13 +107,13 @@ export interface TabRow {
 }
 
 export const ORDER_TABS: readonly TabRow[] = [
-  { key: 'review', title: '待审方', filter: { status: [ORDER_STATUS.review] }, roles: ['pharmacist'] },
+  { key: 'review', title: '待审方', filter: { status: [ORDER_STATUS.inReview] }, roles: ['pharmacist'] },
   { key: 'new', title: '新订单', filter: { status: [ORDER_STATUS.paid], accepted: false } },
   { key: 'preparing', title: '备货中', filter: { status: [ORDER_STATUS.paid], accepted: true } },
   { key: 'delivering', title: '配送中', filter: { status: [ORDER_STATUS.shipped], type: DELIVERY } },
   { key: 'pickup', title: '待自提', filter: { status: [ORDER_STATUS.shipped], type: PICKUP } },
   { key: 'done', title: '已完成', filter: { status: [ORDER_STATUS.received, ORDER_STATUS.appraised] } },
-  { key: 'ended', title: '已取消', filter: { status: [ORDER_STATUS.ended] } },
+  { key: 'ended', title: '已取消', filter: { status: [ORDER_STATUS.closed] } },
 ];
 
 const PHARMACY_ROLES: readonly StaffRole[] = ['clerk', 'pharmacist'];
@@ -141,6 +176,15 @@ export function refusalOf(s: OrderState, action: OrderAction): string | null {
   const now = tab && tab !== 'ended' ? tabRow(tab)!.title : buyerStatusText(s);
   return `订单${now.startsWith('已') ? '' : '状态为'}${now}，无法${ACTION_TEXT[action]}`;
 }
+
+/** What a pharmacist does with an order that waits for its review. */
+export type ReviewAction = 'approve' | 'reject';
+
+export const REVIEW_ACTION_TEXT: Record<ReviewAction, string> = { approve: '审核通过', reject: '驳回' };
+
+/** The review's buttons: a pharmacist's only, on an order that waits for it. */
+export const reviewActionsFor = (s: Pick<OrderState, 'status'>, role: StaffRole): ReviewAction[] =>
+  canReview(s.status) && role === 'pharmacist' ? ['approve', 'reject'] : [];
 
 /** Reasons offered for a refusal; another can be typed. */
 export const REFUSE_REASONS = ['药品缺货', '超出配送范围', '药店暂停营业', '无法联系到买家'] as const;

@@ -1,6 +1,7 @@
 // Record types of the workbench's endpoints (under /staff/), shared by the
 // workbench and the backend.
 import type { Money, OrderGoodsLine } from './types';
+import type { StaffReview } from './prescriptionOrder';
 import type { OrderTab } from './orderStates';
 import type { StaffRole } from './staff';
 
@@ -74,6 +75,8 @@ export interface StaffOrder {
   refuse_reason: string;
   /** The amount paid back, when the order was refused. */
   refund: Money | null;
+  /** An order with a prescription drug: its patient, pictures and review. */
+  review?: StaffReview;
 }
 
 export interface StaffOrderIdFields {
@@ -90,5 +93,9 @@ export interface StaffVerifyFields extends StaffOrderIdFields {
 }
 
 export interface StaffRefuseFields extends StaffOrderIdFields {
+  reason: string;
+}
+
+export interface StaffRejectFields extends StaffOrderIdFields {
   reason: string;
 }

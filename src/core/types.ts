@@ -182,6 +182,8 @@ export interface OrderCreateShop {
   /** "" when none. */
   remarks: string;
   goods: OrderGoodsInput[];
+  /** Only for a shop whose goods hold a prescription drug: addresses of 1 to 3 uploaded pictures of the prescription. */
+  prescriptions?: string[];
 }
 
 export interface OrderCreateFields {
@@ -609,10 +611,12 @@ export type OrderPreview = OrderPreviewShop[];
 
 /** `data` of POST /merchant/orderCreate: what the payment screen pays. */
 export interface PaymentRecord {
-  /** The payment id. */
+  /** The payment id; 0 when every order created waits for its prescription review (nothing to pay yet). */
   id: number;
   order_no: string;
   total: Money;
+  /** Orders created that hold a prescription drug: not in this record, they wait for the pharmacist first. */
+  reviewing?: number[];
 }
 
 export interface RecommendSubCategory {
@@ -715,11 +719,15 @@ export interface OrderRecord {
   /** 0 unpaid, 1 to ship, 2 shipped, 3 to appraise; others are shown by `status_text` only. */
   status: number;
   status_text: string;
+  /** 1 delivery, 2 pick-up at the pharmacy. */
+  type?: 1 | 2;
   goods_shoot: OrderSnapshot;
   /** Creation time in seconds; with `pay_timeout`, when an unpaid order ends. */
   create_time?: number;
   /** Seconds an unpaid order waits for its payment. */
   pay_timeout?: number;
+  /** When the payment time started, if not at creation (a prescription order, at its approval); seconds. */
+  pay_start?: number;
   // Sent by GET /order/detail only.
   buyer_name?: string;
   buyer_telephone?: string;
@@ -732,12 +740,18 @@ export interface OrderRecord {
   pay_time?: string;
   delivery_time?: string;
   remarks?: string;
+  /** The patient of a prescription order; empty for any other order. */
+  patient_name?: string;
   /** Transaction voucher image; 0 or empty when none. */
   cover?: string | number;
   /** The six digits the buyer shows at the counter, once a pick-up order is ready. */
   pickup_code?: string;
   /** Why the pharmacy refused the order (it was refunded). */
   refuse_reason?: string;
+  /** An order with a prescription drug: the prescription's pictures, and its review once made. */
+  prescriptions?: string[];
+  pharmacist_name?: string;
+  reject_reason?: string;
 }
 
 /** `data` of GET /user/info. */

@@ -34,13 +34,17 @@ describe('the order tabs', () => {
 
 describe('an order', () => {
   it.each([
-    [0, { cancel: true, pay: true, receipt: false, appraise: false, reorder: false }],
-    [1, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false }],
-    [2, { cancel: false, pay: false, receipt: true, appraise: false, reorder: false }],
-    [3, { cancel: false, pay: false, receipt: false, appraise: true, reorder: true }],
-    [4, { cancel: false, pay: false, receipt: false, appraise: false, reorder: true }],
-    [5, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false }],
-  ])('with status %i shows %j', (status, buttons) => expect(buttonsOf(status)).toEqual(buttons));
+    [0, { cancel: true, pay: true, receipt: false, appraise: false, reorder: false, inReview: false }],
+    [1, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false, inReview: false }],
+    [2, { cancel: false, pay: false, receipt: true, appraise: false, reorder: false, inReview: false }],
+    [2, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false, inReview: false }, 2],
+    [3, { cancel: false, pay: false, receipt: false, appraise: true, reorder: true, inReview: false }],
+    [4, { cancel: false, pay: false, receipt: false, appraise: false, reorder: true, inReview: false }],
+    [5, { cancel: false, pay: false, receipt: false, appraise: false, reorder: false, inReview: false }],
+    [6, { cancel: true, pay: false, receipt: false, appraise: false, reorder: false, inReview: true }],
+  ])('with status %i shows %j (type %s)', (status, buttons, type = 1) =>
+    expect(buttonsOf({ status, type: type as 1 | 2 })).toEqual(buttons),
+  );
 
   it.each([
     [
@@ -60,10 +64,17 @@ describe('an order', () => {
   it('shows the creation time before shipping, and payment and delivery times after', () => {
     expect(infoLines(order({ status: 1 })).map((l) => l.label)).toEqual(['订单编号：', '创建时间：']);
     const shipped = infoLines(
-      order({ status: 2, tracking_name: '顺丰速运', tracking_number: 'SF1', remarks: '放门口' }),
+      order({
+        status: 2,
+        tracking_name: '顺丰速运',
+        tracking_number: 'SF1',
+        remarks: '放门口',
+        patient_name: '王小维',
+      }),
     );
     expect(shipped).toEqual([
       { label: '订单编号：', value: 'D1' },
+      { label: '就诊人：', value: '王小维' },
       { label: '快递名称：', value: '顺丰速运', copy: true },
       { label: '快递单号：', value: 'SF1', copy: true },
       { label: '付款时间：', value: '2026-12-01 10:05:00' },
@@ -83,6 +94,16 @@ describe('an order', () => {
     ]);
   });
 
+  it('names the pharmacist of a reviewed prescription, and the reason of a rejection', () => {
+    expect(infoLines(order({ status: 0, pharmacist_name: '张药师' })).slice(-1)).toEqual([
+      { label: '审方药师：', value: '张药师' },
+    ]);
+    expect(infoLines(order({ status: 5, pharmacist_name: '张药师', reject_reason: '处方已过期' })).slice(-2)).toEqual([
+      { label: '审方药师：', value: '张药师' },
+      { label: '驳回原因：', value: '处方已过期' },
+    ]);
+  });
+
   it.each([
     [0, false],
     ['0', false],
@@ -99,5 +120,8 @@ describe('the payment time of an order', () => {
     [{ status: 0, create_time: 1_800_000_000 }, null],
     [{ status: 0, pay_timeout: 1800 }, null],
     [{ status: 0, create_time: 1_800_000_000, pay_timeout: 0 }, null],
+    // A prescription order: from its approval, and none while it waits.
+    [{ status: 0, create_time: 1_700_000_000, pay_start: 1_800_000_000, pay_timeout: 1800 }, 1_800_001_800_000],
+    [{ status: 6, create_time: 1_800_000_000, pay_timeout: 1800 }, null],
   ])('of %j ends at %j', (o, end) => expect(payEndOf(o)).toBe(end));
 });

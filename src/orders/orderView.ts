@@ -2,6 +2,10 @@
 // and their filter, the amounts, the buttons by state and the info lines.
 import type { OrderRecord, OrderSnapshot } from '../core/types';
 import { centsOf, formatCents } from '../core/money';
+import { ORDER_STATUS, canCancel, canConfirmReceipt, canPay } from '../core/orderStates';
+
+/** What an order waiting for its prescription review shows in place of the pay button. */
+export const IN_REVIEW_TEXT = '处方审核中';
 
 export const ORDER_TABS = ['全部', '待付款', '待发货', '待收货', '待评价'] as const;
 
@@ -23,15 +27,19 @@ export interface OrderButtons {
   appraise: boolean;
   /** "再来一单": received or completed. */
   reorder: boolean;
+  /** Waiting for the pharmacist: "处方审核中" instead of a pay button. */
+  inReview: boolean;
 }
 
-export function buttonsOf(status: number): OrderButtons {
+export function buttonsOf({ status, type }: Pick<OrderRecord, 'status' | 'type'>): OrderButtons {
   return {
-    cancel: status === 0,
-    pay: status === 0,
-    receipt: status === 2,
+    cancel: canCancel(status),
+    pay: canPay(status),
+    // A pick-up order is completed by its code at the counter.
+    receipt: canConfirmReceipt({ status, type: type ?? 1 }),
     appraise: status === 3,
     reorder: status === 3 || status === 4,
+    inReview: status === ORDER_STATUS.inReview,
   };
 }
 
@@ -67,6 +75,7 @@ export interface InfoLine {
 /** The "订单信息" lines of the details, in order; the times by state. */
 export function infoLines(o: OrderRecord): InfoLine[] {
   const lines: InfoLine[] = [{ label: '订单编号：', value: o.order_no ?? '' }];
+  if (o.patient_name) lines.push({ label: '就诊人：', value: o.patient_name });
   if (o.tracking_name) lines.push({ label: '快递名称：', value: o.tracking_name, copy: true });
   if (o.tracking_number) lines.push({ label: '快递单号：', value: o.tracking_number, copy: true });
   if (o.status < 2) {
@@ -77,15 +86,20 @@ export function infoLines(o: OrderRecord): InfoLine[] {
   }
   if (o.remarks) lines.push({ label: '备注：', value: o.remarks });
   if (o.refuse_reason) lines.push({ label: '取消原因：', value: o.refuse_reason });
+  if (o.pharmacist_name) lines.push({ label: '审方药师：', value: o.pharmacist_name });
+  if (o.reject_reason) lines.push({ label: '驳回原因：', value: o.reject_reason });
   return lines;
 }
 
-/** When an unpaid order ends (ms since the epoch), from its creation time; null for any other order. */
-export function payEndOf(o: Pick<OrderRecord, 'status' | 'create_time' | 'pay_timeout'>): number | null {
-  const created = Number(o.create_time);
+/**
+ * When an unpaid order ends (ms since the epoch): its payment time runs from its
+ * creation, or from the approval of its prescription; null for any other order.
+ */
+export function payEndOf(o: Pick<OrderRecord, 'status' | 'create_time' | 'pay_timeout' | 'pay_start'>): number | null {
+  const start = Number(o.pay_start ?? o.create_time);
   const timeout = Number(o.pay_timeout);
-  if (o.status !== 0 || !(created > 0) || !(timeout > 0)) return null;
-  return (created + timeout) * 1000;
+  if (!canPay(o.status) || !(start > 0) || !(timeout > 0)) return null;
+  return (start + timeout) * 1000;
 }
 
 /** Whether the record carries a transaction voucher picture. */

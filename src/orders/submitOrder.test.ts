@@ -5,6 +5,9 @@ import {
   NO_COUPON,
   NO_RECEIVER,
   OUT_OF_RANGE,
+  REVIEW_BESIDE_TEXT,
+  REVIEW_ONLY_TEXT,
+  afterCreate,
   applyCoupon,
   confirmOrder,
   couponMoneyText,
@@ -12,10 +15,12 @@ import {
   holdsPrescription,
   markRange,
   parsePreview,
+  patientNameOf,
   receiverOfDefault,
   receiverOfPicks,
   submissionKeys,
   totalCents,
+  withPrescription,
   type ShownShop,
 } from './submitOrder';
 import { REQUEST_KEY_RULE, newRequestKey } from '../core/requestKey';
@@ -76,6 +81,19 @@ describe('the receiver', () => {
       buyer_telephone: '139',
     });
   });
+});
+
+describe('the patient', () => {
+  const patients = [
+    { id: 3, name: '王小维' },
+    { id: 12, name: '王芳芳' },
+  ];
+  it.each([
+    ['12', '王芳芳'],
+    [' 3', '王小维'],
+    ['4', ''],
+    ['', ''],
+  ])('real_id %j names %j', (realId, name) => expect(patientNameOf(patients, realId)).toBe(name));
 });
 
 describe('the delivery range', () => {
@@ -220,7 +238,11 @@ describe('confirming', () => {
     ['a prescription drug picked up', [2, 0], 2, RX_CONFIRM],
     ['goods from an answer without the mark', [undefined, undefined], 1, undefined],
   ] as const)('asks first with %s', (_n, marks, mode, ask) => {
-    const s = shops().map((x, i) => ({ ...x, goods: x.goods.map((g) => ({ ...g, is_otc: marks[i] })) }));
+    const s = shops().map((x, i) => ({
+      ...x,
+      goods: x.goods.map((g) => ({ ...g, is_otc: marks[i] })),
+      prescriptions: ['/uploads/a.png'],
+    }));
     const step = confirmOrder(s, mode, receiver, '3') as { fields: object; ask?: string };
     expect(step.fields).toBeDefined();
     expect(step.ask).toBe(ask);
@@ -230,6 +252,57 @@ describe('confirming', () => {
   it('does not ask before a check that stops', () => {
     const rx = shops().map((x) => ({ ...x, goods: x.goods.map((g) => ({ ...g, is_otc: 2 })) }));
     expect(confirmOrder(rx, 1, NO_RECEIVER, '')).toEqual({ toast: '请添加收货地址' });
+  });
+});
+
+describe('the prescription', () => {
+  const receiver = { ...NO_RECEIVER, address: 'x', address_id: 5, buyer_name: '王', buyer_telephone: '138' };
+  const pic = (n: number) => `/uploads/${String(n).repeat(32)}.png`;
+  /** Shop 1 sells a prescription drug when marked 2, shop 2 never; `pics` are shop 1's pictures. */
+  function shops(pics?: string[], over: Partial<ShownShop> = {}): ShownShop[] {
+    const [a, b] = preview(shop(1, '10'), shop(2, '20'));
+    a.goods = a.goods.map((g) => ({ ...g, is_otc: 2 }));
+    return [{ ...a, ...(pics ? { prescriptions: pics } : {}), ...over }, b];
+  }
+
+  it.each([
+    ['no address comes first', shops(), 1, NO_RECEIVER, { toast: '请添加收货地址' }],
+    ['out of range comes first', shops(undefined, { tip: true }), 1, receiver, { alert: OUT_OF_RANGE }],
+    ['no pick-up person comes first', shops(), 2, { ...receiver, buyer_name: '' }, { toast: '请选择提货人' }],
+    ['then no picture, delivered', shops(), 1, receiver, { toast: '请上传处方' }],
+    ['then no picture, picked up', shops([]), 2, receiver, { toast: '请上传处方' }],
+  ] as const)('stops in order: %s', (_n, s, mode, r, step) => {
+    expect(confirmOrder([...s], mode, r, '3')).toEqual(step);
+  });
+
+  it("sends the pictures with their shop only, and asks the question once they're there", () => {
+    const step = confirmOrder(shops([pic(1), pic(2)]), 2, receiver, '3') as { fields: { data: string }; ask?: string };
+    expect(JSON.parse(step.fields.data)).toEqual([
+      expect.objectContaining({ shop_id: 1, prescriptions: [pic(1), pic(2)] }),
+      expect.not.objectContaining({ prescriptions: expect.anything() }),
+    ]);
+    expect(step.ask).toBe(RX_CONFIRM);
+  });
+
+  it('adds up to 3 pictures, and keeps them when a coupon is applied', () => {
+    let s: Pick<ShownShop, 'prescriptions'> = {};
+    for (const n of [1, 2, 3, 4]) s = { prescriptions: withPrescription(s, pic(n)) };
+    expect(s.prescriptions).toEqual([pic(1), pic(2), pic(3)]);
+
+    const reference = preview(shop(1, '25.00', [[7, '5', '0']]));
+    const shown = structuredClone(reference);
+    shown[0].prescriptions = [pic(1)];
+    const applied = applyCoupon(shown, reference, 1, '25.00', couponRows(shown[0])[0])!;
+    expect(applied.shops[0]).toMatchObject({ total: '20.00', prescriptions: [pic(1)] });
+    expect(reference[0].prescriptions).toBeUndefined();
+  });
+
+  it.each([
+    ['nothing waits', { id: 4 }, { pay: true }],
+    ['one order waits beside others', { id: 4, reviewing: [9] }, { pay: true, toast: REVIEW_BESIDE_TEXT }],
+    ['every order waits', { id: 0, reviewing: [9, 10] }, { pay: false, toast: REVIEW_ONLY_TEXT }],
+  ])('after creating, when %s', (_n, record, next) => {
+    expect(afterCreate(record)).toEqual(next);
   });
 });
 

@@ -1,26 +1,33 @@
 // The order submission's rules: reading the preview, the address it starts
-// with, the delivery range, the one coupon of the screen and what confirming
-// sends. Amounts are added in cents.
+// with, the delivery range, the one coupon of the screen, the prescription's
+// pictures, what confirming sends and where the created orders lead. Amounts
+// are added in cents.
 import type {
   AddressRecord,
   Id,
+  PatientRecord,
   OrderCreateFields,
   OrderCreateShop,
   OrderPreviewShop,
+  PaymentRecord,
   PreviewCoupon,
 } from '../core/types';
+import { MAX_PRESCRIPTION_PICTURES, NO_PRESCRIPTION_TEXT } from '../core/prescriptionOrder';
 import type { ChosenAddress, ChosenBuyer } from '../shell/appState';
 import type { LngLat } from '../core/places';
 import { toLngLat } from '../core/distance';
 import { centsOf, formatCents } from '../core/money';
 import { RX_CONFIRM, isPrescription } from '../store/prescription';
 import { newRequestKey } from '../core/requestKey';
+import { sameId } from '../shell/ids';
 
-/** A shop as the screen shows it: the preview's plus the range mark, the coupon and the note. */
+/** A shop as the screen shows it: the preview's plus the range mark, the coupon, the note and the prescription. */
 export interface ShownShop extends OrderPreviewShop {
   tip?: boolean;
   coupon_id?: Id;
   remarks: string;
+  /** Uploaded pictures of the prescription, for a shop whose goods hold a prescription drug. */
+  prescriptions?: string[];
 }
 
 export const MAX_DISTANCE_M = 5000;
@@ -141,6 +148,7 @@ export function applyCoupon(
   const shops = reference.map((r, i): ShownShop => {
     const fresh: ShownShop = { ...structuredClone(r), remarks: shown[i]?.remarks ?? '' };
     if (shown[i]?.tip) fresh.tip = true;
+    if (shown[i]?.prescriptions) fresh.prescriptions = [...shown[i].prescriptions!];
     delete fresh.coupon_id;
     return fresh;
   });
@@ -160,6 +168,16 @@ export function holdsPrescription(shop: Pick<OrderPreviewShop, 'goods'>): boolea
   return shop.goods.some((g) => isPrescription(g.is_otc));
 }
 
+/** Whether another picture of the prescription may be added to the shop. */
+export const canAddPrescription = (shop: Pick<ShownShop, 'prescriptions'>): boolean =>
+  (shop.prescriptions?.length ?? 0) < MAX_PRESCRIPTION_PICTURES;
+
+/** The shop's pictures with one more, never beyond the limit. */
+export function withPrescription(shop: Pick<ShownShop, 'prescriptions'>, url: string): string[] {
+  const list = shop.prescriptions ?? [];
+  return canAddPrescription(shop) ? [...list, url] : list;
+}
+
 /** The request's fields; `ask` is the question to confirm first (an order with prescription drugs). */
 export interface ReadyOrder {
   fields: OrderCreateFields;
@@ -177,6 +195,7 @@ export function confirmOrder(shops: ShownShop[], mode: 1 | 2, r: Receiver, realI
       shop_id: s.shop_id,
       remarks: s.remarks ?? '',
       goods: s.goods.map((g) => ({ goods_id: g.goods_id, spec_id: g.spec_id, num: g.num })),
+      ...(holdsPrescription(s) ? { prescriptions: s.prescriptions ?? [] } : {}),
     }));
   if (data.length === 0) return { toast: '请选择商品' };
   const common = {
@@ -185,14 +204,33 @@ export function confirmOrder(shops: ShownShop[], mode: 1 | 2, r: Receiver, realI
     ...(r.address_id !== '' ? { address_id: r.address_id } : {}),
     ...(realId ? { real_id: realId } : {}),
   };
-  const ask = shops.some((s) => s.goods.length > 0 && holdsPrescription(s)) ? { ask: RX_CONFIRM } : {};
+  const rx = shops.filter((s) => s.goods.length > 0 && holdsPrescription(s));
+  const ask = rx.length ? { ask: RX_CONFIRM } : {};
+  // The prescription comes after the receiver, as the screen shows them top to bottom.
+  const noPrescription = rx.some((s) => !s.prescriptions?.length);
   if (mode === 1) {
     if (r.address_id === '') return { toast: '请添加收货地址' };
     if (shops.some((s) => s.tip)) return { alert: OUT_OF_RANGE };
+    if (noPrescription) return { toast: NO_PRESCRIPTION_TEXT };
     return { fields: common, ...ask };
   }
   if (!r.buyer_name) return { toast: '请选择提货人' };
+  if (noPrescription) return { toast: NO_PRESCRIPTION_TEXT };
   return { fields: { ...common, buyer_name: r.buyer_name, buyer_telephone: r.buyer_telephone }, ...ask };
+}
+
+export const REVIEW_ONLY_TEXT = '处方已提交，请等待药师审核';
+export const REVIEW_BESIDE_TEXT = '处方药订单需药师审核通过后支付';
+
+/**
+ * Where the created orders lead: the payment screen for what can be paid now,
+ * or, when every order waits for its prescription review, the order list. A
+ * toast tells of the orders that wait.
+ */
+export function afterCreate(record: Pick<PaymentRecord, 'id' | 'reviewing'>): { pay: boolean; toast?: string } {
+  const pay = Number(record.id) > 0;
+  if (!record.reviewing?.length) return { pay };
+  return { pay, toast: pay ? REVIEW_BESIDE_TEXT : REVIEW_ONLY_TEXT };
 }
 
 /**
@@ -213,4 +251,9 @@ export function submissionKeys(newKey: () => string = newRequestKey) {
       attempt = null;
     },
   };
+}
+
+/** The name of the order's patient among the user's patients; empty when it is not one of them. */
+export function patientNameOf(list: Pick<PatientRecord, 'id' | 'name'>[], realId: string): string {
+  return list.find((p) => sameId(p.id, realId))?.name ?? '';
 }

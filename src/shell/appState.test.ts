@@ -16,6 +16,7 @@ const INITIAL = {
   addr: '',
   activeSwitch2: '',
   orderInfo: '',
+  orderPlaced: false,
   orderNo: '',
   dragData: {},
   clinicData: {},
@@ -49,6 +50,7 @@ describe('app state', () => {
     ['setActiveSwitch2', { name: '张三' }, 'activeSwitch2', { name: '张三' }],
     ['setOrderInfo', '[{"shop_id":1}]', 'orderInfo', '[{"shop_id":1}]'],
     ['SETORDERINFO', '[]', 'orderInfo', '[]'],
+    ['setOrderPlaced', true, 'orderPlaced', true],
     ['setOrderNo', { id: 3, order_no: 'A1' }, 'orderNo', { id: 3, order_no: 'A1' }],
     ['SETORDERNO', '', 'orderNo', ''],
     ['setDragData', { title: '麓谷' }, 'dragData', { title: '麓谷' }],
@@ -64,6 +66,14 @@ describe('app state', () => {
     const app = useAppState();
     (app as unknown as Record<string, (v: unknown) => void>)[setter](value);
     expect(app.$state).toEqual({ ...INITIAL, [field]: expected });
+  });
+
+  it('should take a new order preview as not ordered yet', () => {
+    const app = useAppState();
+    app.setOrderInfo('[{"shop_id":1}]');
+    app.setOrderPlaced(true);
+    app.setOrderInfo('[{"shop_id":1}]');
+    expect(app.orderPlaced).toBe(false);
   });
 
   it('should replace records rather than merge them, and toggle the overlay through its actions', () => {

@@ -67,6 +67,8 @@ export const useAppState = defineStore('app', {
     activeSwitch2: '' as ChosenBuyer | '',
     /** JSON text of the order preview. */
     orderInfo: '',
+    /** The preview in `orderInfo` has been ordered: its submission may not create the orders again. */
+    orderPlaced: false,
     orderNo: '' as PaymentRecord | '',
     dragData: {} as PlaceChoice,
     clinicData: {} as PlaceChoice,
@@ -132,6 +134,11 @@ export const useAppState = defineStore('app', {
     },
     SETORDERINFO(v: string) {
       this.orderInfo = v;
+      // A new preview has not been ordered yet.
+      this.orderPlaced = false;
+    },
+    setOrderPlaced(v: boolean) {
+      this.orderPlaced = v;
     },
     setOrderNo(v: PaymentRecord | '') {
       this.SETORDERNO(v);

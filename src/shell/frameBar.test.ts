@@ -38,9 +38,9 @@ describe('frame bar', () => {
     expect(frameBackTarget(path, backPath)).toBe(target);
   });
 
-  it('should list 53 screens with unique paths, and keep alive the screens that are cached', () => {
+  it('should list 54 screens with unique paths, and keep alive the screens that are cached', () => {
     const paths = ROUTES.map((r) => r.path);
-    expect(new Set(paths).size).toBe(53);
+    expect(new Set(paths).size).toBe(54);
     expect(ROUTES.filter((r) => 'keepAlive' in r).map((r) => r.path)).toEqual([
       '/buyingDrug',
       '/storeBuyingMedicine',

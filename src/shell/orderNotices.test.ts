@@ -46,23 +46,40 @@ function fakeClient(take = vi.fn(() => Promise.resolve({ data: { taken: 1 } })))
 
 const shipped = { id: '7', kind: 'shipped', orderId: 12, orderNo: 'D2026010112000001', time: 1 };
 const pickup = { id: '8', kind: 'pickup', orderId: 13, orderNo: 'D2026010112000002', time: 2 };
+const approved = { id: '9', kind: 'approved', orderId: 14, orderNo: 'D2026010112000003', time: 3 };
 
 describe('order notices in the app', () => {
   beforeEach(() => resetBanner());
 
-  it('without permission shows each new notice once as a banner, then takes them', async () => {
+  it('without permission shows each new notice once as a banner, tells of its order, then takes them', async () => {
     const { system } = fakeSystem('default');
     const c = fakeClient();
     const banners: unknown[] = [];
-    listenForOrderNotices({ client: c.client, system, banner: (b) => banners.push(b), open: () => {} });
-    c.push([shipped, { id: 'bad', kind: 'refunded', orderId: 1 }, pickup]);
+    const changed: number[] = [];
+    listenForOrderNotices({
+      client: c.client,
+      system,
+      banner: (b) => banners.push(b),
+      open: () => {},
+      changed: (id) => changed.push(id),
+    });
+    c.push([
+      shipped,
+      { id: 'bad', kind: 'refunded', orderId: 1 },
+      pickup,
+      { id: 'proto', kind: 'toString', orderId: 1 },
+      approved,
+    ]);
     c.push([shipped]); // given again by a second sign-in
     await vi.waitFor(() => expect(c.take).toHaveBeenCalledTimes(1));
+    // The screens showing these orders hear of each once.
+    expect(changed).toEqual([12, 13, 14]);
     expect(banners).toEqual([
       { title: '您的订单已发货', body: '订单编号：D2026010112000001', path: '/orderDetails?id=12' },
       { title: '您的订单可到店自取', body: '订单编号：D2026010112000002', path: '/orderDetails?id=13' },
+      { title: '处方审核通过，请尽快支付', body: '订单编号：D2026010112000003', path: '/orderDetails?id=14' },
     ]);
-    expect(c.take).toHaveBeenCalledWith({ ids: ['7', '8'] });
+    expect(c.take).toHaveBeenCalledWith({ ids: ['7', '8', '9'] });
     expect(system.show).not.toHaveBeenCalled();
   });
 

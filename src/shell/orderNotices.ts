@@ -1,12 +1,14 @@
 // Order notices in the app: each notice the relay brings (at once, or after the
 // sign-in for those kept while the app was closed) shows once, as a system
 // notification when the user has allowed them, else as the banner; then the
-// relay is told it was taken. A tap opens the order's details.
+// relay is told it was taken. A tap opens the order's details. The screens that
+// show the order read it again at once.
 import { ORDER_NOTICE_EVENT, ORDER_NOTICE_TEXT, orderNoticeOf, type OrderNotice } from '../core/orderNotice';
 import type { ImClient } from '../platform/im';
 import { keyValue, type KeyValueStore } from '../platform/keyValue';
 import { systemNotices, type SystemNotices } from '../platform/systemNotice';
 import { showBanner, type BannerRecord } from './noticeBanner';
+import { orderChanged } from './orderChanges';
 
 export interface OrderNoticeDeps {
   client: Pick<ImClient, 'on' | 'takeOrderNotices'>;
@@ -14,6 +16,8 @@ export interface OrderNoticeDeps {
   banner: (b: BannerRecord) => void;
   /** Opens an app path. */
   open: (path: string) => void;
+  /** An order of a notice has changed. */
+  changed?: (orderId: number) => void;
 }
 
 export const orderDetailsPath = (orderId: number) => `/orderDetails?id=${orderId}`;
@@ -24,7 +28,7 @@ export function noticeView(n: OrderNotice): BannerRecord {
 
 /** Starts listening with the browser's notifications and the app's banner; answers the function that stops it. */
 export function startOrderNotices(client: OrderNoticeDeps['client'], open: (path: string) => void): () => void {
-  return listenForOrderNotices({ client, system: systemNotices(), banner: showBanner, open });
+  return listenForOrderNotices({ client, system: systemNotices(), banner: showBanner, open, changed: orderChanged });
 }
 
 export function listenForOrderNotices(d: OrderNoticeDeps): () => void {
@@ -36,7 +40,10 @@ export function listenForOrderNotices(d: OrderNoticeDeps): () => void {
       .map(orderNoticeOf)
       .filter((n): n is OrderNotice => n !== null && !seen.has(n.id));
     if (fresh.length === 0) return;
-    for (const n of fresh) seen.add(n.id);
+    for (const n of fresh) {
+      seen.add(n.id);
+      d.changed?.(n.orderId);
+    }
     void (async () => {
       for (const n of fresh) {
         const view = noticeView(n);

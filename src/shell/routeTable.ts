@@ -79,6 +79,12 @@ export const ROUTES = [
   },
   { path: '/map', title: '商家位置', screen: 'MapView', load: () => import('../discovery/MapView.vue') },
   {
+    path: '/placeDetail',
+    title: '地点详情',
+    screen: 'PlaceDetail',
+    load: () => import('../discovery/PlaceDetail.vue'),
+  },
+  {
     path: '/searchGoods',
     title: '搜索',
     screen: 'SearchGoods',
@@ -207,7 +213,7 @@ export const ROUTES = [
 /** Every path of the table; navigation helpers accept only these. */
 export type RoutePath = '/' | (typeof ROUTES)[number]['path'];
 
-/** The root entry redirects; with it the table has 54 rows. */
+/** The root entry redirects; with it the table has 55 rows. */
 export const ROOT_REDIRECT = { path: '/', title: 'Corvela', redirect: '/home' } as const;
 
 export const KEEP_ALIVE_SCREENS: string[] = ROUTES.filter((r: RouteRow) => r.keepAlive).map((r) => r.screen);

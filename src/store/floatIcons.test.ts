@@ -7,8 +7,11 @@ import { halfHiddenLeft, parsePadding, snapPlace, startPlace, type FloatBox } fr
 const box: FloatBox = { vw: 375, vh: 812, w: 56, h: 56, margins: parsePadding('10 10 10 10') };
 
 describe('the floating button', () => {
-  it('starts 10 from the right edge and 160 plus its height above the bottom', () => {
-    expect(startPlace(box, 160)).toEqual({ left: 375 - 56 - 10, top: 812 - 56 - 160 });
+  it.each([
+    ['the right edge, by default', undefined, 160, { left: 375 - 56 - 10, top: 812 - 56 - 160 }],
+    ['the left edge', 'left' as const, 10, { left: 10, top: 812 - 56 - 10 }],
+  ])('starts 10 from %s and its bottom distance plus its height above the bottom', (_name, side, bottom, place) => {
+    expect(startPlace(box, bottom, side)).toEqual(place);
   });
 
   it.each([

@@ -33,8 +33,11 @@ export function parsePadding(text: string | undefined): Margins {
   return { top: at(0), right: at(1), bottom: at(2), left: at(3) };
 }
 
-export function startPlace(b: FloatBox, bottom: number): Place {
-  return { left: b.vw - b.w - b.margins.right, top: b.vh - b.h - bottom };
+export type Side = 'left' | 'right';
+
+export function startPlace(b: FloatBox, bottom: number, side: Side = 'right'): Place {
+  const left = side === 'left' ? b.margins.left : b.vw - b.w - b.margins.right;
+  return { left, top: b.vh - b.h - bottom };
 }
 
 /** The nearer side edge, and held inside the top and bottom margins. */

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createOrderAlert, titleFor } from './orderAlert';
+import { createOrderAlert, newWork, titleFor } from './orderAlert';
 
 describe('new order alert', () => {
   it.each([
@@ -7,6 +7,12 @@ describe('new order alert', () => {
     [1, '(1) 商家工作台'],
     [12, '(12) 商家工作台'],
   ])('titles %i new orders "%s"', (n, title) => expect(titleFor(n)).toBe(title));
+
+  it.each([
+    [{ new: 2, preparing: 5, pickup: 1 }, 2],
+    [{ review: 3, new: 1, preparing: 4 }, 4],
+    [{}, 0],
+  ])('counts the orders to start on in %j: %i', (counts, n) => expect(newWork(counts)).toBe(n));
 
   it.each([
     ['a rise after the first count', [2, 3], true, 1],

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { actionButtons, goodsLine, stateWord, timeRows, typeWord } from './orderView';
+import { actionButtons, goodsLine, patientLine, reasonOf, stateWord, timeRows, typeWord } from './orderView';
 import type { StaffOrder } from '../core/staffTypes';
+import { CLOSED_BY } from '../core/orderStates';
 
 const line = (name: string, num: number) => ({
   id: 1,
@@ -52,16 +53,27 @@ describe('the workbench view of an order', () => {
     [order({ accepted: 1, type: 2, status: 2 }), '待自提', ['核销']],
     [order({ accepted: 1, status: 2 }), '配送中', []],
     [order({ status: 3 }), '已完成', []],
-    [order({ status: 5, cancel_kind: 3 }), '已退款', []],
+    [order({ status: 5, cancel_kind: CLOSED_BY.pharmacy }), '已退款', []],
     [order({ status: 5, cancel_kind: 1 }), '已取消', []],
+    [order({ status: 5, cancel_kind: CLOSED_BY.review }), '审方未通过', []],
+    [order({ status: 6 }), '待审方', ['审核通过', '驳回']],
   ])('%#: "%s" with the buttons %j', (o, word, buttons) => {
     expect(stateWord(o)).toBe(word);
-    expect(actionButtons(o).map((b) => b.text)).toEqual(buttons);
+    expect(actionButtons(o, 'pharmacist').map((b) => b.text)).toEqual(buttons);
   });
 
-  it('marks the refusal apart from the steps forward', () => {
-    expect(actionButtons(order()).map((b) => b.kind)).toEqual(['primary', 'danger']);
+  it('marks the refusal apart from the steps forward, and leaves the review to the pharmacist', () => {
+    expect(actionButtons(order(), 'clerk').map((b) => b.kind)).toEqual(['primary', 'danger']);
+    expect(actionButtons(order({ status: 6 }), 'pharmacist').map((b) => b.kind)).toEqual(['primary', 'danger']);
+    expect(actionButtons(order({ status: 6 }), 'clerk')).toEqual([]);
+    // A pharmacist handles the paid orders as a clerk does.
+    expect(actionButtons(order(), 'pharmacist')).toEqual(actionButtons(order(), 'clerk'));
   });
+
+  it.each([
+    [{ name: '王小维', sex: '男', age: 38, card: '430***********001X' }, '王小维 男 38岁'],
+    [{ name: '李', sex: '', age: 0, card: '' }, '李'],
+  ])('names the patient %j as "%s"', (p, text) => expect(patientLine(p)).toBe(text));
 
   it.each([
     [[line('甲', 1)], '甲 ×1'],
@@ -78,8 +90,17 @@ describe('the workbench view of an order', () => {
       '备货完成时间',
       '核销时间',
     ]);
-    const refused = order({ status: 5, cancel_kind: 3, cancel_time: 'd' });
+    const refused = order({ status: 5, cancel_kind: CLOSED_BY.pharmacy, cancel_time: 'd' });
     expect(timeRows(refused).map((r) => r.label)).toEqual(['下单时间', '付款时间', '拒单时间']);
     expect([typeWord(order()), typeWord(pickup)]).toEqual(['商家配送', '到店自提']);
   });
+
+  it.each([
+    ['药品缺货', '  ', '药品缺货'],
+    ['其他原因', ' 店内盘点 ', '店内盘点'],
+    ['其他原因', '', ''],
+    ['', '店内盘点', ''],
+  ])('sends the reason %j with %j typed as %j', (chosen, typed, reason) =>
+    expect(reasonOf(chosen, typed)).toBe(reason),
+  );
 });

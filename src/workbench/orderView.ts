@@ -2,15 +2,20 @@
 // goods, the times that are set, and the buttons its state allows.
 import {
   ACTION_TEXT,
-  ENDED_BY,
+  CLOSED_BY,
   PICKUP,
+  REVIEW_ACTION_TEXT,
   actionsFor,
   buyerStatusText,
+  reviewActionsFor,
   tabOf,
   tabRow,
   type OrderAction,
   type OrderState,
+  type ReviewAction,
 } from '../core/orderStates';
+import type { ReviewPatient } from '../core/prescriptionOrder';
+import type { StaffRole } from '../core/staff';
 import type { StaffOrder } from '../core/staffTypes';
 
 export const stateOfOrder = (o: Pick<StaffOrder, 'status' | 'type' | 'accepted' | 'cancel_kind'>): OrderState => ({
@@ -44,22 +49,41 @@ export function timeRows(o: StaffOrder): { label: string; value: string }[] {
     ['接单时间', o.accept_time],
     [ready, o.delivery_time],
     [o.type === PICKUP ? '核销时间' : '完成时间', o.complete_time],
-    [o.cancel_kind === ENDED_BY.pharmacy ? '拒单时间' : '取消时间', o.cancel_time],
+    [o.cancel_kind === CLOSED_BY.pharmacy ? '拒单时间' : '取消时间', o.cancel_time],
   ];
   return rows.filter(([, v]) => v).map(([label, value]) => ({ label, value }));
 }
 
 export interface ActionButton {
-  action: OrderAction;
+  action: OrderAction | ReviewAction;
   text: string;
   /** The step forward, or the refusal. */
   kind: 'primary' | 'danger';
 }
 
-export function actionButtons(o: StaffOrder): ActionButton[] {
-  return actionsFor(stateOfOrder(o)).map((action) => ({
-    action,
-    text: ACTION_TEXT[action],
-    kind: action === 'refuse' ? 'danger' : 'primary',
-  }));
+/** The buttons of the order's state for the role: a pharmacist's review of a waiting prescription among them. */
+export function actionButtons(o: StaffOrder, role: StaffRole): ActionButton[] {
+  const s = stateOfOrder(o);
+  return [
+    ...actionsFor(s).map((action): ActionButton => ({
+      action,
+      text: ACTION_TEXT[action],
+      kind: action === 'refuse' ? 'danger' : 'primary',
+    })),
+    ...reviewActionsFor(s, role).map((action): ActionButton => ({
+      action,
+      text: REVIEW_ACTION_TEXT[action],
+      kind: action === 'reject' ? 'danger' : 'primary',
+    })),
+  ];
 }
+
+/** "王小维 男 38岁", as the review shows its patient; the masked identity number stands apart. */
+export const patientLine = (p: ReviewPatient): string =>
+  [p.name, p.sex, p.age > 0 ? `${p.age}岁` : ''].filter(Boolean).join(' ');
+
+/** The choice of a reason form that lets the reason be typed. */
+export const OTHER_REASON = '其他原因';
+
+/** The reason a form sends: the one chosen, or what was typed under "其他原因". */
+export const reasonOf = (chosen: string, typed: string): string => (chosen === OTHER_REASON ? typed.trim() : chosen);

@@ -70,7 +70,16 @@ export function createWebBridge(opts: WebBridgeOptions = {}): DeviceBridge {
     ));
 
   document.addEventListener('keydown', (e) => {
-    if (e.key === 'Escape' && backHandler) {
+    if (e.key !== 'Escape') return;
+    // The device's own confirm and payment sheet take the back key first, as a phone's do:
+    // the confirm as a tap beside it, the sheet as its "取消".
+    const own = document.querySelector<HTMLElement>('.device-pay .device-pay__cancel, .device-confirm');
+    if (own) {
+      e.preventDefault();
+      own.click();
+      return;
+    }
+    if (backHandler) {
       e.preventDefault();
       backHandler();
     }

@@ -2,6 +2,7 @@
 // an account under the number the app's doctor list gives him (his relay id).
 // Their password is the setting STAFF_DEMO_PASSWORD.
 import type { ServerContext } from '../context';
+import type { Param, Tx } from '../db';
 import { hashPasswordSync } from '../passwords';
 import { GIVEN, SURNAMES } from './007_clinics';
 
@@ -13,26 +14,24 @@ export const seededStaffPhones = (merchantId: number) => ({
   pharmacist: `1377310${pad(merchantId)}`,
 });
 
-export function seed({ db, settings }: ServerContext): void {
+export async function seed(t: Tx, { settings }: ServerContext): Promise<void> {
   // One hash for all: they share the demo password, and hashing each would slow every fresh database down.
   const hash = hashPasswordSync(settings.staffDemoPassword);
   const now = Math.floor(Date.now() / 1000);
-  const ins = db.prepare(
-    `INSERT INTO staff_accounts (telephone, password_hash, name, role, merchant_id, clinic_id, doctor_id, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const shops = db.prepare('SELECT id FROM merchants ORDER BY id').all() as { id: number }[];
-  for (const { id } of shops) {
+  const ins = (row: Param[]) =>
+    t.run(
+      `INSERT INTO staff_accounts (telephone, password_hash, name, role, merchant_id, clinic_id, doctor_id, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      row,
+    );
+  for (const { id } of await t.all<{ id: number }>('SELECT id FROM merchants ORDER BY id')) {
     const phones = seededStaffPhones(id);
     const name = (k: number) => `${SURNAMES[(id * 7 + k) % SURNAMES.length]}${GIVEN[(id * 5 + k * 3) % GIVEN.length]}`;
-    ins.run(phones.clerk, hash, name(0), 'clerk', id, null, null, now);
-    ins.run(phones.pharmacist, hash, name(1), 'pharmacist', id, null, null, now);
+    await ins([phones.clerk, hash, name(0), 'clerk', id, null, null, now]);
+    await ins([phones.pharmacist, hash, name(1), 'pharmacist', id, null, null, now]);
   }
-  const doctors = db.prepare('SELECT id, clinic_id, name, telephone FROM doctors ORDER BY id').all() as {
-    id: number;
-    clinic_id: number;
-    name: string;
-    telephone: string;
-  }[];
-  for (const d of doctors) ins.run(d.telephone, hash, d.name, 'doctor', null, d.clinic_id, d.id, now);
+  const doctors = await t.all<{ id: number; clinic_id: number; name: string; telephone: string }>(
+    'SELECT id, clinic_id, name, telephone FROM doctors ORDER BY id',
+  );
+  for (const d of doctors) await ins([d.telephone, hash, d.name, 'doctor', null, d.clinic_id, d.id, now]);
 }

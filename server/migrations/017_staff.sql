@@ -12,6 +12,8 @@ CREATE TABLE staff_accounts (
   clinic_id INTEGER REFERENCES clinics(id) ON DELETE CASCADE,
   doctor_id INTEGER REFERENCES doctors(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
+  -- As a customer's: the staff's relay signatures issued before it no longer sign in.
+  im_valid_from INTEGER NOT NULL DEFAULT 0,
   CHECK (
     (role = 'doctor' AND merchant_id IS NULL AND clinic_id IS NOT NULL AND doctor_id IS NOT NULL)
     OR (role <> 'doctor' AND merchant_id IS NOT NULL AND clinic_id IS NULL AND doctor_id IS NULL)
@@ -27,3 +29,12 @@ CREATE TABLE staff_tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX staff_tokens_staff ON staff_tokens(staff_id, expires_at);
+
+-- Each relay signature of the staff, kept with the login that asked for it (as the customers').
+CREATE TABLE staff_sig_logins (
+  sig_hash TEXT PRIMARY KEY,
+  token_hash TEXT NOT NULL REFERENCES staff_tokens(token_hash) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX staff_sig_logins_token ON staff_sig_logins(token_hash);
+CREATE INDEX staff_sig_logins_expiry ON staff_sig_logins(expires_at);
