@@ -21,6 +21,19 @@ async function pullUp(page: Page) {
   });
 }
 
+/**
+ * The first pull-up of a list: the screen sets its area up 300 ms after it is first shown and a pull
+ * before then only springs back, so it pulls again until the next page is asked for (a pull while
+ * one is loading is not taken).
+ */
+async function firstPullUp(page: Page, asked: () => number) {
+  const before = asked();
+  await expect(async () => {
+    await pullUp(page);
+    await expect.poll(asked, { timeout: 1000 }).toBe(before + 1);
+  }).toPass();
+}
+
 /** Stops the page's clock where it is, so that a delay can be stepped through. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
@@ -122,7 +135,7 @@ test.describe('nearby clinics', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.locator('.merchant__name')).toHaveText(['岳麓康宁中医诊所', '麓谷仁和门诊部']);
 
-    await pullUp(page);
+    await firstPullUp(page, () => backend.requestsTo('/clinic/index').length);
     await expect(rows).toHaveCount(12);
     await pullUp(page);
     await expect(toast(page)).toHaveText('没有更多了');
@@ -149,8 +162,12 @@ test.describe('nearby clinics', () => {
     const area = page.locator('.pull-up-area');
     await area.evaluate((el) => (el.scrollTop = 400));
     const asked = backend.requestsTo('/clinic/index').length;
-    await page.locator('.merchant').nth(4).click();
+    const fifth = page.locator('.merchant').nth(4);
+    const name = (await fifth.locator('.merchant__name').textContent())!;
+    await fifth.click();
     await expect(page).toHaveURL(/\/clinicDetails\?oneShop=/);
+    // Back once the clinic is shown: until its fade-out ends the list is still in the page, about to be taken out.
+    await expect(page.locator('.clinic__name')).toHaveText(name);
     await page.goBack();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(400);
@@ -163,10 +180,24 @@ test.describe('nearby clinics', () => {
     await page.getByText('<切换>').click();
     await expect(page).toHaveURL(/\/cityList\?typename=%E8%AF%8A%E6%89%80$/);
     await page.locator('.cities__city', { hasText: '株洲市' }).click();
+    // "切换" tapped while the typed place is still being looked up hands it back once it is found.
+    let found: () => void = () => {};
+    let reached: () => void = () => {};
+    const held = new Promise<void>((r) => (found = r));
+    const lookedUp = new Promise<void>((r) => (reached = r));
+    await page.route('**/places/geocode?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('address') === '神农城') {
+        reached();
+        await held;
+      }
+      await route.continue();
+    });
     await page.getByPlaceholder('输入具体位置搜索诊所信息').fill('神农城');
     await page.getByPlaceholder('输入具体位置搜索诊所信息').press('Enter');
     await expect(page.locator('.near__here-text')).toHaveText('当前：神农城 ');
+    await lookedUp;
     await page.getByRole('button', { name: '切换' }).click();
+    found();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
     await expect(page.locator('.location-line__address')).toHaveText('神农城 <切换>');
     await expect(page.locator('.location-line__switch')).toHaveJSProperty('textContent', '  <切换>');
