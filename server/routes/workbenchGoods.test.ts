@@ -342,6 +342,31 @@ describe('a goods added by hand', () => {
       });
     }
   });
+
+  it('makes one goods of a barcode that two staff enter at once, the other told it is there', async () => {
+    const barcode = ean('690000002007');
+    const answers = await Promise.all([
+      post('/staff/goods/add', form({ barcode }), clerk),
+      post('/staff/goods/add', form({ barcode }), pharmacist),
+    ]);
+    expect(answers.map((a) => a.msg).sort()).toEqual(['已添加', '本店已有该条形码的商品，请在商品列表中修改'].sort());
+    expect(await ctx.db.all('SELECT id FROM goods WHERE barcode = ?', [barcode])).toHaveLength(1);
+  });
+
+  it('is found in the staff’s list by its name in any case', async () => {
+    const added = await post(
+      '/staff/goods/add',
+      form({ name: 'Vitamin C泡腾片', barcode: ean('690000002008') }),
+      clerk,
+    );
+    expect(added).toMatchObject({ code: 1 });
+    for (const keyword of ['vitamin c', 'VITAMIN C泡腾']) {
+      expect(
+        (await staffGoods(keyword)).data.map((r: { id: number }) => r.id),
+        keyword,
+      ).toEqual([added.data.id]);
+    }
+  });
 });
 
 describe('a catalogue file on the workbench', () => {
