@@ -6,30 +6,11 @@ import type { Browser, Page } from '@playwright/test';
 import { test, expect, relayOnline, toast, type Backend } from './fixtures';
 import { picture } from './pictures';
 import { logIn, pullDown } from './chat';
+import { pullUp, pullUpUntilAsked } from './pullUp';
 
 const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
 const USER = '13800000000';
 const DOCTOR = '13973100001';
-
-async function pullUp(page: Page) {
-  await page.locator('.pull-up-area').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
-  });
-}
-
-/**
- * The first pull-up of a list: the screen sets its area up 300 ms after it is first shown and a pull
- * before then only springs back, so it pulls again until the next page is asked for (a pull while
- * one is loading is not taken).
- */
-async function firstPullUp(page: Page, asked: () => number) {
-  const before = asked();
-  await expect(async () => {
-    await pullUp(page);
-    await expect.poll(asked, { timeout: 1000 }).toBe(before + 1);
-  }).toPass();
-}
 
 /** Stops the page's clock where it is, so that a delay can be stepped through. */
 async function pauseClock(page: Page): Promise<void> {
@@ -100,7 +81,7 @@ test.describe('nearby clinics', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.locator('.merchant__name')).toHaveText(['岳麓康宁中医诊所', '麓谷仁和门诊部']);
 
-    await firstPullUp(page, () => backend.requestsTo('/clinic/index').length);
+    await pullUpUntilAsked(page, () => backend.requestsTo('/clinic/index').length);
     await expect(rows).toHaveCount(12);
     await pullUp(page);
     await expect(toast(page)).toHaveText('没有更多了');
