@@ -61,7 +61,7 @@ export function requireStaff(ctx: ServerContext, req: FastifyRequest): Promise<S
 export function requireStaff(ctx: ServerContext, req: FastifyRequest, roles: 'shop'): Promise<ShopStaff>;
 export async function requireStaff(ctx: ServerContext, req: FastifyRequest, roles?: 'shop'): Promise<StaffRow> {
   const staff = (await staffOfToken(ctx, req)) ?? refuse('请先登录', CODE.loginRequired);
-  if (roles === 'shop' && (staff.role === 'doctor' || staff.merchant_id === null)) refuse('无权访问药店订单');
+  if (roles === 'shop' && (staff.role === 'doctor' || staff.merchant_id === null)) refuse('仅药店的店员和药师可以访问');
   return staff;
 }
 
