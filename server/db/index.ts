@@ -152,3 +152,38 @@ export async function openDb(s: DbSettings): Promise<Db> {
 
 /** `?, ?, ?` for a list of values, for `IN (…)`. */
 export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Keys per query of `allIn`: far below either engine's limit of bound values, and few distinct texts. */
+export const IN_CHUNK = 500;
+
+/**
+ * The rows of `sql(list)` for every key, `list` being the `IN (…)` placeholders: one query for
+ * up to IN_CHUNK keys (a page of orders reads its lines at once, not a query per order). `before`
+ * are the values of the placeholders ahead of the list. A longer list is read in chunks whose rows
+ * come one chunk after the other.
+ */
+export async function allIn<T = Record<string, unknown>>(
+  q: Queries,
+  sql: (list: string) => string,
+  keys: readonly Param[],
+  before: Params = [],
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let i = 0; i < keys.length; i += IN_CHUNK) {
+    const part = keys.slice(i, i + IN_CHUNK);
+    rows.push(...(await q.all<T>(sql(placeholders(part.length)), [...before, ...part])));
+  }
+  return rows;
+}
+
+/** Rows by a key of theirs, each group in the rows' order. */
+export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const g = groups.get(k);
+    if (g) g.push(r);
+    else groups.set(k, [r]);
+  }
+  return groups;
+}
