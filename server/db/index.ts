@@ -140,6 +140,24 @@ export interface DbSettings {
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
+/**
+ * The database an address names, for the start-up line: the engine, and on PostgreSQL the
+ * database and its host, never the user or password. An address that does not parse says no more.
+ */
+export function databaseShown(url: string): string {
+  if (!isPostgresUrl(url)) return 'SQLite';
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return 'PostgreSQL';
+  }
+  const name = u.pathname.slice(1);
+  // A Unix socket is named by ?host=… beside an empty host.
+  const host = u.host || u.searchParams.get('host') || 'localhost';
+  return `PostgreSQL ${name ? `database ${name} ` : ''}on ${host}`;
+}
+
 export async function openDb(s: DbSettings): Promise<Db> {
   if (s.checkTransactions) checked = true;
   if (isPostgresUrl(s.databaseUrl)) {
