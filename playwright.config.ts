@@ -3,8 +3,15 @@ import { chromiumPath } from './e2e/chromium';
 import type { Engine } from './e2e/fixtures';
 
 // The main roads (register and log in, order and pay, chat with a doctor, the pharmacy's workbench
-// beside the buyer's phone) run once more with the backend on PostgreSQL.
-const MAIN_ROADS = ['accounts.spec.ts', 'orders.spec.ts', 'firstGoods.spec.ts', 'clinic.spec.ts', 'workbench.spec.ts'];
+// beside the buyer's phone, its goods too) run once more with the backend on PostgreSQL.
+const MAIN_ROADS = [
+  'accounts.spec.ts',
+  'orders.spec.ts',
+  'firstGoods.spec.ts',
+  'clinic.spec.ts',
+  'workbench.spec.ts',
+  'workbenchGoods.spec.ts',
+];
 
 // Journeys in the system Chromium at phone size with touch, each against a
 // fresh local backend (see e2e/fixtures.ts).

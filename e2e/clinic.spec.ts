@@ -4,6 +4,7 @@
 // user's service packages.
 import type { Browser, Page } from '@playwright/test';
 import { test, expect, toast, type Backend } from './fixtures';
+import { pullUp, pullUpUntilAsked } from './pullUp';
 
 const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
 const USER = '13800000000';
@@ -13,13 +14,6 @@ const PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
   'base64',
 );
-
-async function pullUp(page: Page) {
-  await page.locator('.pull-up-area').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
-  });
-}
 
 /** Stops the page's clock where it is, so that a delay can be stepped through. */
 async function pauseClock(page: Page): Promise<void> {
@@ -122,7 +116,7 @@ test.describe('nearby clinics', () => {
     await expect(rows).toHaveCount(2);
     await expect(rows.locator('.merchant__name')).toHaveText(['岳麓康宁中医诊所', '麓谷仁和门诊部']);
 
-    await pullUp(page);
+    await pullUpUntilAsked(page, () => backend.requestsTo('/clinic/index').length);
     await expect(rows).toHaveCount(12);
     await pullUp(page);
     await expect(toast(page)).toHaveText('没有更多了');
@@ -149,8 +143,12 @@ test.describe('nearby clinics', () => {
     const area = page.locator('.pull-up-area');
     await area.evaluate((el) => (el.scrollTop = 400));
     const asked = backend.requestsTo('/clinic/index').length;
-    await page.locator('.merchant').nth(4).click();
+    const fifth = page.locator('.merchant').nth(4);
+    const name = (await fifth.locator('.merchant__name').textContent())!;
+    await fifth.click();
     await expect(page).toHaveURL(/\/clinicDetails\?oneShop=/);
+    // Back once the clinic is shown: until its fade-out ends the list is still in the page, about to be taken out.
+    await expect(page.locator('.clinic__name')).toHaveText(name);
     await page.goBack();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
     await expect.poll(() => area.evaluate((el) => el.scrollTop)).toBe(400);
@@ -163,10 +161,24 @@ test.describe('nearby clinics', () => {
     await page.getByText('<切换>').click();
     await expect(page).toHaveURL(/\/cityList\?typename=%E8%AF%8A%E6%89%80$/);
     await page.locator('.cities__city', { hasText: '株洲市' }).click();
+    // "切换" tapped while the typed place is still being looked up hands it back once it is found.
+    let found: () => void = () => {};
+    let reached: () => void = () => {};
+    const held = new Promise<void>((r) => (found = r));
+    const lookedUp = new Promise<void>((r) => (reached = r));
+    await page.route('**/places/geocode?*', async (route) => {
+      if (new URL(route.request().url()).searchParams.get('address') === '神农城') {
+        reached();
+        await held;
+      }
+      await route.continue();
+    });
     await page.getByPlaceholder('输入具体位置搜索诊所信息').fill('神农城');
     await page.getByPlaceholder('输入具体位置搜索诊所信息').press('Enter');
     await expect(page.locator('.near__here-text')).toHaveText('当前：神农城 ');
+    await lookedUp;
     await page.getByRole('button', { name: '切换' }).click();
+    found();
     await expect(page).toHaveURL(/\/nearbyBusinesses$/);
     await expect(page.locator('.location-line__address')).toHaveText('神农城 <切换>');
     await expect(page.locator('.location-line__switch')).toHaveJSProperty('textContent', '  <切换>');

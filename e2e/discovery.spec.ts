@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures';
+import { pullUp, pullUpUntilAsked } from './pullUp';
 
 /** The list's own default position, used when nothing locates. */
 const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
@@ -44,13 +44,6 @@ function placesAround(centre: { longitude: number; latitude: number }) {
       lat: north(100),
     },
   ].map((p) => ({ ...p, lng: centre.longitude, city: '长沙市' }));
-}
-
-async function pullUp(page: Page) {
-  await page.locator('.pull-up-area').evaluate((el) => {
-    el.scrollTop = el.scrollHeight;
-    el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
-  });
 }
 
 const metres = (t: string) => (t.endsWith('km') ? parseFloat(t) * 1000 : parseFloat(t));
@@ -101,11 +94,8 @@ test.describe('located in Changsha', () => {
     };
     expect(last).toBeGreaterThan(2);
     for (let p = 2; p <= last; p++) {
-      const asked = page.waitForRequest(
-        (r) => r.url().includes('/index/merchantList') && r.url().includes(`page=${p}`),
-      );
-      await pullUp(page);
-      await asked;
+      await pullUpUntilAsked(page, () => backend.requestsTo('/index/merchantList').length);
+      expect(backend.requestsTo('/index/merchantList').at(-1)?.query.page).toBe(String(p));
       await expect(page.locator('.merchant')).toHaveCount(Math.min(p * 10, total));
     }
     const before = backend.requestsTo('/index/merchantList').length;

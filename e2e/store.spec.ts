@@ -6,6 +6,7 @@ import { test, expect, seedStorage, toast } from './fixtures';
 import type { Backend } from './fixtures';
 import { idbGet, idbSet } from './idb';
 import { patchAppState, readAppState } from './appState';
+import { pullUp, pullUpUntilAsked } from './pullUp';
 
 /** Where the browser says the user is (橘子洲, Changsha). */
 const CHANGSHA = { longitude: 112.95826, latitude: 28.19681 };
@@ -468,17 +469,11 @@ test('the appraisal list pages to "没有更多了"', async ({ page, request, ba
   await expect(page).toHaveURL(`/evaluate?id=${g.id}`);
   const rows = page.locator('.evaluate__row');
   await expect(rows).toHaveCount(10);
-  const pullUp = () =>
-    page.locator('.pull-up-area').evaluate((el) => {
-      el.scrollTop = el.scrollHeight;
-      el.dispatchEvent(new WheelEvent('wheel', { deltaY: 120 }));
-    });
-  await page.waitForTimeout(400); // the pull-up area is set up 300 ms after the first page
-  await pullUp();
+  await pullUpUntilAsked(page, () => backend.requestsTo('/merchant/goodsAppraises').length);
   await expect(rows).toHaveCount(20);
-  await pullUp();
+  await pullUp(page);
   await expect(rows).toHaveCount(g.n);
-  await pullUp();
+  await pullUp(page);
   await expect(toast(page)).toHaveText('没有更多了');
   expect(backend.requestsTo('/merchant/goodsAppraises').filter((r) => r.query.page === '4')).toHaveLength(0);
 });

@@ -15,6 +15,7 @@ import { eanPicture, fakeCameraLaunch, y4mVideo } from './scanVideo';
 import { ROUTES, type RoutePath } from '../src/shell/routeTable';
 import { WORKBENCH_ROUTES, type WorkbenchPath } from '../src/workbench/routeTable';
 import { buyerOrder, buyerToken, logIn, type BuyerOrder } from './workbench';
+import { PNG } from './pictures';
 
 const CHANGSHA = { longitude: 112.889768, latitude: 28.21451 };
 const VIDEO = join(tmpdir(), `corvela-csp-scan-${process.pid}.y4m`);
@@ -280,6 +281,41 @@ const WORKBENCH_VISITS: Record<WorkbenchPath, (page: Page, order: BuyerOrder) =>
     await expect(page.locator('.sheet .device-scanner video')).toHaveCount(1);
     await settle(page);
     await page.getByRole('button', { name: '关闭' }).click();
+  },
+  // The goods with the counter's scanner, a spec's form, and the resting shop's question.
+  '/goods': async (page) => {
+    await open(page, '/workbench/goods');
+    await page.getByRole('button', { name: '扫码' }).click();
+    await expect(page.locator('.goods__scanner .device-scanner video')).toHaveCount(1);
+    await page.getByRole('button', { name: '收起' }).click();
+    await page.getByRole('button', { name: /^修改/ }).first().click();
+    await page.locator('.sheet:visible').getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('switch', { name: '营业中' }).click();
+    await page.getByRole('button', { name: '取消' }).click();
+    await settle(page);
+  },
+  // A file previewed, and the template fetched and saved.
+  '/goodsImport': async (page) => {
+    await open(page, '/workbench/goodsImport');
+    await page.locator('input[type=file]').setInputFiles({
+      name: '商品.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('商品名称,批准文号,条形码,规格,价格,库存,处方药,分类\n坏行,,123,10片,x,1,否,无\n'),
+    });
+    await expect(page.getByText('共1行：可导入0行，1行有误')).toBeVisible();
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: '下载CSV模板' }).click();
+    expect((await download).suggestedFilename()).toBe('商品导入模板.csv');
+    await settle(page);
+  },
+  // The picture uploaded and shown, and the barcode's scanner.
+  '/goodsAdd': async (page) => {
+    await open(page, '/workbench/goodsAdd');
+    await page.locator('input[type=file]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
+    await expect(page.getByRole('img', { name: '商品图片' })).toHaveAttribute('src', /^\/uploads\//);
+    await page.getByRole('button', { name: '扫码' }).click();
+    await expect(page.locator('.add__scanner .device-scanner video')).toHaveCount(1);
+    await settle(page);
   },
   '/consults': async (page) => {
     await page.getByRole('button', { name: '退出登录' }).click();

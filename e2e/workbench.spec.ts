@@ -8,7 +8,7 @@ import {
   buyerOrder,
   buyerToken,
   logIn,
-  openWorkbench,
+  workbenchesOfEachTest,
   shopStaff,
   type Workbench,
 } from './workbench';
@@ -37,19 +37,8 @@ const panel = (wb: Workbench) => wb.page.locator('.panel');
 const sheet = (wb: Workbench) => wb.page.locator('.sheet:visible');
 const one = async <T>(backend: Backend, sql: string, ...args: Param[]) => (await backend.ctx.db.get<T>(sql, args)) as T;
 
-let workbenches: Workbench[] = [];
-test.afterEach(async () => {
-  for (const wb of workbenches) {
-    expect(wb.errors, 'uncaught errors in the workbench').toEqual([]);
-    await wb.close();
-  }
-  workbenches = [];
-});
-async function workbench(browser: Browser, backend: Backend, size?: typeof PHONE) {
-  const wb = await openWorkbench(browser, backend.url, size);
-  workbenches.push(wb);
-  return wb;
-}
+const opened = workbenchesOfEachTest();
+const workbench = (browser: Browser, backend: Backend, size?: typeof PHONE) => opened(browser, backend.url, size);
 
 test('a delivery order, paid on the phone, reaches the open workbench live; taken and shipped, the buyer sees the courier', async ({
   page,

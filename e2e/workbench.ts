@@ -2,7 +2,7 @@
 // opened and logged in in a context of its own (the counter's wide screen or a
 // phone), and orders of the demo buyer at a pharmacy, paid through the sandbox.
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { expect, test } from './fixtures';
 import journeys from '../playwright.config';
 
 export const STAFF_PASSWORD = 'corvela2026';
@@ -69,6 +69,26 @@ export async function openWorkbench(browser: Browser, baseURL: string, size = WI
     errors,
     tones: async () => (await page.evaluate(() => (window as unknown as { __beeps: number }).__beeps)) / 2,
     close: () => context.close(),
+  };
+}
+
+/**
+ * The workbenches a test opens, each in a context of its own; after each test every one of them
+ * must have run without an uncaught error, and is closed.
+ */
+export function workbenchesOfEachTest(): (browser: Browser, baseURL: string, size?: typeof WIDE) => Promise<Workbench> {
+  let open: Workbench[] = [];
+  test.afterEach(async () => {
+    for (const wb of open) {
+      expect(wb.errors, 'uncaught errors in the workbench').toEqual([]);
+      await wb.close();
+    }
+    open = [];
+  });
+  return async (browser, baseURL, size) => {
+    const wb = await openWorkbench(browser, baseURL, size);
+    open.push(wb);
+    return wb;
   };
 }
 

@@ -94,6 +94,12 @@ export async function staffLogins(user: LoggedInUser): Promise<StaffLogins> {
 
 const loggedIn = (page: Page, token: string) => page.addInitScript((t) => localStorage.setItem('staffToken', t), token);
 
+/** Opens a screen of the pharmacy's as its clerk. */
+const clerkOpens = (path: WorkbenchPath) => async (page: Page, s: StaffLogins) => {
+  await loggedIn(page, s.clerk);
+  await page.goto(`/workbench${path}`);
+};
+
 export const WORKBENCH_VISITS: Record<
   WorkbenchPath,
   { open: (page: Page, staff: StaffLogins) => Promise<void>; shows: string | RegExp }
@@ -114,6 +120,9 @@ export const WORKBENCH_VISITS: Record<
     },
     shows: /^订单编号：/,
   },
+  '/goods': { open: clerkOpens('/goods'), shows: '营业中' },
+  '/goodsImport': { open: clerkOpens('/goodsImport'), shows: '下载Excel模板' },
+  '/goodsAdd': { open: clerkOpens('/goodsAdd'), shows: '保存并上架' },
   '/consults': {
     open: async (page, s) => {
       await loggedIn(page, s.doctor);

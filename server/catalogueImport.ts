@@ -8,7 +8,7 @@ import ExcelJS from 'exceljs';
 import JSZip from 'jszip';
 import { parse as parseCsv } from 'csv-parse/sync';
 import type { FastifyRequest } from 'fastify';
-import type { Db, Queries } from './db';
+import type { Db, Queries, Tx } from './db';
 import { Refusal, refuse } from './envelope';
 import {
   CATALOGUE_COLUMNS,
@@ -18,10 +18,15 @@ import {
   columnOfHeader,
   fileConflicts,
   matchKey,
+  type CatalogueAction,
   type CatalogueCategory,
   type CatalogueColumn,
+  type CatalogueEncoding,
+  type CatalogueFormat,
+  type CatalogueImportResult,
+  type CataloguePreview,
+  type CataloguePreviewRow,
   type CatalogueRow,
-  type CatalogueRowError,
   type RawCatalogueRow,
 } from '../src/core/catalogueRow';
 
@@ -36,8 +41,6 @@ const ZIP_ENTRIES_MAX = 500;
 const FILE_TOO_LARGE = `文件不能超过${FILE_MAX_BYTES / 1024 / 1024}MB`;
 const UNREADABLE_XLSX = '无法读取该 Excel 文件，请另存为 .xlsx 或 .csv 后重试';
 
-export type CatalogueFormat = 'csv' | 'xlsx';
-
 export interface CatalogueFileRow {
   /** The row's number as a spreadsheet shows it (the header is usually row 1). */
   line: number;
@@ -47,7 +50,7 @@ export interface CatalogueFileRow {
 export interface CatalogueFile {
   format: CatalogueFormat;
   /** Of a CSV: the encoding it was read in. */
-  encoding?: 'utf-8' | 'gb18030' | 'utf-16le' | 'utf-16be';
+  encoding?: CatalogueEncoding;
   rows: CatalogueFileRow[];
 }
 
@@ -199,33 +202,6 @@ function tableRows(table: Table): CatalogueFileRow[] {
   return rows;
 }
 
-/** What importing a clean row does. */
-export type CatalogueAction = 'create' | 'addSpec' | 'updateSpec';
-
-export interface CataloguePreviewRow {
-  line: number;
-  /** The row's cells as read (cut at CELL_MAX), for the preview to show beside its errors. */
-  values: RawCatalogueRow;
-  errors: CatalogueRowError[];
-  /** Only for a row without errors. */
-  action: CatalogueAction | null;
-}
-
-export interface CataloguePreview {
-  format: CatalogueFormat;
-  encoding?: CatalogueFile['encoding'];
-  rows: CataloguePreviewRow[];
-  goodRows: number;
-  badRows: number;
-}
-
-export interface CatalogueImportResult extends CataloguePreview {
-  /** Goods made new, specs added to goods, specs whose price and stock were replaced. */
-  created: number;
-  specsAdded: number;
-  specsUpdated: number;
-}
-
 interface Shop {
   id: number;
   city: string;
@@ -240,6 +216,13 @@ interface ExistingGoods {
 
 interface PlannedRow extends CataloguePreviewRow {
   row: CatalogueRow | null;
+}
+
+/** The pharmacy's own categories, in the store's order. */
+export function categoriesOf(q: Queries, shopId: number): Promise<CatalogueCategory[]> {
+  return q.all<CatalogueCategory>('SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id', [
+    shopId,
+  ]);
 }
 
 async function shopOf(q: Queries, shopId: number): Promise<Shop> {
@@ -283,10 +266,7 @@ async function plan(
   shopId: number,
   file: CatalogueFile,
 ): Promise<{ planned: PlannedRow[]; existing: Map<string, ExistingGoods> }> {
-  const categories = await q.all<CatalogueCategory>(
-    'SELECT id, name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id',
-    [shopId],
-  );
+  const categories = await categoriesOf(q, shopId);
   const checked = file.rows.map(({ line, cells }) => ({ line, cells, check: checkCatalogueRow(cells, categories) }));
   const conflicts = fileConflicts(checked.map(({ line, check }) => ({ line, row: check.ok ? check.row : null })));
   const existing = await existingGoods(q, shopId);
@@ -342,6 +322,35 @@ function withApproval(param: string, approval: string): string {
   return JSON.stringify(approval ? [{ key: '批准文号', value: approval }, ...rest] : rest);
 }
 
+const INSERT_SPEC =
+  'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)';
+
+/** A new goods of the pharmacy from a clean row, with its picture (a drawn one with its name without). */
+async function createGoods(t: Tx, shop: Shop, row: CatalogueRow, now: number, picture?: string) {
+  const thumb = picture ?? placeholderPicture(row.name, (Number(row.barcode.slice(-2)) % 6) + 1);
+  const param = withApproval(JSON.stringify([{ key: '规格', value: row.spec }]), row.approval);
+  const { lastId: id } = await t.run(
+    `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+    [
+      shop.id,
+      row.categoryId,
+      row.name,
+      thumb,
+      row.prescription ? 2 : 1,
+      shop.city,
+      JSON.stringify([thumb]),
+      param,
+      row.barcode,
+      now,
+    ],
+  );
+  return { id, param };
+}
+
+// Imports and goods added by hand of one pharmacy take turns, so that a new barcode is made once.
+const catalogueLock = (shopId: number) => `catalogue:${shopId}`;
+
 /**
  * Imports the file's good rows in one transaction (the bad ones are left out and listed with
  * their errors): all of them or, when anything fails, none.
@@ -357,7 +366,7 @@ export async function importRows(
   return db.tx(async (t) => {
     // One import of a pharmacy at a time, and what it has is read inside the transaction, so that
     // the plan holds for what is written: two imports of a new barcode never both create it.
-    await t.lock(`catalogue:${shopId}`);
+    await t.lock(catalogueLock(shopId));
     const { planned, existing } = await plan(t, shopId, file);
     const made = new Map<string, ExistingGoods>();
     const done = new Set<number>();
@@ -370,27 +379,9 @@ export async function importRows(
       const isOtc = row.prescription ? 2 : 1;
       let goods = existing.get(row.barcode) ?? made.get(row.barcode);
       if (!goods) {
-        const picture = placeholderPicture(row.name, (Number(row.barcode.slice(-2)) % 6) + 1);
-        const param = withApproval(JSON.stringify([{ key: '规格', value: row.spec }]), row.approval);
-        const { lastId: id } = await t.run(
-          `INSERT INTO goods (merchant_id, category_id, name, thumb, is_otc, ship_city, banner, param, barcode, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            shopId,
-            row.categoryId,
-            row.name,
-            picture,
-            isOtc,
-            shop.city,
-            JSON.stringify([picture]),
-            param,
-            row.barcode,
-            now,
-          ],
-        );
-        goods = { id, param, specs: new Map(), nextSort: 0 };
+        goods = { ...(await createGoods(t, shop, row, now)), specs: new Map(), nextSort: 0 };
         made.set(row.barcode, goods);
-        done.add(id);
+        done.add(goods.id);
         created++;
       } else if (!done.has(goods.id)) {
         await t.run('UPDATE goods SET name = ?, category_id = ?, is_otc = ?, param = ? WHERE id = ?', [
@@ -411,14 +402,40 @@ export async function importRows(
         );
         specsUpdated++;
       } else {
-        await t.run(
-          'INSERT INTO goods_specs (goods_id, name, sell_cents, origin_cents, stock, sort) VALUES (?, ?, ?, ?, ?, ?)',
-          [goods.id, row.spec, row.priceCents, row.priceCents, row.stock, goods.nextSort++],
-        );
+        await t.run(INSERT_SPEC, [goods.id, row.spec, row.priceCents, row.priceCents, row.stock, goods.nextSort++]);
         specsAdded++;
       }
     }
     return { ...summary(file, planned), created, specsAdded, specsUpdated };
+  });
+}
+
+/** The answer's text of an import. */
+export const importedText = (r: CatalogueImportResult) => (r.goodRows ? `已导入${r.goodRows}行` : '没有可导入的商品');
+
+export const BARCODE_TAKEN = '本店已有该条形码的商品，请在商品列表中修改';
+
+/**
+ * A goods added by hand: one row checked by the same rules as a file's, a barcode the pharmacy
+ * does not have yet, and the picture its staff uploaded (a drawn one without).
+ */
+export async function addGoods(
+  db: Db,
+  shopId: number,
+  cells: RawCatalogueRow,
+  picture: string | null,
+): Promise<{ id: number }> {
+  const shop = await shopOf(db, shopId);
+  const check = checkCatalogueRow(cells, await categoriesOf(db, shopId));
+  if (!check.ok) return refuse(check.errors[0].message);
+  const { row } = check;
+  return db.tx(async (t) => {
+    await t.lock(catalogueLock(shopId));
+    if (await t.get('SELECT 1 FROM goods WHERE merchant_id = ? AND barcode = ?', [shopId, row.barcode]))
+      refuse(BARCODE_TAKEN);
+    const { id } = await createGoods(t, shop, row, Date.now(), picture ?? undefined);
+    await t.run(INSERT_SPEC, [id, row.spec, row.priceCents, row.priceCents, row.stock, 0]);
+    return { id };
   });
 }
 

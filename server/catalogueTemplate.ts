@@ -1,8 +1,10 @@
 // The catalogue template a pharmacy fills in: the headers and one example row,
 // made on request (XLSX with a sheet of instructions, or CSV), never kept as a file.
 import ExcelJS from 'exceljs';
+import type { FastifyReply } from 'fastify';
+import type { Queries } from './db';
 import { CATALOGUE_HEADERS } from '../src/core/catalogueRow';
-import { CELL_MAX, FILE_MAX_BYTES, ROWS_MAX } from './catalogueImport';
+import { CELL_MAX, FILE_MAX_BYTES, ROWS_MAX, categoriesOf } from './catalogueImport';
 
 const EXAMPLE = ['999感冒灵颗粒', '国药准字Z44021940', '6901234567892', '10g*9袋', '16.80', '100', '否', '感冒用药'];
 
@@ -60,4 +62,20 @@ export async function catalogueTemplate(
     type: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     filename: '商品导入模板.xlsx',
   };
+}
+
+/** Answers the pharmacy's template as a download (`format` "csv", else XLSX), named in Chinese where the browser can. */
+export async function sendCatalogueTemplate(reply: FastifyReply, q: Queries, shopId: number, format: unknown) {
+  const kind = format === 'csv' ? 'csv' : 'xlsx';
+  const t = await catalogueTemplate(
+    kind,
+    (await categoriesOf(q, shopId)).map((c) => c.name),
+  );
+  reply
+    .type(t.type)
+    .header(
+      'content-disposition',
+      `attachment; filename="catalogue-template.${kind}"; filename*=UTF-8''${encodeURIComponent(t.filename)}`,
+    );
+  return reply.send(t.body);
 }

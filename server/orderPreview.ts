@@ -5,6 +5,7 @@ import type { Queries } from './db';
 import { refuse } from './envelope';
 import { money } from './goodsSpecs';
 import { isObj } from '../src/core/shapes';
+import { GOODS_STATUS, SHOP_OPEN, SHOP_RESTING_TEXT, offShelfText } from '../src/core/shopGoods';
 import type { OrderPreview, OrderPreviewGoods, OrderPreviewShop, PreviewCoupon } from '../src/core/types';
 
 const MAX_SHOPS = 50;
@@ -73,6 +74,7 @@ interface LineDb {
   name: string;
   thumb: string;
   is_otc: number;
+  status: number;
   spec_id: number | null;
   spec_goods_id: number | null;
   spec_name: string | null;
@@ -87,6 +89,7 @@ interface ShopDb {
   address: string;
   longitudes: number;
   latitudes: number;
+  is_open: number;
 }
 
 /** The preview of the shops' lines; refuses with a clear message on the first bad line. */
@@ -99,23 +102,25 @@ export async function previewOrder(
   const preview: OrderPreviewShop[] = [];
   for (const input of shops) {
     const shop = await q.get<ShopDb>(
-      'SELECT id, name, avatar, address, longitudes, latitudes FROM merchants WHERE id = ? AND status = 1',
+      'SELECT id, name, avatar, address, longitudes, latitudes, is_open FROM merchants WHERE id = ? AND status = 1',
       [input.shop_id],
     );
     if (!shop) refuse('店铺不存在');
+    if (shop.is_open === SHOP_OPEN.resting) refuse(SHOP_RESTING_TEXT);
     let cents = 0;
     let pieces = 0;
     const goods: OrderPreviewGoods[] = [];
     for (const l of input.goods) {
       const row = await q.get<LineDb>(
-        `SELECT g.id AS goods_id, g.merchant_id, g.name, g.thumb, g.is_otc,
+        `SELECT g.id AS goods_id, g.merchant_id, g.name, g.thumb, g.is_otc, g.status,
                 s.id AS spec_id, s.goods_id AS spec_goods_id, s.name AS spec_name, s.sell_cents, s.stock
            FROM goods g LEFT JOIN goods_specs s ON s.id = ?
-          WHERE g.id = ? AND g.status = 1`,
+          WHERE g.id = ?`,
         [l.spec_id, l.goods_id],
       );
       if (!row) refuse('商品不存在或已下架');
       if (row.merchant_id !== shop.id) refuse(`${row.name}不属于${shop.name}`);
+      if (row.status !== GOODS_STATUS.onShelf) refuse(offShelfText(row.name));
       if (row.spec_id === null || row.spec_goods_id !== row.goods_id) refuse(`${row.name}没有所选规格`);
       if (l.num > (row.stock ?? 0)) refuse(`${row.name}(${row.spec_name})库存不足`);
       cents += (row.sell_cents ?? 0) * l.num;

@@ -1,14 +1,13 @@
 // config.js, the upload, uploaded files, the seeded pictures and the download page.
 import type { FastifyInstance } from 'fastify';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ServerContext } from '../context';
-import { ok, refuse } from '../envelope';
+import { ok } from '../envelope';
 import { configScript } from '../appConfig';
 import { requireUser } from '../auth';
-import { IMAGE_TYPES, picture, PICTURE_KINDS, sniffImage, type PictureKind } from '../images';
-import { saveUpload, uploadFolder } from '../uploadFiles';
+import { IMAGE_TYPES, picture, PICTURE_KINDS, type PictureKind } from '../images';
+import { receivePicture, uploadFolder } from '../uploadFiles';
 import { linkSecondsLeft } from '../pictureLinks';
 
 const UPLOAD_NAME = /^[a-f0-9]{32}\.(png|jpg|gif|webp)$/;
@@ -24,26 +23,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/base/upload', async (req) => {
     const user = await requireUser(ctx, req);
-    if (!req.isMultipart()) refuse('请选择图片');
-    const part = await req.file();
-    if (!part || part.fieldname !== 'file') refuse('请选择图片');
-    const buf = await part.toBuffer();
-    if (part.file.truncated) refuse('图片不能超过5MB');
-    if (buf.length === 0) refuse('图片为空');
-    const type = sniffImage(buf);
-    if (!type) refuse('只能上传图片');
-    // The stored name is ours alone; nothing of the uploaded name reaches the disk.
-    const name = `${randomBytes(16).toString('hex')}.${type.ext}`;
-    await saveUpload(uploadDir, name, buf, () =>
-      ctx.db.run('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)', [
-        name,
-        user.id,
-        type.mime,
-        buf.length,
-        Date.now(),
-      ]),
-    );
-    return ok({ url: `/uploads/${name}` }, '上传成功');
+    return ok({ url: await receivePicture(ctx, req, { userId: user.id }) }, '上传成功');
   });
 
   // Uploads are people's own pictures: kept by the browser only, never by a shared cache. A prescription's

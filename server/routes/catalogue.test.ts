@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { startTestBackend, type TestBackend } from '../testBackend';
 import type { ServerContext } from '../context';
 import { eanCheckDigit } from '../../src/core/ean';
+import { multipartForm as multipart } from '../testMultipart';
 import { failInserts } from '../testFaults';
 
 let app: FastifyInstance;
@@ -22,24 +23,6 @@ type Answer = { code: number; msg: string; data: any };
 
 const ean = (body: string) => body + eanCheckDigit(body);
 const HEADER = '商品名称,批准文号,条形码,规格,价格,库存,处方药,分类';
-
-function multipart(fields: Record<string, string>, file?: { name: string; content: Buffer }) {
-  const boundary = '----catalogue' + Math.random().toString(16).slice(2);
-  const parts: Buffer[] = Object.entries(fields).map(([k, v]) =>
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
-  );
-  if (file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${file.name}"\r\nContent-Type: text/csv\r\n\r\n`,
-      ),
-      file.content,
-      Buffer.from('\r\n'),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(parts), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 async function send(step: 'preview' | 'import', shopId: number | string, lines: string[] | Buffer): Promise<Answer> {
   const content = Buffer.isBuffer(lines) ? lines : Buffer.from(lines.join('\r\n'));

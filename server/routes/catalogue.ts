@@ -1,10 +1,10 @@
-// The catalogue import behind test routes, until the workbench serves it to a
-// pharmacy's staff: preview and import of an uploaded file, and the template.
+// The catalogue import behind test routes (the workbench serves it to a
+// pharmacy's staff): preview and import of an uploaded file, and the template.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
-import { catalogueUpload, importRows, preview } from '../catalogueImport';
-import { catalogueTemplate } from '../catalogueTemplate';
+import { catalogueUpload, importRows, importedText, preview } from '../catalogueImport';
+import { sendCatalogueTemplate } from '../catalogueTemplate';
 
 function shopIdOf(v: unknown): number {
   const s = typeof v === 'string' ? v.trim() : '';
@@ -22,26 +22,10 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   app.post('/__test/catalogue/import', async (req) => {
     const { fields, buffer, filename } = await catalogueUpload(req);
     const result = await importRows(ctx.db, shopIdOf(fields.shop_id), buffer, filename);
-    return ok(result, result.goodRows ? `已导入${result.goodRows}行` : '没有可导入的商品');
+    return ok(result, importedText(result));
   });
 
-  app.get<{ Querystring: { format?: string; shop_id?: string } }>('/__test/catalogue/template', async (req, reply) => {
-    const format = req.query.format === 'csv' ? 'csv' : 'xlsx';
-    const shopId = req.query.shop_id ? shopIdOf(req.query.shop_id) : 0;
-    const categories = (
-      await ctx.db.all<{ name: string }>(
-        'SELECT name FROM merchant_categories WHERE merchant_id = ? ORDER BY sort, id',
-        [shopId],
-      )
-    ).map((c) => c.name);
-    const t = await catalogueTemplate(format, categories);
-    const ascii = `catalogue-template.${format}`;
-    reply
-      .type(t.type)
-      .header(
-        'content-disposition',
-        `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(t.filename)}`,
-      );
-    return reply.send(t.body);
-  });
+  app.get<{ Querystring: { format?: string; shop_id?: string } }>('/__test/catalogue/template', async (req, reply) =>
+    sendCatalogueTemplate(reply, ctx.db, req.query.shop_id ? shopIdOf(req.query.shop_id) : 0, req.query.format),
+  );
 }

@@ -18,10 +18,11 @@ interface MerchantDbRow {
   address: string;
   lng: number;
   lat: number;
+  is_open: number;
 }
 
 export function register(app: FastifyInstance, { db }: ServerContext): void {
-  const merchantCols = 'id, name, thumb, telephone, address, longitudes AS lng, latitudes AS lat';
+  const merchantCols = 'id, name, thumb, telephone, address, longitudes AS lng, latitudes AS lat, is_open';
   const allMerchants = () =>
     db.all<MerchantDbRow>(`SELECT ${merchantCols} FROM merchants WHERE status = 1 ORDER BY id`);
   const namedMerchants = (pattern: string) =>
@@ -42,6 +43,7 @@ export function register(app: FastifyInstance, { db }: ServerContext): void {
       telephone: row.telephone,
       address: row.address,
       distance_show: metres === null ? '' : distanceShow(metres),
+      is_open: row.is_open,
     }));
     return paged({ rows: data, total: ordered.length }, page, PER_PAGE);
   }

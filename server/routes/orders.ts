@@ -55,6 +55,7 @@ import { sweepEvery } from '../sweeps';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 import { newPickupCode } from '../pickupCode';
 import { linesByOrder, type LineRow } from '../orderLines';
+import { GOODS_STATUS, SHOP_OPEN, SHOP_RESTING_TEXT, offShelfText } from '../../src/core/shopGoods';
 
 const PER_PAGE = 10;
 const SHIP_SWEEP_MS = 30_000;
@@ -387,11 +388,18 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
       let shared: Awaited<ReturnType<typeof newPayment>> | null = null;
       const reviewing: number[] = [];
       for (const shop of shops) {
-        const m = await tx.get<{ id: number; name: string; avatar: string; telephone: string; address: string }>(
-          'SELECT id, name, avatar, telephone, address FROM merchants WHERE id = ? AND status = 1',
-          [shop.shop_id],
-        );
+        const m = await tx.get<{
+          id: number;
+          name: string;
+          avatar: string;
+          telephone: string;
+          address: string;
+          is_open: number;
+        }>('SELECT id, name, avatar, telephone, address, is_open FROM merchants WHERE id = ? AND status = 1', [
+          shop.shop_id,
+        ]);
         if (!m) refuse('店铺不存在或已停业');
+        if (m.is_open === SHOP_OPEN.resting) refuse(SHOP_RESTING_TEXT);
         let goodsCents = 0;
         let num = 0;
         const lines: (Omit<LineRow, 'id' | 'order_id' | 'appraised'> & { is_otc: number })[] = [];
@@ -405,12 +413,15 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
             thumb: string;
             is_otc: number;
             merchant_id: number;
+            status: number;
           }>(
-            `SELECT s.id AS spec_id, s.name AS spec_name, s.sell_cents, g.id AS goods_id, g.name, g.thumb, g.is_otc, g.merchant_id
-               FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.id = ? AND g.status = 1`,
+            `SELECT s.id AS spec_id, s.name AS spec_name, s.sell_cents, g.id AS goods_id, g.name, g.thumb, g.is_otc, g.merchant_id,
+                    g.status
+               FROM goods_specs s JOIN goods g ON g.id = s.goods_id WHERE s.id = ?`,
             [g.spec_id],
           );
           if (!s || s.goods_id !== g.goods_id || s.merchant_id !== m.id) refuse('商品不存在或已下架');
+          if (s.status !== GOODS_STATUS.onShelf) refuse(offShelfText(s.name));
           const taken = await tx.run('UPDATE goods_specs SET stock = stock - ? WHERE id = ? AND stock >= ?', [
             g.num,
             s.spec_id,

@@ -10,6 +10,7 @@ import { byDistance, distanceShow, positionOf } from '../nearby';
 import { specLoader } from '../goodsSpecs';
 import { localDateTime } from '../localTime';
 import { idOf, visitorAnswer, withAnswers } from '../pageAnswers';
+import { GOODS_STATUS, OFF_SHELF_TEXT } from '../../src/core/shopGoods';
 import type {
   ActivityGoodsRow,
   AppraisalRow,
@@ -49,6 +50,7 @@ interface MerchantDb {
   licenses: string;
   start_time: string;
   end_time: string;
+  is_open: number;
 }
 
 interface GoodsDb {
@@ -64,6 +66,7 @@ interface GoodsDb {
   banner: string;
   param: string;
   direction: string;
+  status: number;
 }
 
 interface AppraisalDb {
@@ -88,14 +91,14 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const merchantById = (id: number) =>
     db.get<MerchantDb>(
       `SELECT id, name, avatar, telephone, address, longitudes, latitudes, notice, industry, banner, business_license,
-              licenses, start_time, end_time FROM merchants WHERE id = ? AND status = 1`,
+              licenses, start_time, end_time, is_open FROM merchants WHERE id = ? AND status = 1`,
       [id],
     );
   const goodsById = (id: number) =>
     db.get<GoodsDb>(
       `SELECT g.id, g.merchant_id, g.category_id, g.name, g.thumb, g.is_otc, g.activity_id, g.activity_end, g.sales,
-              g.banner, g.param, g.direction
-         FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id = ? AND g.status = 1 AND m.status = 1`,
+              g.banner, g.param, g.direction, g.status
+         FROM goods g JOIN merchants m ON m.id = g.merchant_id WHERE g.id = ? AND m.status = 1`,
       [id],
     );
   const activities = () => db.all<StoreActivity>('SELECT id, name, subtitle FROM store_activities ORDER BY id');
@@ -124,6 +127,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       is_collect: await isCollected(user?.id, 2, m.id),
       telephone: m.telephone,
       business_hours: [{ start_time: m.start_time, end_time: m.end_time }],
+      is_open: m.is_open,
       info: {
         notice: m.notice,
         industry: m.industry,
@@ -165,6 +169,8 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
     const g = await goodsById(goodsId);
     // The server time comes with failures too: the screen keeps it whatever the code.
     if (!g) return { code: 0, msg: '商品不存在或已下架', data: null, time };
+    // A goods its pharmacy took off the shelf says so to whoever still holds its link, cart line or collection.
+    if (g.status !== GOODS_STATUS.onShelf) return { code: 0, msg: OFF_SHELF_TEXT, data: null, time };
     const kind = activityKind(g.activity_id);
     const data: GoodsRecord & { id: number; category_id: number } = {
       id: g.id,

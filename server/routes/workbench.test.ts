@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { signedLinkOf, startTestBackend, uploadPicture, type TestBackend } from '../testBackend';
+import { STAFF_PASSWORD, envelopeCalls } from '../testCalls';
 import { issueToken } from '../auth';
 import type { ServerContext } from '../context';
 import { verifyRefund } from '../paymentSandbox';
@@ -17,32 +18,8 @@ let app: FastifyInstance;
 let ctx: ServerContext;
 let backend: TestBackend;
 
-type Answer = { code: number; msg: string; data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-
-const call = async (
-  method: 'GET' | 'POST',
-  url: string,
-  fields: Record<string, string | number> = {},
-  token?: string,
-): Promise<Answer> => {
-  const values = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, String(v)]));
-  const res = await app.inject({
-    method,
-    url,
-    ...(method === 'GET' ? { query: values } : { payload: values }),
-    headers: token ? { token } : {},
-  });
-  return res.json();
-};
-const get = (url: string, fields: Record<string, string | number>, token?: string) => call('GET', url, fields, token);
-const post = (url: string, fields: Record<string, string | number>, token?: string) => call('POST', url, fields, token);
-
-const PASSWORD = 'corvela2026';
-async function staffToken(telephone: string): Promise<string> {
-  const res = await post('/staff/login', { telephone, password: PASSWORD });
-  expect(res, telephone).toMatchObject({ code: 1 });
-  return res.data.token;
-}
+const { get, post, staffToken } = envelopeCalls(() => app);
+const PASSWORD = STAFF_PASSWORD;
 
 /** A pharmacy with an otc goods in stock and its "无门槛券". */
 const SHOP = 1;

@@ -3,8 +3,10 @@ import {
   PAGE_ANSWERS_FOR_MS,
   WRONG_FORM_TEXT,
   configureApiClient,
+  downloadName,
   failedOffline,
   request,
+  requestFile,
   showsOverlay,
   type ApiClientDeps,
 } from './client';
@@ -289,5 +291,58 @@ describe('answers that came with the page', () => {
     expect(await request('/merchant/goods', { goods_id: 2 }, 'get', record)).toEqual(network);
     expect(await request('/index/config', undefined, 'get', record)).toEqual(network);
     expect(sent).toHaveLength(3);
+  });
+});
+
+describe('a download', () => {
+  const fileAnswer = (headers: Record<string, string>) =>
+    vi.fn(async () => new Response(new Uint8Array([1, 2, 3]), { status: 200, headers }));
+
+  it('should come back as a file named by its Content-Disposition, sent with the token under the overlay', async () => {
+    const fetchImpl = fileAnswer({
+      'content-type': 'text/csv; charset=utf-8',
+      'content-disposition': `attachment; filename="catalogue-template.csv"; filename*=UTF-8''${encodeURIComponent('商品导入模板.csv')}`,
+    });
+    const { log } = setup({}, 'staff-token', false, { fetchImpl: fetchImpl as unknown as typeof fetch });
+    const file = await requestFile('/staff/catalogue/template', { format: 'csv' }, 'fallback.csv');
+    expect(file).toBeInstanceOf(File);
+    expect((file as File).name).toBe('商品导入模板.csv');
+    expect((file as File).size).toBe(3);
+    const [url, init] = fetchImpl.mock.calls[0] as unknown as [string, RequestInit];
+    expect(url).toBe('http://api.test/staff/catalogue/template?format=csv');
+    expect((init.headers as Record<string, string>).token).toBe('staff-token');
+    expect(log).toEqual(['show', 'hide']);
+  });
+
+  it('should hand back a refusal as its envelope, ending the login on its codes', async () => {
+    const fetchImpl = vi.fn(
+      async () =>
+        new Response(JSON.stringify({ code: 996, msg: '请先登录', data: null }), {
+          status: 200,
+          headers: { 'content-type': 'application/json; charset=utf-8' },
+        }),
+    );
+    const { log, timers } = setup({}, null, false, { fetchImpl: fetchImpl as unknown as typeof fetch });
+    expect(await requestFile('/staff/catalogue/template', { format: 'xlsx' }, 'a.xlsx')).toMatchObject({ code: 996 });
+    expect(log).toEqual(['show', 'hide', 'removeToken', 'toast:请先登录']);
+    expect(timers.map(([, ms]) => ms)).toEqual([500]);
+  });
+
+  it('should end with nothing when no answer comes', async () => {
+    setup({ throws: true });
+    expect(await requestFile('/staff/catalogue/template', {}, 'a.xlsx')).toBeNull();
+  });
+
+  it.each([
+    [`attachment; filename="a.xlsx"; filename*=UTF-8''%E5%95%86%E5%93%81.xlsx`, '商品.xlsx'],
+    ['attachment; filename="catalogue-template.csv"', 'catalogue-template.csv'],
+    ['attachment; filename=plain.csv', 'plain.csv'],
+    [`attachment; filename*=UTF-8''..%2F..%2Fevil.csv`, 'evil.csv'],
+    [`attachment; filename="x.csv"; filename*=UTF-8''%E5%95%`, 'x.csv'],
+    ['attachment; filename=".."', 'fallback.csv'],
+    ['attachment', 'fallback.csv'],
+    [null, 'fallback.csv'],
+  ])('should name %j as %s', (disposition, name) => {
+    expect(downloadName(disposition, 'fallback.csv')).toBe(name);
   });
 });

@@ -199,6 +199,7 @@ async function send(
   method: Method,
   token: string | null,
   extra: Record<string, string> = {},
+  read: (res: Response) => Promise<unknown> = (res) => res.json(),
 ): Promise<unknown> {
   if (showsOverlay(path)) d.showloader();
   const headers: Record<string, string> = { ...extra };
@@ -223,11 +224,50 @@ async function send(
       body,
       signal: controller.signal,
     });
-    return res.status === 200 ? ((await res.json()) as unknown) : undefined;
+    return res.status === 200 ? await read(res) : undefined;
   } catch {
     return undefined;
   } finally {
     clearTimeout(timer);
     d.hideloader();
   }
+}
+
+/**
+ * The name of a downloaded file from its Content-Disposition: the UTF-8 name (filename*) where
+ * given, else the plain one; only the last part of a path, and the fallback for anything else.
+ */
+export function downloadName(disposition: string | null, fallback: string): string {
+  const star = /filename\*\s*=\s*UTF-8''([^;]+)/i.exec(disposition ?? '')?.[1];
+  const plain = /filename\s*=\s*"([^"]*)"|filename\s*=\s*([^;\s]+)/i.exec(disposition ?? '');
+  let name = '';
+  try {
+    name = star ? decodeURIComponent(star.trim()) : (plain?.[1] ?? plain?.[2] ?? '');
+  } catch {
+    name = plain?.[1] ?? plain?.[2] ?? '';
+  }
+  name = name.split(/[\\/]/).pop()!.trim();
+  return name && name !== '.' && name !== '..' ? name : fallback;
+}
+
+/**
+ * A file the backend answers to a GET (a download), sent with the token as every request is.
+ * Resolves with the file; with the envelope when the backend refused (the login-ending codes
+ * are handled as for any answer); with null when the call ended without a result.
+ */
+export async function requestFile(
+  path: string,
+  fields: Fields,
+  fallbackName: string,
+): Promise<File | Envelope<unknown> | null> {
+  if (!deps) throw new Error('ApiClient is not configured');
+  const parsed = await send(deps, path, fields, 'get', deps.getToken(), {}, async (res) => {
+    if (/json/i.test(res.headers.get('content-type') ?? '')) return res.json();
+    const blob = await res.blob();
+    return new File([blob], downloadName(res.headers.get('content-disposition'), fallbackName), { type: blob.type });
+  });
+  if (parsed instanceof File) return parsed;
+  if (!isEnvelope(parsed)) return null;
+  handleResponse(parsed);
+  return parsed;
 }

@@ -129,6 +129,28 @@ const GUOYAO = /^国药准字[HZSJBFT]\d{8}$/;
 // A leading apostrophe is how a spreadsheet keeps a number as text; it is no part of the value.
 const numberCell = (s: string) => halfWidth(s).replace(/^'/, '').trim();
 
+export type CellRead = { ok: true; value: number } | { ok: false; message: string };
+
+/** A price in yuan as a person types it ("16.8", "¥16.80", "16.80元"), in cents; the catalogue's limits apply. */
+export function readPrice(text: string): CellRead {
+  const t = numberCell(text)
+    .replace(/^[¥￥]\s*/, '')
+    .replace(/\s*元$/, '');
+  const cents = /^\d+(\.\d{1,2})?$/.test(t) ? toCents(t) : null;
+  if (cents === null) return { ok: false, message: '价格格式错误' };
+  if (cents <= 0) return { ok: false, message: '价格须大于0' };
+  if (cents > PRICE_MAX_CENTS) return { ok: false, message: '价格过高' };
+  return { ok: true, value: cents };
+}
+
+/** A stock as a whole number from 0 up to the catalogue's limit. */
+export function readStock(text: string): CellRead {
+  const t = numberCell(text);
+  if (!/^\d+$/.test(t)) return { ok: false, message: '库存应为不小于0的整数' };
+  if (Number(t) > STOCK_MAX) return { ok: false, message: '库存过大' };
+  return { ok: true, value: Number(t) };
+}
+
 /**
  * Checks one row: a clean row (price in cents, stock a whole number, the category's id among the
  * pharmacy's) or every error it has, each naming its column.
@@ -159,24 +181,20 @@ export function checkCatalogueRow(raw: RawCatalogueRow, categories: readonly Cat
       problem('barcode', '条形码校验位错误');
   }
 
-  const priceText = numberCell(given('price'))
-    .replace(/^[¥￥]\s*/, '')
-    .replace(/\s*元$/, '');
+  const priceText = given('price');
   let priceCents = 0;
   if (priceText !== '') {
-    const cents = /^\d+(\.\d{1,2})?$/.test(priceText) ? toCents(priceText) : null;
-    if (cents === null) problem('price', '价格格式错误');
-    else if (cents <= 0) problem('price', '价格须大于0');
-    else if (cents > PRICE_MAX_CENTS) problem('price', '价格过高');
-    else priceCents = cents;
+    const price = readPrice(priceText);
+    if (price.ok) priceCents = price.value;
+    else problem('price', price.message);
   }
 
-  const stockText = numberCell(given('stock'));
+  const stockText = given('stock');
   let stock = 0;
   if (stockText !== '') {
-    if (!/^\d+$/.test(stockText)) problem('stock', '库存应为不小于0的整数');
-    else if (Number(stockText) > STOCK_MAX) problem('stock', '库存过大');
-    else stock = Number(stockText);
+    const read = readStock(stockText);
+    if (read.ok) stock = read.value;
+    else problem('stock', read.message);
   }
 
   // Never assumed: taking a prescription drug for an over-the-counter one would sell it without a review.
@@ -236,4 +254,36 @@ export function fileConflicts(
     }
   });
   return conflicts;
+}
+
+// What the preview and the import answer, read by the workbench.
+
+export type CatalogueFormat = 'csv' | 'xlsx';
+export type CatalogueEncoding = 'utf-8' | 'gb18030' | 'utf-16le' | 'utf-16be';
+
+/** What importing a clean row does. */
+export type CatalogueAction = 'create' | 'addSpec' | 'updateSpec';
+
+export interface CataloguePreviewRow {
+  line: number;
+  /** The row's cells as read (cut at CELL_MAX), for the preview to show beside its errors. */
+  values: RawCatalogueRow;
+  errors: CatalogueRowError[];
+  /** Only for a row without errors. */
+  action: CatalogueAction | null;
+}
+
+export interface CataloguePreview {
+  format: CatalogueFormat;
+  encoding?: CatalogueEncoding;
+  rows: CataloguePreviewRow[];
+  goodRows: number;
+  badRows: number;
+}
+
+export interface CatalogueImportResult extends CataloguePreview {
+  /** Goods made new, specs added to goods, specs whose price and stock were replaced. */
+  created: number;
+  specsAdded: number;
+  specsUpdated: number;
 }

@@ -411,6 +411,8 @@ export interface MerchantRow {
   /** Distance text made by the backend; may be empty. */
   distance_show: string;
   address: string;
+  /** 1 open, 0 resting ("休息中": it takes no orders for now); absent: open. */
+  is_open?: number;
 }
 
 export interface BusinessHours {
@@ -441,6 +443,8 @@ export interface MerchantRecord {
   /** May be empty. */
   telephone: string;
   business_hours?: BusinessHours[];
+  /** 1 open, 0 resting ("休息中": it takes no orders for now); absent: open. */
+  is_open?: number;
   info?: MerchantInfo;
   /** The store's activity tiles with their subtitles. */
   activities?: StoreActivity[];

@@ -74,6 +74,40 @@ describe('the position of a nearby list', () => {
     expect(pos.state.nearShopList.map((p) => p.title)).toEqual(['全城甲']);
   });
 
+  it('a position located after a place was picked leaves the pick and its list', async () => {
+    let fix: (p: { lng: number; lat: number }) => void = () => {};
+    const { pos, calls, search } = setup({
+      currentPosition: () => new Promise((r) => (fix = r)),
+      reverseGeocode: () => Promise.resolve({ city: '长沙市', address: '湖南省长沙市岳麓区' }),
+    });
+    const located = pos.locate('plain');
+    expect(pos.applyPick({ city: '株洲市', key: '神农城', latitudes: 27.83, longitudes: 113.12 })).toBe(true);
+    fix({ lng: 112.9, lat: 28.2 });
+    await located;
+    expect(pos.state).toMatchObject({ city: '株洲市', localAddress: '神农城', longitudes: 113.12, latitudes: 27.83 });
+    expect(calls).toEqual(['reset', 'hide']);
+    // Every widening pass lies around the pick.
+    expect(new Set(search.mock.calls.map((c) => JSON.stringify(c[0].centre)))).toEqual(
+      new Set([JSON.stringify({ lng: 113.12, lat: 27.83 })]),
+    );
+  });
+
+  it('the places of an older search that answers late do not cover the newer ones', async () => {
+    const place = (title: string) => ({ title, address: '', url: '', point: { lng: 112.9, lat: 28.2 } });
+    let answerFirst: (v: ReturnType<typeof place>[]) => void = () => {};
+    const searchNearby = vi
+      .fn<MapService['searchNearby']>()
+      .mockReturnValueOnce(new Promise((r) => (answerFirst = r)))
+      .mockResolvedValueOnce([place('新的')]);
+    const { pos } = setup({ searchNearby });
+    pos.applyPick({ city: '长沙市', key: '五一广场', latitudes: 28.19, longitudes: 112.97 });
+    pos.applyPick({ city: '长沙市', key: '望城', latitudes: 28.41, longitudes: 112.9 });
+    await vi.waitFor(() => expect(pos.state.nearShopList.map((p) => p.title)).toEqual(['新的']));
+    answerFirst([place('旧的')]);
+    await new Promise((r) => setTimeout(r));
+    expect(pos.state.nearShopList.map((p) => p.title)).toEqual(['新的']);
+  });
+
   it('applies a picked place only with both coordinates', () => {
     expect(usablePick({ city: '株洲市', key: '株洲市', latitudes: '', longitudes: '113.1' })).toBeNull();
     expect(usablePick({})).toBeNull();

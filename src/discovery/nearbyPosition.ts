@@ -44,9 +44,12 @@ export function createNearbyPosition(d: NearbyPositionDeps) {
     wholeCity: false,
   });
 
-  // A whole-city answer counts only for the latest search: an older search
-  // that ends late must not cover the places of a newer one.
+  // A search's places count only while it is the latest: an older search that
+  // ends late must not cover the places of a newer one.
   let searches = 0;
+  // Each locate and each applied pick takes a turn; a locate's position counts only
+  // while its turn is the latest, so that a late fix never moves a newer pick.
+  let turns = 0;
 
   function searchAround(): void {
     const mine = ++searches;
@@ -64,6 +67,7 @@ export function createNearbyPosition(d: NearbyPositionDeps) {
       {
         overlay: d.overlay,
         onPass: (l) => {
+          if (mine !== searches) return;
           s.nearShopList = l;
           s.wholeCity = false;
         },
@@ -78,37 +82,46 @@ export function createNearbyPosition(d: NearbyPositionDeps) {
   }
 
   function run(mode: LocateMode): Promise<void> {
+    const mine = ++turns;
+    const current = () => mine === turns;
     return locate(
       mode,
       {
         positionKnown(lat, lng) {
+          if (!current()) return;
           s.latitudes = lat;
           s.longitudes = lng;
           d.resetList();
           searchAround();
         },
         addressKnown(city, address) {
-          s.city = city;
-          s.localAddress = address;
+          if (current()) {
+            s.city = city;
+            s.localAddress = address;
+          }
           d.hideloader();
         },
         deviceFix(lat, lng, city, address) {
-          s.city = city;
-          s.localAddress = address;
-          s.latitudes = lat;
-          s.longitudes = lng;
-          d.resetList();
-          searchAround();
+          if (current()) {
+            s.city = city;
+            s.localAddress = address;
+            s.latitudes = lat;
+            s.longitudes = lng;
+            d.resetList();
+            searchAround();
+          }
           d.hideloader();
         },
         // Without any position both lists go on around the position the screen has (the defaults at first).
         deviceFailed() {
           d.hideloader();
+          if (!current()) return;
           searchAround();
           d.loadList();
         },
         unavailable() {
           d.hideloader();
+          if (!current()) return;
           searchAround();
           d.loadList();
         },
@@ -121,6 +134,7 @@ export function createNearbyPosition(d: NearbyPositionDeps) {
   function applyPick(p: Partial<PickedPlace> | null | undefined): boolean {
     const pick = usablePick(p);
     if (!pick) return false;
+    turns += 1;
     s.city = pick.city;
     s.localAddress = pick.key;
     s.longitudes = pick.longitudes;

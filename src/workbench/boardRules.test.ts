@@ -26,12 +26,17 @@ describe('the order board and the route guard', () => {
     ['/orders', 'doctor', '/consults'],
     ['/nowhere', 'doctor', '/consults'],
     ['/consults', 'doctor', null],
+    ['/goods', 'pharmacist', null],
+    ['/goodsImport', 'clerk', null],
+    ['/goodsAdd', 'doctor', '/consults'],
+    ['/goods', null, '/login'],
   ] as const)('%s for %s goes to %s', (path, role, target) => {
     expect(guardedPath(path, role)).toBe(target);
   });
 
   it('gives each role its own sections, its home first', () => {
-    expect(sectionsFor('clerk').map((s) => s.section)).toEqual(['订单']);
+    expect(sectionsFor('clerk').map((s) => s.section)).toEqual(['订单', '商品']);
+    expect(sectionsFor('pharmacist').map((s) => s.section)).toEqual(['订单', '商品']);
     expect(sectionsFor('doctor').map((s) => s.section)).toEqual(['问诊']);
   });
 });

@@ -29,6 +29,23 @@ export const WORKBENCH_ROUTES = [
     section: '订单',
   },
   { path: '/order', title: '订单详情', screen: 'OrderScreen', load: () => import('./OrderScreen.vue'), roles: SHOP },
+  // A pharmacy's goods and its open state.
+  {
+    path: '/goods',
+    title: '商品',
+    screen: 'GoodsBoard',
+    load: () => import('./GoodsBoard.vue'),
+    roles: SHOP,
+    section: '商品',
+  },
+  {
+    path: '/goodsImport',
+    title: '导入商品',
+    screen: 'GoodsImport',
+    load: () => import('./GoodsImport.vue'),
+    roles: SHOP,
+  },
+  { path: '/goodsAdd', title: '添加商品', screen: 'GoodsAdd', load: () => import('./GoodsAdd.vue'), roles: SHOP },
   {
     path: '/consults',
     title: '问诊',

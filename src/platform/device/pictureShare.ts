@@ -3,6 +3,7 @@
 // html-to-image, and the share sheet is the Web Share API with files where the
 // browser has it, otherwise the picture is offered as a download.
 import type { DocumentArea } from '../documents';
+import { saveFile } from '../saveFile';
 
 /** A picture the device holds until it is freed. */
 export interface Bitmap {
@@ -106,16 +107,6 @@ export function browserShareDeps(documents: DocumentArea): WebShareDeps {
     },
     share: typeof navigator.share === 'function' ? (d) => navigator.share(d) : undefined,
     canShare: typeof navigator.canShare === 'function' ? (d) => navigator.canShare(d) : undefined,
-    download(file) {
-      const url = URL.createObjectURL(file);
-      const a = document.createElement('a');
-      a.href = url;
-      a.download = file.name;
-      a.style.display = 'none';
-      document.body.appendChild(a);
-      a.click();
-      a.remove();
-      setTimeout(() => URL.revokeObjectURL(url), 10_000);
-    },
+    download: saveFile,
   };
 }
