@@ -3,13 +3,15 @@ import { chromiumPath } from './e2e/chromium';
 import type { Engine } from './e2e/fixtures';
 
 // The main roads (register and log in, order and pay, chat with a doctor, the pharmacy's workbench
-// beside the buyer's phone, its goods too) run once more with the backend on PostgreSQL.
+// beside the buyer's phone, its goods too, a doctor answering on his) run once more with the backend
+// on PostgreSQL.
 const MAIN_ROADS = [
   'accounts.spec.ts',
   'orders.spec.ts',
   'firstGoods.spec.ts',
   'clinic.spec.ts',
   'workbench.spec.ts',
+  'doctorWorkbench.spec.ts',
   'workbenchGoods.spec.ts',
 ];
 

@@ -3,53 +3,18 @@
 // each logged in through the login screen), the inquiry records and the
 // user's service packages.
 import type { Browser, Page } from '@playwright/test';
-import { test, expect, toast, type Backend } from './fixtures';
+import { test, expect, relayOnline, toast, type Backend } from './fixtures';
+import { picture } from './pictures';
+import { logIn, pullDown } from './chat';
 import { pullUp, pullUpUntilAsked } from './pullUp';
 
 const DEFAULT = { longitude: 112.889768, latitude: 28.21451 };
 const USER = '13800000000';
 const DOCTOR = '13973100001';
-const PASSWORD = 'corvela2026';
-const PNG = Buffer.from(
-  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==',
-  'base64',
-);
 
 /** Stops the page's clock where it is, so that a delay can be stepped through. */
 async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
-}
-
-/** A finger dragging the area down from its top. */
-async function pullDown(page: Page, selector: string) {
-  const box = (await page.locator(selector).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + 150;
-  const at = (y: number) => [{ x, y: box.y + y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(10) });
-  for (let y = 20; y <= 200; y += 15)
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
-/** Logs in through the login screen, which also signs the phone in to the relay. */
-async function logIn(page: Page, telephone: string) {
-  await page.goto('/login');
-  await page.getByPlaceholder('请输入手机号码').fill(telephone);
-  await page.getByPlaceholder('请输入登录密码').fill(PASSWORD);
-  await page.getByText('我已阅读并同意').click();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await expect(page).toHaveURL(/\/home$/);
-}
-
-async function imOnline(backend: Backend, user: string) {
-  await expect
-    .poll(
-      async () =>
-        ((await (await fetch(`${backend.url}/__test/im-user?user=${user}`)).json()) as { online: boolean }).online,
-    )
-    .toBe(true);
 }
 
 async function clinicOne(backend: Backend) {
@@ -75,7 +40,7 @@ async function doctorPage(browser: Browser, backend: Backend): Promise<Page> {
   });
   const page = await ctx.newPage();
   await logIn(page, DOCTOR);
-  await imOnline(backend, DOCTOR);
+  await relayOnline(backend, DOCTOR);
   return page;
 }
 
@@ -260,7 +225,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   test.setTimeout(120_000); // one long journey with two phones and the records' 5-second refresh
   const doctor = await doctorOne(backend);
   await logIn(page, USER);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   await page.goto(`/clinicDetails?oneShop=${encodeURIComponent(JSON.stringify(await clinicOne(backend)))}`);
   // Phone consultation: the device asks before it dials the doctor's number.
   await page.locator('.doctor').first().getByRole('button', { name: '电话咨询' }).click();
@@ -304,7 +269,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
   await expect(page.locator('.msg b')).toHaveCount(0);
 
   // A picture from the user arrives at the doctor as a picture.
-  await page.locator('input[type=file]').setInputFiles({ name: 'tongue.png', mimeType: 'image/png', buffer: PNG });
+  await page.locator('input[type=file]').setInputFiles(picture('tongue.png'));
   await expect(page.locator('.msg--own .msg__picture img')).toBeVisible();
   await expect(doc.locator('.msg--peer .msg__picture img')).toHaveAttribute('src', /^\/uploads\/[a-f0-9]{32}\.png$/);
   await doc.locator('.msg__picture').click();
@@ -352,7 +317,7 @@ test('the chat between a user and a doctor: greetings, a phrase, the answer, rec
     body: JSON.stringify({ user: USER }),
   });
   await expect.poll(logins).toBe(before + 1);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   await doc.getByPlaceholder('请输入相关症状').fill('还有其他症状吗？');
   await doc.getByRole('button', { name: '发送', exact: true }).click();
   await expect(bubbles(page).last()).toHaveText('还有其他症状吗？');
@@ -374,7 +339,7 @@ test('a long conversation: the records show the whole unread count and the time 
     );
   }
   await logIn(page, USER);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   await page.goto('/inquisitionRecord');
   const row = page.locator('.row').first();
   await expect(row.locator('.row__badge')).toHaveText('120');
@@ -393,7 +358,7 @@ test('a long conversation: the records show the whole unread count and the time 
 
 test('a chat route without a usable peer shows the empty chat and sends nothing', async ({ page, backend }) => {
   await logIn(page, USER);
-  await imOnline(backend, USER);
+  await relayOnline(backend, USER);
   for (const item of ['not-json', JSON.stringify({ name: '李医生' })]) {
     await page.goto(`/onlineInquiry?item=${encodeURIComponent(item)}`);
     await expect(page.getByPlaceholder('请输入相关症状')).toBeVisible();

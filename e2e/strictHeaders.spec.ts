@@ -14,8 +14,8 @@ import { test as base, expect, type Backend } from './fixtures';
 import { eanPicture, fakeCameraLaunch, y4mVideo } from './scanVideo';
 import { ROUTES, type RoutePath } from '../src/shell/routeTable';
 import { WORKBENCH_ROUTES, type WorkbenchPath } from '../src/workbench/routeTable';
-import { buyerOrder, buyerToken, logIn, type BuyerOrder } from './workbench';
-import { PNG } from './pictures';
+import { buyerOrder, buyerToken, DEMO_BUYER, logIn, type BuyerOrder } from './workbench';
+import { picture } from './pictures';
 
 const CHANGSHA = { longitude: 112.889768, latitude: 28.21451 };
 const VIDEO = join(tmpdir(), `corvela-csp-scan-${process.pid}.y4m`);
@@ -311,7 +311,7 @@ const WORKBENCH_VISITS: Record<WorkbenchPath, (page: Page, order: BuyerOrder) =>
   // The picture uploaded and shown, and the barcode's scanner.
   '/goodsAdd': async (page) => {
     await open(page, '/workbench/goodsAdd');
-    await page.locator('input[type=file]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: PNG });
+    await page.locator('input[type=file]').setInputFiles(picture('a.png'));
     await expect(page.getByRole('img', { name: '商品图片' })).toHaveAttribute('src', /^\/uploads\//);
     await page.getByRole('button', { name: '扫码' }).click();
     await expect(page.locator('.add__scanner .device-scanner video')).toHaveCount(1);
@@ -321,6 +321,17 @@ const WORKBENCH_VISITS: Record<WorkbenchPath, (page: Page, order: BuyerOrder) =>
     await page.getByRole('button', { name: '退出登录' }).click();
     await logIn(page, '13973100001', /\/workbench\/consults$/);
     await open(page, '/workbench/consults');
+  },
+  // An answer in text and in a picture, which opens full screen.
+  '/consult': async (page) => {
+    await open(page, `/workbench/consult?peer=${DEMO_BUYER}`);
+    await page.getByPlaceholder('请输入回复内容').fill('您好，请问哪里不舒服？');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(page.locator('.msg--own')).toHaveText('您好，请问哪里不舒服？');
+    await page.locator('input[type=file]').setInputFiles(picture('answer.png'));
+    await page.getByRole('button', { name: '查看图片' }).click();
+    await settle(page);
+    await page.getByRole('button', { name: '关闭图片' }).click();
   },
 };
 

@@ -1,11 +1,11 @@
 // How to open every route of the workbench's route table with content, as its
 // staff would see it: the pharmacy's clerk (with the paid order of the
 // customer of e2e/loggedInUser.ts at pharmacy 1), its pharmacist (with a
-// prescription order of the same customer waiting for review) or a doctor.
-// `npm run a11y` measures them; the journeys may share them.
+// prescription order of the same customer waiting for review) or the doctor
+// that customer wrote to. `npm run a11y` measures them; the journeys may share them.
 import type { Page } from '@playwright/test';
 import type { WorkbenchPath } from '../src/workbench/routeTable';
-import { DOCTOR, type LoggedInUser } from './loggedInUser';
+import { CUSTOMER, DOCTOR, type LoggedInUser } from './loggedInUser';
 import { STAFF_PASSWORD } from './workbench';
 import { PNG } from './pictures';
 
@@ -123,12 +123,20 @@ export const WORKBENCH_VISITS: Record<
   '/goods': { open: clerkOpens('/goods'), shows: '营业中' },
   '/goodsImport': { open: clerkOpens('/goodsImport'), shows: '下载Excel模板' },
   '/goodsAdd': { open: clerkOpens('/goodsAdd'), shows: '保存并上架' },
+  // The conversation of the customer, open beside the list on the counter's screen.
   '/consults': {
     open: async (page, s) => {
       await loggedIn(page, s.doctor);
-      await page.goto('/workbench/consults');
+      await page.goto(`/workbench/consults?peer=${CUSTOMER.telephone}`);
     },
-    shows: '暂无问诊',
+    shows: '我：咳嗽几天了？',
+  },
+  '/consult': {
+    open: async (page, s) => {
+      await loggedIn(page, s.doctor);
+      await page.goto(`/workbench/consult?peer=${CUSTOMER.telephone}`);
+    },
+    shows: '医生您好，我有点咳嗽',
   },
 };
 

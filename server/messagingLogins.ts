@@ -51,13 +51,23 @@ function createHub(ctx: ServerContext) {
   const loginAlive = async (login: string) => (await aliveIn(USERS, login)) || aliveIn(STAFF, login);
   const staffIdOf = (identifier: string) =>
     identifier.startsWith(STAFF_RELAY_PREFIX) ? Number(identifier.slice(STAFF_RELAY_PREFIX.length)) || 0 : 0;
-  /** The identifier's valid-from time: a customer's by the number, a doctor's too, the rest of the staff by the id. */
-  const validFrom = async (identifier: string) => {
-    const rows = await db.all<{ v: number }>(
-      `SELECT im_valid_from AS v FROM users WHERE telephone = ?
-       UNION ALL SELECT im_valid_from AS v FROM staff_accounts WHERE (role = 'doctor' AND telephone = ?) OR id = ?`,
-      [identifier, identifier, staffIdOf(identifier)],
-    );
+  /**
+   * The identifier's valid-from time on one side, or on both for a signature of no known login: a
+   * customer's by the number; a doctor's staff account by the number too, the rest of the staff by
+   * the id. A doctor signed in on his app and on the workbench keeps one when the other logs out.
+   */
+  const validFrom = async (identifier: string, sides: readonly Side[]) => {
+    const parts: string[] = [];
+    const params: (string | number)[] = [];
+    if (sides.includes(USERS)) {
+      parts.push('SELECT im_valid_from AS v FROM users WHERE telephone = ?');
+      params.push(identifier);
+    }
+    if (sides.includes(STAFF)) {
+      parts.push("SELECT im_valid_from AS v FROM staff_accounts WHERE (role = 'doctor' AND telephone = ?) OR id = ?");
+      params.push(identifier, staffIdOf(identifier));
+    }
+    const rows = await db.all<{ v: number }>(parts.join(' UNION ALL '), params);
     return Math.max(0, ...rows.map((r) => r.v));
   };
   const issueTimeOf = async (side: Side, id: number) =>
@@ -88,13 +98,19 @@ function createHub(ctx: ServerContext) {
     keepStaff: (userSig: string, tokenHash: string, expiresAt: number) => keepOf(STAFF, userSig, tokenHash, expiresAt),
     /** Whether a valid signature of the identifier, issued at `issuedAt`, may still sign in, and its login. */
     async check(identifier: string, userSig: string, issuedAt: number): Promise<SigCheck> {
-      if (issuedAt < (await validFrom(identifier))) return { ok: false };
       const hash = sigHash(userSig);
-      const row =
-        (await db.get<{ token_hash: string }>('SELECT token_hash FROM im_sig_logins WHERE sig_hash = ?', [hash])) ??
-        (await db.get<{ token_hash: string }>('SELECT token_hash FROM staff_sig_logins WHERE sig_hash = ?', [hash]));
-      const login = row?.token_hash ?? null;
-      if (login && !(await loginAlive(login))) return { ok: false };
+      let side: Side | null = null;
+      let login: string | null = null;
+      for (const s of [USERS, STAFF]) {
+        const row = await db.get<{ token_hash: string }>(`SELECT token_hash FROM ${s.sigs} WHERE sig_hash = ?`, [hash]);
+        if (row) {
+          side = s;
+          login = row.token_hash;
+          break;
+        }
+      }
+      if (issuedAt < (await validFrom(identifier, side ? [side] : [USERS, STAFF]))) return { ok: false };
+      if (login && side && !(await aliveIn(side, login))) return { ok: false };
       return { ok: true, login };
     },
     loginAlive,

@@ -1,5 +1,6 @@
 // The workbench's accounts: the staff login (under the customers' login limits),
-// the logout, who is logged in, and the relay signature of the staff.
+// the logout, who is logged in, and the relay signature of the staff (a doctor's
+// is the doctor's own).
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { ok, refuse } from '../envelope';
@@ -76,10 +77,18 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/staff/me', async (req) => ok(await profileOf(await requireStaff(ctx, req))));
 
-  // The relay signature of the logged-in staff, kept with its login; the signing key stays here.
+  // The relay signature of the logged-in staff, for its own relay id only, kept with its login; the
+  // signing key stays here. A doctor's is the number the app's doctor list gives him, which the
+  // patients write to: an account whose doctor no longer has that number gets none.
   app.get('/staff/imSig', async (req, reply) => {
     const staff = await requireStaff(ctx, req);
     const userID = staffRelayId(staff);
+    if (
+      staff.role === 'doctor' &&
+      (await db.get<{ telephone: string }>('SELECT telephone FROM doctors WHERE id = ?', [staff.doctor_id]))
+        ?.telephone !== userID
+    )
+      refuse('医生账号未关联问诊');
     const time = await messaging.staffIssueTime(staff.id);
     const userSig = await genUserSig(
       { identifier: userID, appId: settings.imAppId, time, expire: USER_SIG_LIFETIME, nonce: signatureNonce() },

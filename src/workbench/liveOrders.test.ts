@@ -79,4 +79,17 @@ describe('live orders', () => {
     expect(client.logout).toHaveBeenCalled();
     expect([...handlers.values()].every((s) => s.size === 0)).toBe(true);
   });
+
+  it("a doctor's workbench hears the events it names, and no pharmacy's orders", async () => {
+    const { client, emit } = fakeClient();
+    const onChange = vi.fn();
+    startLiveOrders({ client, signature: async () => SIG, onChange, events: ['messageReceived'] });
+    await vi.advanceTimersByTimeAsync(0);
+    emit(STAFF_ORDER_EVENT);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(onChange).not.toHaveBeenCalled();
+    emit('messageReceived', []);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(onChange).toHaveBeenCalledTimes(1);
+  });
 });

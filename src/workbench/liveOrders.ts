@@ -1,6 +1,7 @@
-// The open workbench hears of its pharmacy's orders over the messaging relay:
-// it signs in with the staff's own signature and, on every change the relay
-// pushes, asks its screens to load again (a burst of changes asks once). A lost
+// The open workbench hears of its pharmacy's orders (or a doctor of the
+// messages patients send him) over the messaging relay: it signs in with the
+// staff's own signature and, on every change the relay pushes, asks its screens
+// to load again (a burst of changes asks once). A lost
 // connection signs in again, at growing intervals; once back, the screens load
 // again, since changes made meanwhile were not heard.
 import type { ImClient } from '../platform/im';
@@ -11,6 +12,8 @@ export interface LiveOrderDeps {
   /** The staff's relay sign-in; null when it cannot be had now. */
   signature: () => Promise<{ userID: string; userSig: string } | null>;
   onChange: () => void;
+  /** The relay's events that tell of a change; the pharmacy's orders when not given. */
+  events?: readonly string[];
   /** Waits before each new sign-in after a failure; the last one repeats. */
   retryMs?: readonly number[];
   /** Changes within this time ask once. */
@@ -66,7 +69,7 @@ export function startLiveOrders(d: LiveOrderDeps): () => void {
     }
   }
 
-  const stops = [d.client.on(STAFF_ORDER_EVENT, changed), d.client.on('error', later)];
+  const stops = [...(d.events ?? [STAFF_ORDER_EVENT]).map((e) => d.client.on(e, changed)), d.client.on('error', later)];
   void signIn();
   return () => {
     stopped = true;

@@ -54,6 +54,13 @@ export const WORKBENCH_ROUTES = [
     roles: DOCTOR,
     section: '问诊',
   },
+  {
+    path: '/consult',
+    title: '问诊',
+    screen: 'ConsultScreen',
+    load: () => import('./ConsultScreen.vue'),
+    roles: DOCTOR,
+  },
 ] as const satisfies readonly WorkbenchRoute[];
 
 export type WorkbenchPath = (typeof WORKBENCH_ROUTES)[number]['path'];

@@ -9,7 +9,7 @@ import type { StaffOrderCounts, StaffProfile } from '../core/staffTypes';
 export const staffState = reactive({
   profile: null as StaffProfile | null,
   counts: {} as StaffOrderCounts,
-  /** Rises with every change to the pharmacy's orders. */
+  /** Rises with every change to the pharmacy's orders, or to a doctor's consultations. */
   changes: 0,
   toneOn: true,
 });
@@ -53,6 +53,11 @@ export async function refreshCounts(): Promise<void> {
 export function ordersChanged(): void {
   staffState.changes += 1;
   void refreshCounts();
+}
+
+/** A doctor's consultations changed (a message came or went, one was read): the list loads again. */
+export function consultsChanged(): void {
+  staffState.changes += 1;
 }
 
 export async function logout(): Promise<void> {

@@ -1,25 +1,11 @@
 // The consultation chat with one peer: history in pages of 15, messages
 // received while open, text and picture sends. A plain object with its
-// dependencies passed in, so OnlineInquiry.vue stays a layout.
+// dependencies passed in, so that the screens of both sides (the patient's
+// and the doctor's) stay layouts.
 import { reactive } from 'vue';
 import { C2C, conversationIdOf, type ImClient, type ImMessage } from '../platform/im';
 
 export const PAGE_SIZE = 15;
-export const GREETINGS = [
-  '您好，我是您的医生，需要了解您的情况以辅助医生诊断。',
-  '请问您需要咨询什么问题呢？（描述症状、疾病或需要购买的药品）',
-];
-export const PHRASES = [
-  '您好 医生',
-  '有个问题需要咨询一下',
-  '这个可以保密吗',
-  '这个恢复效果好吗',
-  '这个问题严重吗',
-  '还在吗 医生',
-  '您这边有什么推荐的药品吗',
-  '非常感谢您的耐心回答',
-  '谢谢',
-];
 export const EMPTY_TEXT = '发送消息不能为空';
 export const NO_MORE = '没有更多了';
 export const PULL_DELAY_MS = 1000;
@@ -33,6 +19,12 @@ export interface ChatDeps {
   /** Scrolls to the end of the list after the given delay (plus its own 100 ms). */
   scrollToBottom(delayMs: number): void;
   nowSec?: () => number;
+  /** Shown as from the peer when the history is empty; never sent. */
+  greetings?: readonly string[];
+  /** Marks the conversation read once its history has come (the doctor's side opens it so). */
+  markReadOnOpen?: boolean;
+  /** After each message sent, and after the conversation was marked read. */
+  onChange?: () => void;
 }
 
 /** Sorted by time; equal times keep their order (Array.prototype.sort is stable). */
@@ -40,8 +32,8 @@ export function sortByTime(list: ImMessage[]): ImMessage[] {
   return list.slice().sort((a, b) => a.time - b.time);
 }
 
-export function greetingMessages(peer: string, me: string, time: number): ImMessage[] {
-  return GREETINGS.map((text, i) => ({
+export function greetingMessages(peer: string, me: string, time: number, greetings: readonly string[]): ImMessage[] {
+  return greetings.map((text, i) => ({
     ID: `local-greeting-${i + 1}`,
     conversationID: conversationIdOf(peer),
     from: peer,
@@ -69,6 +61,7 @@ export function createChatSession(d: ChatDeps) {
     messages: [] as ImMessage[],
     ownAvatar: '',
     peerAvatar: '',
+    peerNick: '',
     cursor: '',
     completed: false,
     input: '',
@@ -110,9 +103,17 @@ export function createChatSession(d: ChatDeps) {
     s.cursor = page.nextReqMessageID;
     s.completed = page.isCompleted;
     appendNew(page.messageList);
-    if (first && page.messageList.length === 0) appendNew(greetingMessages(d.peer, d.me, now()));
+    if (first && page.messageList.length === 0) appendNew(greetingMessages(d.peer, d.me, now(), d.greetings ?? []));
     s.messages = sortByTime(s.messages);
     if (first) d.scrollToBottom(300);
+    if (first && d.markReadOnOpen) markRead();
+  }
+
+  function markRead(): void {
+    void d.client
+      ?.setMessageRead({ conversationID })
+      .then(() => d.onChange?.())
+      .catch(() => {});
   }
 
   async function profilesThenHistory(): Promise<boolean> {
@@ -120,7 +121,9 @@ export function createChatSession(d: ChatDeps) {
     try {
       const { data } = await d.client.getUserProfile({ userIDList: [d.me, d.peer] });
       s.ownAvatar = data.find((p) => p.userID === d.me)?.avatar ?? '';
-      s.peerAvatar = data.find((p) => p.userID === d.peer)?.avatar ?? '';
+      const peer = data.find((p) => p.userID === d.peer);
+      s.peerAvatar = peer?.avatar ?? '';
+      s.peerNick = peer?.nick ?? '';
     } catch {
       return false;
     }
@@ -133,7 +136,7 @@ export function createChatSession(d: ChatDeps) {
     // Every message of the batch from the peer, not only the last: none may go unseen.
     const fromPeer = batch.filter((m) => m && m.from === d.peer);
     if (appendNew(fromPeer) === 0) return;
-    void d.client?.setMessageRead({ conversationID }).catch(() => {});
+    markRead();
     d.scrollToBottom(0);
   }
 
@@ -172,6 +175,7 @@ export function createChatSession(d: ChatDeps) {
       return;
     }
     s.input = '';
+    d.onChange?.();
     s.messages = [];
     s.cursor = '';
     await loadHistory(false);

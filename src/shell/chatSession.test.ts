@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createChatSession, GREETINGS, textOf, type ChatDeps } from './chatSession';
+import { createChatSession, textOf, type ChatDeps } from './chatSession';
 import { ImError, type ImClient, type ImHistoryPage, type ImMessage } from '../platform/im/ImClient';
 
 const ME = '13800000000';
 const DOC = '13973100001';
+const GREETINGS = ['您好，我是您的医生。', '请问您需要咨询什么问题呢？'];
 
 let seq = 0;
 const msg = (from: string, text: string, time = 100): ImMessage => ({
@@ -69,7 +70,11 @@ function fakeClient(history: ImMessage[] = []) {
   return client;
 }
 
-function session(client: ReturnType<typeof fakeClient> | null, peer: string | null = DOC) {
+function session(
+  client: ReturnType<typeof fakeClient> | null,
+  peer: string | null = DOC,
+  more: Partial<ChatDeps> = { greetings: GREETINGS },
+) {
   const toasts: string[] = [];
   const deps: ChatDeps = {
     client: client as unknown as ImClient, // the fake has only the operations the chat uses
@@ -78,6 +83,7 @@ function session(client: ReturnType<typeof fakeClient> | null, peer: string | nu
     toast: (m) => toasts.push(m),
     scrollToBottom: vi.fn(),
     nowSec: () => 500,
+    ...more,
   };
   return { chat: createChatSession(deps), toasts, deps };
 }
@@ -129,6 +135,39 @@ describe('opening the chat', () => {
     c.emit('ready', { userID: ME });
     await vi.runAllTimersAsync();
     expect(c.calls.filter((x) => x.startsWith('getMessageList'))).toHaveLength(1);
+  });
+});
+
+describe("the doctor's side", () => {
+  const doctorSide = (onChange = vi.fn()) => ({ markReadOnOpen: true, onChange });
+
+  it.each([
+    ['the patient', {}, [], 0],
+    ['the doctor', doctorSide(), ['setMessageRead'], 1],
+  ] as const)("%s: opening a conversation marks it read on the doctor's side only", async (_, more, reads, changes) => {
+    const c = fakeClient([msg(DOC, '请讲')]);
+    const { chat, deps } = session(c, DOC, more);
+    await chat.open();
+    await vi.runAllTimersAsync();
+    expect(c.calls.filter((x) => x === 'setMessageRead')).toEqual(reads);
+    expect((deps.onChange as ReturnType<typeof vi.fn> | undefined)?.mock.calls.length ?? 0).toBe(changes);
+  });
+
+  it('shows no greetings for an empty history, marks nothing read before the history came, and tells of each send', async () => {
+    const c = fakeClient();
+    c.profilesFail = true;
+    const onChange = vi.fn();
+    const { chat } = session(c, DOC, doctorSide(onChange));
+    await chat.open();
+    expect(c.calls).not.toContain('setMessageRead');
+    c.profilesFail = false;
+    c.emit('ready', { userID: ME });
+    await vi.runAllTimersAsync();
+    expect(chat.state.messages).toEqual([]);
+    expect(c.calls.filter((x) => x === 'setMessageRead')).toHaveLength(1);
+    await chat.sendText('请问哪里不舒服？');
+    expect(texts(chat.state.messages)).toEqual(['请问哪里不舒服？']);
+    expect(onChange).toHaveBeenCalledTimes(2);
   });
 });
 
