@@ -1,10 +1,11 @@
 import { settingsFromEnv, startServer } from './app';
+import { databaseShown } from './db';
 
 const settings = settingsFromEnv();
 const { app, url } = await startServer(settings);
 const shown = url.replace('127.0.0.1', 'localhost');
 console.log(
-  `\nCorvela is running at ${shown}/  (data in ${settings.dataDir}${settings.testMode ? ', test mode' : ''})\n`,
+  `\nCorvela is running at ${shown}/  (${databaseShown(settings.databaseUrl)}, data in ${settings.dataDir}${settings.testMode ? ', test mode' : ''})\n`,
 );
 
 // A stop asked for (a restart, a scale-down) ends the requests in flight and gives back the

@@ -5,7 +5,7 @@
 // and coupon back. Each review changes an order once: a second one, or two at
 // the same moment, find it reviewed already and change nothing.
 import type { ServerContext } from './context';
-import type { Queries, Tx } from './db';
+import { allIn, groupBy, type Queries, type Tx } from './db';
 import { refuse } from './envelope';
 import { formatCents } from '../src/core/money';
 import { maskedCard } from '../src/core/identityRules';
@@ -20,11 +20,11 @@ import {
   type ReviewPatient,
   type StaffReview,
 } from '../src/core/prescriptionOrder';
-import type { OrderGoodsLine } from '../src/core/types';
 import { localDateTime } from './localTime';
 import { orderNotices } from './orderNotices';
 import { closeOrder, orderNow } from './unpaidOrders';
 import { signedUploadUrl } from './pictureLinks';
+import { linesByOrder, staffLine } from './orderLines';
 
 /** The pharmacist who reviews, and the pharmacy he works for. */
 export interface Pharmacist {
@@ -63,51 +63,82 @@ export async function keepPrescriptions(t: Tx, orderId: number, names: string[])
   }
 }
 
-/** The pictures' addresses for one who may see them: signed, since only such links open them. */
-async function prescriptionsOf(ctx: ServerContext, orderId: number): Promise<string[]> {
-  return (
-    await ctx.db.all<{ upload_name: string }>(
-      'SELECT upload_name FROM order_prescriptions WHERE order_id = ? ORDER BY position',
-      [orderId],
-    )
-  ).map((r) => signedUploadUrl(ctx, r.upload_name));
+/** Each order's pictures' addresses for one who may see them: signed, since only such links open them. */
+async function prescriptionsByOrder(ctx: ServerContext, orderIds: readonly number[]): Promise<Map<number, string[]>> {
+  const rows = await allIn<{ order_id: number; upload_name: string }>(
+    ctx.db,
+    (list) =>
+      `SELECT order_id, upload_name FROM order_prescriptions WHERE order_id IN (${list}) ORDER BY order_id, position`,
+    orderIds,
+  );
+  return new Map(
+    [...groupBy(rows, (r) => r.order_id)].map(([id, rs]) => [id, rs.map((r) => signedUploadUrl(ctx, r.upload_name))]),
+  );
+}
+
+type ReviewFields = { prescriptions?: string[]; pharmacist_name?: string; reject_reason?: string };
+
+/** What the order details add for each order with a prescription; orders without one are not in the map. */
+async function reviewFieldsByOrder(
+  ctx: ServerContext,
+  orderIds: readonly number[],
+): Promise<Map<number, ReviewFields & { prescriptions: string[] }>> {
+  const pictures = await prescriptionsByOrder(ctx, orderIds);
+  if (pictures.size === 0) return new Map();
+  const reviews = await allIn<{ order_id: number; decision: string; pharmacist: string; reason: string }>(
+    ctx.db,
+    (list) => `SELECT order_id, decision, pharmacist, reason FROM order_reviews WHERE order_id IN (${list})`,
+    [...pictures.keys()],
+  );
+  const reviewOf = new Map(reviews.map((r) => [r.order_id, r]));
+  return new Map(
+    [...pictures].map(([id, prescriptions]) => {
+      const r = reviewOf.get(id);
+      return [
+        id,
+        {
+          prescriptions,
+          ...(r ? { pharmacist_name: r.pharmacist } : {}),
+          ...(r?.decision === 'rejected' ? { reject_reason: r.reason } : {}),
+        },
+      ];
+    }),
+  );
 }
 
 /** What the order details add for an order with a prescription; nothing for any other. */
-export async function reviewFields(
-  ctx: ServerContext,
-  orderId: number,
-): Promise<{ prescriptions?: string[]; pharmacist_name?: string; reject_reason?: string }> {
-  const prescriptions = await prescriptionsOf(ctx, orderId);
-  if (prescriptions.length === 0) return {};
-  const r = await ctx.db.get<{ decision: string; pharmacist: string; reason: string }>(
-    'SELECT decision, pharmacist, reason FROM order_reviews WHERE order_id = ?',
-    [orderId],
-  );
-  return {
-    prescriptions,
-    ...(r ? { pharmacist_name: r.pharmacist } : {}),
-    ...(r?.decision === 'rejected' ? { reject_reason: r.reason } : {}),
-  };
+export async function reviewFields(ctx: ServerContext, orderId: number): Promise<ReviewFields> {
+  return (await reviewFieldsByOrder(ctx, [orderId])).get(orderId) ?? {};
 }
 
 const patientOf = (p: { name: string | null; sex: string; age: number; card: string }): ReviewPatient | null =>
   p.name === null ? null : { name: p.name, sex: p.sex, age: p.age, card: maskedCard(p.card) };
 
 /**
- * What the workbench shows of a prescription order: the patient it was placed
+ * What the workbench shows of each prescription order: the patient it was placed
  * for (the name as kept on the order, the identity number masked), the
- * pictures, and the review once made; null for an order without a prescription.
+ * pictures, and the review once made. Orders without a prescription are not in the map.
  */
-export async function staffReviewFields(ctx: ServerContext, orderId: number): Promise<StaffReview | null> {
-  const fields = await reviewFields(ctx, orderId);
-  if (!fields.prescriptions) return null;
-  const p = await ctx.db.get<{ name: string; sex: string; age: number; card: string }>(
-    `SELECT CASE WHEN o.patient_name <> '' THEN o.patient_name ELSE p.name END AS name, p.sex, p.age, p.card
-       FROM orders o JOIN patients p ON p.id = o.real_id WHERE o.id = ?`,
-    [orderId],
+export async function staffReviewsByOrder(
+  ctx: ServerContext,
+  orderIds: readonly number[],
+): Promise<Map<number, StaffReview>> {
+  const fields = await reviewFieldsByOrder(ctx, orderIds);
+  if (fields.size === 0) return new Map();
+  const patients = await allIn<{ order_id: number; name: string; sex: string; age: number; card: string }>(
+    ctx.db,
+    (list) => `SELECT o.id AS order_id, CASE WHEN o.patient_name <> '' THEN o.patient_name ELSE p.name END AS name,
+                      p.sex, p.age, p.card
+                 FROM orders o JOIN patients p ON p.id = o.real_id WHERE o.id IN (${list})`,
+    [...fields.keys()],
   );
-  return { patient: p ? patientOf(p) : null, ...fields, prescriptions: fields.prescriptions };
+  const patientByOrder = new Map(patients.map((p) => [p.order_id, p]));
+  return new Map(
+    [...fields].map(([id, f]) => {
+      const p = patientByOrder.get(id);
+      return [id, { patient: p ? patientOf(p) : null, ...f }];
+    }),
+  );
 }
 
 interface WaitingRow {
@@ -131,23 +162,19 @@ export async function pendingReviews(ctx: ServerContext, shopId: number): Promis
       WHERE o.merchant_id = ? AND o.status = ? ORDER BY o.id`,
     [shopId, ORDER_STATUS.inReview],
   );
-  return Promise.all(
-    rows.map(async (o) => ({
-      id: o.id,
-      order_no: o.order_no,
-      create_at: localDateTime(o.created_at * 1000),
-      patient: patientOf({ name: o.patient_name, sex: o.sex, age: o.age, card: o.card }),
-      goods: (
-        await db.all<Omit<OrderGoodsLine, 'price'> & { price_cents: number }>(
-          'SELECT id, goods_id, spec_id, thumb, name, spec_name, price_cents, num FROM order_goods WHERE order_id = ? ORDER BY id',
-          [o.id],
-        )
-      ).map(({ price_cents, ...l }) => ({ ...l, price: formatCents(price_cents) })),
-      prescriptions: await prescriptionsOf(ctx, o.id),
-      remarks: o.remarks,
-      total: formatCents(o.total_cents),
-    })),
-  );
+  const ids = rows.map((o) => o.id);
+  const lines = await linesByOrder(db, ids);
+  const pictures = await prescriptionsByOrder(ctx, ids);
+  return rows.map((o) => ({
+    id: o.id,
+    order_no: o.order_no,
+    create_at: localDateTime(o.created_at * 1000),
+    patient: patientOf({ name: o.patient_name, sex: o.sex, age: o.age, card: o.card }),
+    goods: (lines.get(o.id) ?? []).map(staffLine),
+    prescriptions: pictures.get(o.id) ?? [],
+    remarks: o.remarks,
+    total: formatCents(o.total_cents),
+  }));
 }
 
 const refused = (msg: string): ReviewOutcome => ({ ok: false, msg });

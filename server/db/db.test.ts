@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { openDb, QueryOutsideTransaction, BadParameter, type Db, type SignalHandlers } from './index';
+import { databaseShown, openDb, QueryOutsideTransaction, BadParameter, type Db, type SignalHandlers } from './index';
 import { createDatabase, testCluster } from './testDatabases';
 import { schemaFor } from './migrate';
 
@@ -230,5 +230,19 @@ describe.runIf(testCluster())('PostgreSQL only', () => {
 
   it('should tell a word given for a number from a fault of the backend', async () => {
     await expect(db.get('SELECT n FROM counters WHERE id = ?', ['abc'])).rejects.toBeInstanceOf(BadParameter);
+  });
+});
+
+describe('the database named at start', () => {
+  it.each([
+    ['', 'SQLite'],
+    ['postgres://corvela:s3cret@db.internal:5432/corvela', 'PostgreSQL database corvela on db.internal:5432'],
+    ['postgresql://shop:p%40ss@127.0.0.1/shop?sslmode=require', 'PostgreSQL database shop on 127.0.0.1'],
+    ['postgres:///corvela?host=/var/run/postgresql', 'PostgreSQL database corvela on /var/run/postgresql'],
+    ['postgres://corvela:s3cret@[::1]:5433', 'PostgreSQL on [::1]:5433'],
+    // Unparsable: nothing of it is repeated.
+    ['postgres://corvela:s3cret@db.internal:port/corvela', 'PostgreSQL'],
+  ])('%s shows as "%s", without its user or password', (url, shown) => {
+    expect(databaseShown(url)).toBe(shown);
   });
 });

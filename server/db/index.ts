@@ -140,6 +140,24 @@ export interface DbSettings {
 
 export const isPostgresUrl = (url: string) => /^postgres(ql)?:\/\//i.test(url);
 
+/**
+ * The database an address names, for the start-up line: the engine, and on PostgreSQL the
+ * database and its host, never the user or password. An address that does not parse says no more.
+ */
+export function databaseShown(url: string): string {
+  if (!isPostgresUrl(url)) return 'SQLite';
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return 'PostgreSQL';
+  }
+  const name = u.pathname.slice(1);
+  // A Unix socket is named by ?host=… beside an empty host.
+  const host = u.host || u.searchParams.get('host') || 'localhost';
+  return `PostgreSQL ${name ? `database ${name} ` : ''}on ${host}`;
+}
+
 export async function openDb(s: DbSettings): Promise<Db> {
   if (s.checkTransactions) checked = true;
   if (isPostgresUrl(s.databaseUrl)) {
@@ -152,3 +170,38 @@ export async function openDb(s: DbSettings): Promise<Db> {
 
 /** `?, ?, ?` for a list of values, for `IN (…)`. */
 export const placeholders = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+
+/** Keys per query of `allIn`: far below either engine's limit of bound values, and few distinct texts. */
+export const IN_CHUNK = 500;
+
+/**
+ * The rows of `sql(list)` for every key, `list` being the `IN (…)` placeholders: one query for
+ * up to IN_CHUNK keys (a page of orders reads its lines at once, not a query per order). `before`
+ * are the values of the placeholders ahead of the list. A longer list is read in chunks whose rows
+ * come one chunk after the other.
+ */
+export async function allIn<T = Record<string, unknown>>(
+  q: Queries,
+  sql: (list: string) => string,
+  keys: readonly Param[],
+  before: Params = [],
+): Promise<T[]> {
+  const rows: T[] = [];
+  for (let i = 0; i < keys.length; i += IN_CHUNK) {
+    const part = keys.slice(i, i + IN_CHUNK);
+    rows.push(...(await q.all<T>(sql(placeholders(part.length)), [...before, ...part])));
+  }
+  return rows;
+}
+
+/** Rows by a key of theirs, each group in the rows' order. */
+export function groupBy<T, K>(rows: readonly T[], key: (row: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const r of rows) {
+    const k = key(r);
+    const g = groups.get(k);
+    if (g) g.push(r);
+    else groups.set(k, [r]);
+  }
+  return groups;
+}

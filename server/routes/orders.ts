@@ -54,6 +54,7 @@ import { trackingFor } from '../tracking';
 import { sweepEvery } from '../sweeps';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 import { newPickupCode } from '../pickupCode';
+import { linesByOrder, type LineRow } from '../orderLines';
 import { GOODS_STATUS, SHOP_OPEN, SHOP_RESTING_TEXT, offShelfText } from '../../src/core/shopGoods';
 
 const PER_PAGE = 10;
@@ -96,19 +97,6 @@ interface OrderRow {
   pickup_code: string | null;
   refuse_reason: string;
   pay_from: number | null;
-}
-
-interface LineRow {
-  id: number;
-  order_id: number;
-  goods_id: number;
-  spec_id: number;
-  name: string;
-  spec_name: string;
-  thumb: string;
-  price_cents: number;
-  num: number;
-  appraised: number;
 }
 
 /**
@@ -178,11 +166,16 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
   );
   app.addHook('onClose', async () => stopSweep());
 
-  const linesOf = (q: Queries, orderId: number) =>
-    q.all<LineRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id', [orderId]);
+  /** The orders as the buyer sees them, the lines of all of them read in one query. */
+  async function records(rows: readonly OrderRow[], withDetail: boolean): Promise<OrderRecord[]> {
+    const lines = await linesByOrder(
+      db,
+      rows.map((o) => o.id),
+    );
+    return Promise.all(rows.map((o) => record(o, lines.get(o.id) ?? [], withDetail)));
+  }
 
-  async function record(o: OrderRow, withDetail: boolean): Promise<OrderRecord> {
-    const lines = await linesOf(db, o.id);
+  async function record(o: OrderRow, lines: readonly LineRow[], withDetail: boolean): Promise<OrderRecord> {
     const goods: (OrderGoodsLine & { is_appraise: number })[] = lines.map((l) => ({
       id: l.id,
       goods_id: l.goods_id,
@@ -554,16 +547,16 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     const list = orderListSql(type !== null);
     const total = (await db.get<{ n: number }>(list.count, args))!.n;
     const rows = await db.all<OrderRow>(list.page, [...args, PER_PAGE, (page - 1) * PER_PAGE]);
-    const records = await Promise.all(rows.map((o) => record(o, false)));
     // The server time comes along for the countdowns of unpaid orders.
-    return ok(paged({ rows: records, total }, page, PER_PAGE), '成功', { time: now() });
+    return ok(paged({ rows: await records(rows, false), total }, page, PER_PAGE), '成功', { time: now() });
   });
 
   app.get('/order/detail', async (req) => {
     const user = await requireUser(ctx, req);
     await expireUnpaid(ctx, user.id);
     await shipDue(user.id);
-    return ok(await record(await ownOrder(user.id, int(fieldsOf(req), 'id', 0)), true), '成功', { time: now() });
+    const [rec] = await records([await ownOrder(user.id, int(fieldsOf(req), 'id', 0))], true);
+    return ok(rec, '成功', { time: now() });
   });
 
   app.post('/order/cancel', async (req) => {
@@ -606,7 +599,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
     await db.tx(async (t) => {
       const o = await ownOrder(user.id, id, t);
       if (o.status !== 3) refuse(o.status === 4 ? '该订单已评价' : '确认收货后才能评价');
-      const lines = await linesOf(t, id);
+      const lines = (await linesByOrder(t, [id])).get(id) ?? [];
       for (const raw of items as Record<string, unknown>[]) {
         const content = typeof raw?.content === 'string' ? raw.content.trim() : '';
         const grade = Number(raw?.grade);

@@ -6,7 +6,7 @@
 // state allows are the workbench's own (src/core/orderStates.ts).
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import type { Queries, Tx } from '../db';
+import { allIn, type Queries, type Tx } from '../db';
 import { ok, refuse } from '../envelope';
 import { fieldsOf, int, pageOf, paged, text } from '../fields';
 import { requireStaff, type ShopStaff } from '../staffAuth';
@@ -15,7 +15,8 @@ import { refundPayment } from '../paymentSandbox';
 import { giveBackOrder, orderNow } from '../unpaidOrders';
 import { localDateTime } from '../localTime';
 import { newPickupCode } from '../pickupCode';
-import { approve, reject, staffReviewFields } from '../prescriptionReview';
+import { approve, reject, staffReviewsByOrder } from '../prescriptionReview';
+import { linesByOrder, staffLine } from '../orderLines';
 import { formatCents } from '../../src/core/money';
 import {
   CLOSED_BY,
@@ -32,7 +33,6 @@ import {
   type TabFilter,
 } from '../../src/core/orderStates';
 import type { StaffOrder, StaffOrderCounts } from '../../src/core/staffTypes';
-import type { OrderGoodsLine } from '../../src/core/types';
 
 const PER_PAGE = 10;
 /** What a refund is kept under in the payment sandbox. */
@@ -92,44 +92,50 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
   const notices = orderNotices(ctx);
   const now = () => orderNow(ctx);
 
-  async function record(o: Row, q: Queries = db): Promise<StaffOrder> {
-    const lines = await q.all<Omit<OrderGoodsLine, 'price'> & { price_cents: number }>(
-      'SELECT id, goods_id, spec_id, thumb, name, spec_name, price_cents, num FROM order_goods WHERE order_id = ? ORDER BY id',
-      [o.id],
+  /** The orders as the workbench shows them, what they carry beside their rows read for all at once. */
+  async function records(rows: readonly Row[]): Promise<StaffOrder[]> {
+    const ids = rows.map((o) => o.id);
+    const lines = await linesByOrder(db, ids);
+    const refunds = await allIn<{ ref: string; amount_cents: number }>(
+      db,
+      (list) => `SELECT ref, amount_cents FROM pay_refunds WHERE kind = ? AND ref IN (${list})`,
+      ids.map(String),
+      [ORDER_REFUND],
     );
-    const refund = await q.get<{ amount_cents: number }>(
-      'SELECT amount_cents FROM pay_refunds WHERE kind = ? AND ref = ?',
-      [ORDER_REFUND, String(o.id)],
-    );
-    const review = await staffReviewFields(ctx, o.id);
-    return {
-      ...(review ? { review } : {}),
-      id: o.id,
-      order_no: o.order_no,
-      status: o.status,
-      type: o.type,
-      accepted: o.accepted_at === null ? 0 : 1,
-      cancel_kind: o.cancel_kind,
-      buyer_name: o.buyer_name,
-      buyer_telephone: o.buyer_telephone,
-      address_city: o.address_city,
-      address: o.address,
-      remarks: o.remarks,
-      num: o.num,
-      total: formatCents(o.total_cents),
-      coupon_money: formatCents(o.coupon_cents),
-      goods: lines.map(({ price_cents, ...l }) => ({ ...l, price: formatCents(price_cents) })),
-      create_at: timeText(o.created_at),
-      pay_time: timeText(o.pay_time),
-      accept_time: timeText(o.accepted_at),
-      delivery_time: timeText(o.delivery_time),
-      complete_time: timeText(o.complete_time),
-      cancel_time: timeText(o.cancel_time),
-      tracking_name: o.tracking_name,
-      tracking_number: o.tracking_number,
-      refuse_reason: o.refuse_reason,
-      refund: refund ? formatCents(refund.amount_cents) : null,
-    };
+    const refundOf = new Map(refunds.map((r) => [r.ref, r.amount_cents]));
+    const reviews = await staffReviewsByOrder(ctx, ids);
+    return rows.map((o) => {
+      const review = reviews.get(o.id);
+      const refund = refundOf.get(String(o.id));
+      return {
+        ...(review ? { review } : {}),
+        id: o.id,
+        order_no: o.order_no,
+        status: o.status,
+        type: o.type,
+        accepted: o.accepted_at === null ? 0 : 1,
+        cancel_kind: o.cancel_kind,
+        buyer_name: o.buyer_name,
+        buyer_telephone: o.buyer_telephone,
+        address_city: o.address_city,
+        address: o.address,
+        remarks: o.remarks,
+        num: o.num,
+        total: formatCents(o.total_cents),
+        coupon_money: formatCents(o.coupon_cents),
+        goods: (lines.get(o.id) ?? []).map(staffLine),
+        create_at: timeText(o.created_at),
+        pay_time: timeText(o.pay_time),
+        accept_time: timeText(o.accepted_at),
+        delivery_time: timeText(o.delivery_time),
+        complete_time: timeText(o.complete_time),
+        cancel_time: timeText(o.cancel_time),
+        tracking_name: o.tracking_name,
+        tracking_number: o.tracking_number,
+        refuse_reason: o.refuse_reason,
+        refund: refund === undefined ? null : formatCents(refund),
+      };
+    });
   }
 
   /** An order of the staff's own pharmacy; any other is not there for them. */
@@ -192,12 +198,12 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
       `SELECT * FROM orders WHERE merchant_id = ? AND ${where.sql} ORDER BY id DESC LIMIT ? OFFSET ?`,
       [...args, PER_PAGE, (page - 1) * PER_PAGE],
     );
-    return ok(paged({ rows: await Promise.all(rows.map((o) => record(o))), total }, page, PER_PAGE));
+    return ok(paged({ rows: await records(rows), total }, page, PER_PAGE));
   });
 
   app.get('/staff/order', async (req) => {
     const staff = await requireStaff(ctx, req, 'shop');
-    return ok(await record(await shopOrder(staff, int(fieldsOf(req), 'id', 0))));
+    return ok((await records([await shopOrder(staff, int(fieldsOf(req), 'id', 0))]))[0]);
   });
 
   app.post('/staff/order/accept', async (req) => {
