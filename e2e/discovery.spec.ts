@@ -134,6 +134,26 @@ test.describe('located in Changsha', () => {
     await expect(page).toHaveURL(/\/buyingDrug$/);
   });
 
+  test("the map's pharmacies show below the list in their own room at once: nothing on the screen moves", async ({
+    page,
+  }) => {
+    await page.request.post('/__test/places', { data: { places: placesAround(CHANGSHA) } });
+    await page.addInitScript(() => {
+      const w = window as unknown as { __moved: string[] };
+      w.__moved = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as unknown as { sources: { node?: Element }[] }[])
+          w.__moved.push(...e.sources.map((s) => s.node?.className ?? '?'));
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('/buyingDrug');
+    await expect(page.locator('.place')).toHaveCount(2);
+    await expect(page.locator('.merchant')).toHaveCount(10);
+    // Two frames for the last layout to be reported.
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await page.evaluate(() => (window as unknown as { __moved: string[] }).__moved)).toEqual([]);
+  });
+
   test('a city and a typed place bring the list back around that place', async ({ page, backend }) => {
     await page.goto('/buyingDrug');
     await page.getByText('<切换>').click();

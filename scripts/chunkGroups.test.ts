@@ -24,8 +24,9 @@ describe('start files of the two pages', () => {
     // The workbench loads it later: in the app's start file it would bring the app's start along.
     ['appDeep', 'common'],
     ['shared', 'common'],
-    // The app loads it later: in the workbench's start file it would run the workbench's start in the app.
-    ['lazyBoth', 'common'],
+    // The app loads it later: in the workbench's start file it would run the workbench's start in the
+    // app, and in the shared one every first load of the app would carry it.
+    ['lazyBoth', null],
     ['wbOnly', 'wb-start'],
     ['workbench', 'wb-start'],
     // One stylesheet for the app's first paint.

@@ -57,12 +57,14 @@ const isStyle = (id: string) => /\.css($|\?)|[?&]type=style(&|$)/.test(id);
 /**
  * The start kit of a module a page starts with: its page's own when the other page never loads
  * it, else the kit both share (a page that loaded the other's start file would run that page's
- * start). The app's styles all go with the shared kit: its first paint then waits for one
+ * start), or none when only the workbench starts with it. The app's styles all go with the shared kit: its first paint then waits for one
  * stylesheet, not two.
  */
 export function startKitOf(id: string, app: PageReach, workbench: PageReach): string | null {
   if (app.start.has(id)) return workbench.all.has(id) || isStyle(id) ? 'common' : 'start';
-  if (workbench.start.has(id)) return app.all.has(id) ? 'common' : 'wb-start';
+  // What the app loads only later stays out of both start files: in the shared one every first load
+  // of the app would pay for it, in the workbench's the app would run the workbench's start.
+  if (workbench.start.has(id)) return app.all.has(id) ? null : 'wb-start';
   return null;
 }
 

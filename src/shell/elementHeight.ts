@@ -14,8 +14,12 @@ export function useElementHeight(el: Readonly<Ref<HTMLElement | null>>): Readonl
     el,
     (now, before) => {
       if (before) observer.unobserve(before);
-      if (now) observer.observe(now);
-      else if (before) height.value = 0;
+      // Measured at once as well, so that the room is kept in the frame the element first shows in,
+      // not one frame later, when the observer reports (what stood below it would jump).
+      if (now) {
+        height.value = now.offsetHeight;
+        observer.observe(now);
+      } else if (before) height.value = 0;
     },
     { immediate: true, flush: 'post' },
   );
