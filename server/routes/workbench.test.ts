@@ -203,7 +203,9 @@ describe('access', () => {
       });
     expect((await buyerDetail(o)).status).toBe(1);
     const doctor = await staffToken('13973100002');
-    expect(await get('/staff/orders', { tab: 'new', page: 1 }, doctor)).toMatchObject({ msg: '仅药店的店员和药师可以访问' });
+    expect(await get('/staff/orders', { tab: 'new', page: 1 }, doctor)).toMatchObject({
+      msg: '仅药店的店员和药师可以访问',
+    });
     // The review tab is the pharmacist's.
     expect(await get('/staff/orders', { tab: 'review', page: 1 }, clerk)).toMatchObject({ msg: '订单分类有误' });
     expect(await get('/staff/orders', { tab: 'review', page: 1 }, pharmacist)).toMatchObject({
