@@ -12,7 +12,6 @@ import { config } from './config';
 import { keyValue } from './platform/keyValue';
 import { network } from './platform/network';
 import { createMessaging } from './platform/im';
-import { attachImErrorHook, signInAtLaunch } from './account/imSignIn';
 import { requestHomeEarly } from './discovery/homeRequest';
 import { readPageData } from './shell/pageData';
 import { PAGE_ANSWERS_ELEMENT } from './core/pageData';
@@ -22,8 +21,6 @@ import { device } from './platform/device';
 import { createBackKeyHandler, openOverlays } from './shell/backKey';
 import { back } from './shell/nav';
 import { afterFirstScreen } from './shell/nextPaint';
-import { registerSW } from 'virtual:pwa-register';
-import { startAppUpdates } from './platform/appUpdate';
 import { applyElderMode } from './shell/elderMode';
 import './shell/global.css';
 import './shell/elder.css';
@@ -58,7 +55,9 @@ requestHomeEarly(window.location.pathname);
 
 // 3. Messaging, with the re-sign-in after its errors.
 const messaging = createMessaging();
-attachImErrorHook(messaging, () => router.currentRoute.value.fullPath);
+// Its code comes in a file of its own, loaded now: the client connects only once signed in, later.
+const imSignIn = import('./account/imSignIn');
+void imSignIn.then((m) => m.attachImErrorHook(messaging, () => router.currentRoute.value.fullPath));
 
 // 4. The scroll-to-top hook is installed with the router (shell/router.ts).
 app.use(router);
@@ -94,11 +93,17 @@ const firstScreen = afterFirstScreen(router.isReady());
 void firstScreen
   .then(() => import('./shell/orderNotices'))
   .then((notices) => notices.startOrderNotices(messaging, (p) => void router.push(p)))
-  .then(() => signInAtLaunch(messaging));
+  .then(async () => (await imSignIn).signInAtLaunch(messaging));
 
 // 8. The service worker (registered once the first screen has settled and the page has loaded, so
 // it never competes with the first screen), and the "发现新版本" bar when a new version waits.
-void firstScreen.then(() => startAppUpdates(registerSW));
+void firstScreen.then(async () => {
+  const [{ startAppUpdates }, { registerSW }] = await Promise.all([
+    import('./platform/appUpdateStart'),
+    import('virtual:pwa-register'),
+  ]);
+  startAppUpdates(registerSW);
+});
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -1,12 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import {
-  CHECK_EVERY_MS,
-  appUpdate,
-  startAppUpdates,
-  takeUpdate,
-  watchForUpdates,
-  type UpdateCheckEnv,
-} from './appUpdate';
+import { appUpdate, takeUpdate } from './appUpdate';
+import { CHECK_EVERY_MS, startAppUpdates, watchForUpdates, type UpdateCheckEnv } from './appUpdateStart';
 
 function fakeEnv(online = true) {
   const s = {
