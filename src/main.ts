@@ -12,6 +12,7 @@ import { config } from './config';
 import { keyValue } from './platform/keyValue';
 import { network } from './platform/network';
 import { createMessaging } from './platform/im';
+import { attachImErrorHook, signInAtLaunch } from './account/imSignIn';
 import { requestHomeEarly } from './discovery/homeRequest';
 import { readPageData } from './shell/pageData';
 import { PAGE_ANSWERS_ELEMENT } from './core/pageData';
@@ -55,9 +56,7 @@ requestHomeEarly(window.location.pathname);
 
 // 3. Messaging, with the re-sign-in after its errors.
 const messaging = createMessaging();
-// Its code comes in a file of its own, loaded now: the client connects only once signed in, later.
-const imSignIn = import('./account/imSignIn');
-void imSignIn.then((m) => m.attachImErrorHook(messaging, () => router.currentRoute.value.fullPath));
+attachImErrorHook(messaging, () => router.currentRoute.value.fullPath);
 
 // 4. The scroll-to-top hook is installed with the router (shell/router.ts).
 app.use(router);
@@ -93,7 +92,7 @@ const firstScreen = afterFirstScreen(router.isReady());
 void firstScreen
   .then(() => import('./shell/orderNotices'))
   .then((notices) => notices.startOrderNotices(messaging, (p) => void router.push(p)))
-  .then(async () => (await imSignIn).signInAtLaunch(messaging));
+  .then(() => signInAtLaunch(messaging));
 
 // 8. The service worker (registered once the first screen has settled and the page has loaded, so
 // it never competes with the first screen), and the "发现新版本" bar when a new version waits.
