@@ -336,19 +336,20 @@ test('an address 5000.01 m away blocks delivery; pick-up with a person from the 
 
   await page.getByRole('button', { name: '到店自取' }).click();
   await expect(page.getByText('自提免邮')).toBeVisible();
+  // A note written before picking the person is still there when the pick comes back.
+  await page.getByPlaceholder('选填').fill('下午三点来取');
   await page.getByLabel('提货人').click();
   await expect(page).toHaveURL(/\/addressManage\?page=\/SubmitOrder&activeSwitch=2$/);
   await page.getByRole('button', { name: /李安/ }).click();
   await expect(page).toHaveURL(/\/submitOrder\?activeSwitch=2$/);
   await expect(page.getByLabel('提货人')).toHaveValue('李安');
   await expect(page.getByLabel('预留电话')).toHaveValue('13911112222');
+  await expect(page.getByPlaceholder('选填')).toHaveValue('下午三点来取');
   await page.getByRole('button', { name: '确认订单' }).click();
   await expect(page).toHaveURL(/\/payment$/);
-  expect(backend.requestsTo('/merchant/orderCreate')[0].body).toMatchObject({
-    type: '2',
-    buyer_name: '李安',
-    buyer_telephone: '13911112222',
-  });
+  const sent = backend.requestsTo('/merchant/orderCreate')[0].body as Record<string, string>;
+  expect(sent).toMatchObject({ type: '2', buyer_name: '李安', buyer_telephone: '13911112222' });
+  expect(JSON.parse(sent.data)[0].remarks).toBe('下午三点来取');
 });
 
 test('exactly 5000 m is in range', async ({ page, request, backend }) => {

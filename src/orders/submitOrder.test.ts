@@ -12,12 +12,14 @@ import {
   confirmOrder,
   couponMoneyText,
   couponRows,
+  draftOf,
   holdsPrescription,
   markRange,
   parsePreview,
   patientNameOf,
   receiverOfDefault,
   receiverOfPicks,
+  restoreDraft,
   submissionKeys,
   totalCents,
   withPrescription,
@@ -303,6 +305,46 @@ describe('the prescription', () => {
     ['every order waits', { id: 0, reviewing: [9, 10] }, { pay: false, toast: REVIEW_ONLY_TEXT }],
   ])('after creating, when %s', (_n, record, next) => {
     expect(afterCreate(record)).toEqual(next);
+  });
+});
+
+describe('the submission kept while an address is picked', () => {
+  it('comes back with its notes, coupon and pictures on the same preview', () => {
+    const reference = preview(shop(1, '25.00', [[7, '5', '0']]), shop(2, '40.00'));
+    const applied = applyCoupon(
+      structuredClone(reference),
+      reference,
+      1,
+      '25.00',
+      couponRows(reference[0]).find((r) => r.id === 7)!,
+    )!;
+    applied.shops[0].prescriptions = ['/uploads/a.png'];
+    applied.shops[1].remarks = '放门口';
+    const back = restoreDraft(draftOf(applied.shops, applied.couponId), reference)!;
+    expect(back.couponId).toBe(7);
+    expect(back.shops.map((s) => [s.total, s.coupon_id, s.remarks, s.prescriptions])).toEqual([
+      ['20.00', 7, '', ['/uploads/a.png']],
+      ['40.00', undefined, '放门口', undefined],
+    ]);
+  });
+
+  it.each([
+    [
+      'other shops',
+      JSON.stringify({
+        shops: [
+          { shop_id: 3, goods: [] },
+          { shop_id: 2, goods: [] },
+        ],
+        couponId: '',
+      }),
+    ],
+    ['fewer shops', JSON.stringify({ shops: [{ shop_id: 1, goods: [] }], couponId: '' })],
+    ['no shops', JSON.stringify({ couponId: 7 })],
+    ['not JSON', '{'],
+    ['null', 'null'],
+  ])('is dropped when it holds %s', (_n, text) => {
+    expect(restoreDraft(text, preview(shop(1, '25.00'), shop(2, '40.00')))).toBeNull();
   });
 });
 

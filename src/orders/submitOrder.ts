@@ -163,6 +163,38 @@ export function applyCoupon(
   return { shops, couponId: row.id, couponName: row.id === '' ? '' : row.name };
 }
 
+/** What a submission holds beyond its preview (notes, coupon, prescription pictures), as text to keep. */
+export function draftOf(shops: ShownShop[], couponId: Id | ''): string {
+  return JSON.stringify({ shops, couponId });
+}
+
+/**
+ * The submission kept by `draftOf`, back on its preview: only when it names the preview's shops in
+ * their order, else null (the preview came anew, or the text is of another form).
+ */
+export function restoreDraft(text: string, reference: ShownShop[]): { shops: ShownShop[]; couponId: Id | '' } | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  const d = v as { shops?: unknown; couponId?: unknown };
+  if (!d || !Array.isArray(d.shops) || d.shops.length !== reference.length) return null;
+  const kept = d.shops as Partial<ShownShop>[];
+  if (
+    !kept.every(
+      (s, i) => s && s.shop_id !== undefined && sameId(s.shop_id, reference[i].shop_id) && Array.isArray(s.goods),
+    )
+  )
+    return null;
+  const couponId = typeof d.couponId === 'string' || typeof d.couponId === 'number' ? d.couponId : '';
+  return {
+    shops: kept.map((s) => ({ ...(s as ShownShop), remarks: typeof s.remarks === 'string' ? s.remarks : '' })),
+    couponId,
+  };
+}
+
 /** Whether a shop's goods hold a prescription drug. */
 export function holdsPrescription(shop: Pick<OrderPreviewShop, 'goods'>): boolean {
   return shop.goods.some((g) => isPrescription(g.is_otc));

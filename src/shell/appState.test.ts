@@ -17,6 +17,7 @@ const INITIAL = {
   activeSwitch2: '',
   orderInfo: '',
   orderPlaced: false,
+  submitDraft: null,
   orderNo: '',
   dragData: {},
   clinicData: {},
@@ -51,6 +52,7 @@ describe('app state', () => {
     ['setOrderInfo', '[{"shop_id":1}]', 'orderInfo', '[{"shop_id":1}]'],
     ['SETORDERINFO', '[]', 'orderInfo', '[]'],
     ['setOrderPlaced', true, 'orderPlaced', true],
+    ['setSubmitDraft', { preview: '[]', extras: '{}' }, 'submitDraft', { preview: '[]', extras: '{}' }],
     ['setOrderNo', { id: 3, order_no: 'A1' }, 'orderNo', { id: 3, order_no: 'A1' }],
     ['SETORDERNO', '', 'orderNo', ''],
     ['setDragData', { title: '麓谷' }, 'dragData', { title: '麓谷' }],
@@ -68,12 +70,14 @@ describe('app state', () => {
     expect(app.$state).toEqual({ ...INITIAL, [field]: expected });
   });
 
-  it('should take a new order preview as not ordered yet', () => {
+  it('should take a new order preview as not ordered yet, nor filled in', () => {
     const app = useAppState();
     app.setOrderInfo('[{"shop_id":1}]');
     app.setOrderPlaced(true);
+    app.setSubmitDraft({ preview: '[{"shop_id":1}]', extras: '{}' });
     app.setOrderInfo('[{"shop_id":1}]');
     expect(app.orderPlaced).toBe(false);
+    expect(app.submitDraft).toBeNull();
   });
 
   it('should replace records rather than merge them, and toggle the overlay through its actions', () => {

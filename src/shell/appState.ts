@@ -69,6 +69,11 @@ export const useAppState = defineStore('app', {
     orderInfo: '',
     /** The preview in `orderInfo` has been ordered: its submission may not create the orders again. */
     orderPlaced: false,
+    /**
+     * What the submission of the preview in `orderInfo` held (notes, coupon, prescription pictures,
+     * as its own JSON text) while the person picks an address or a pick-up person.
+     */
+    submitDraft: null as { preview: string; extras: string } | null,
     orderNo: '' as PaymentRecord | '',
     dragData: {} as PlaceChoice,
     clinicData: {} as PlaceChoice,
@@ -134,8 +139,12 @@ export const useAppState = defineStore('app', {
     },
     SETORDERINFO(v: string) {
       this.orderInfo = v;
-      // A new preview has not been ordered yet.
+      // A new preview has not been ordered yet, nor filled in.
       this.orderPlaced = false;
+      this.submitDraft = null;
+    },
+    setSubmitDraft(v: { preview: string; extras: string } | null) {
+      this.submitDraft = v;
     },
     setOrderPlaced(v: boolean) {
       this.orderPlaced = v;
