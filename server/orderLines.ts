@@ -27,8 +27,8 @@ export async function linesByOrder(q: Queries, orderIds: readonly number[]): Pro
   return groupBy(rows, (l) => l.order_id);
 }
 
-/** A line as the workbench shows it. */
-export const staffLine = (l: LineRow): OrderGoodsLine => ({
+/** A line as the buyer's orders and the workbench show it. */
+export const orderLine = (l: LineRow): OrderGoodsLine => ({
   id: l.id,
   goods_id: l.goods_id,
   spec_id: l.spec_id,

@@ -24,7 +24,7 @@ import { localDateTime } from './localTime';
 import { orderNotices } from './orderNotices';
 import { closeOrder, orderNow } from './unpaidOrders';
 import { signedUploadUrl } from './pictureLinks';
-import { linesByOrder, staffLine } from './orderLines';
+import { linesByOrder, orderLine } from './orderLines';
 
 /** The pharmacist who reviews, and the pharmacy he works for. */
 export interface Pharmacist {
@@ -170,7 +170,7 @@ export async function pendingReviews(ctx: ServerContext, shopId: number): Promis
     order_no: o.order_no,
     create_at: localDateTime(o.created_at * 1000),
     patient: patientOf({ name: o.patient_name, sex: o.sex, age: o.age, card: o.card }),
-    goods: (lines.get(o.id) ?? []).map(staffLine),
+    goods: (lines.get(o.id) ?? []).map(orderLine),
     prescriptions: pictures.get(o.id) ?? [],
     remarks: o.remarks,
     total: formatCents(o.total_cents),

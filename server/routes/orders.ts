@@ -54,7 +54,7 @@ import { trackingFor } from '../tracking';
 import { sweepEvery } from '../sweeps';
 import type { OrderGoodsLine, OrderRecord, PayType } from '../../src/core/types';
 import { newPickupCode } from '../pickupCode';
-import { linesByOrder, type LineRow } from '../orderLines';
+import { linesByOrder, orderLine, type LineRow } from '../orderLines';
 import { GOODS_STATUS, SHOP_OPEN, SHOP_RESTING_TEXT, offShelfText } from '../../src/core/shopGoods';
 
 const PER_PAGE = 10;
@@ -177,14 +177,7 @@ export async function register(app: FastifyInstance, ctx: ServerContext): Promis
 
   async function record(o: OrderRow, lines: readonly LineRow[], withDetail: boolean): Promise<OrderRecord> {
     const goods: (OrderGoodsLine & { is_appraise: number })[] = lines.map((l) => ({
-      id: l.id,
-      goods_id: l.goods_id,
-      spec_id: l.spec_id,
-      thumb: l.thumb,
-      name: l.name,
-      spec_name: l.spec_name,
-      price: formatCents(l.price_cents),
-      num: l.num,
+      ...orderLine(l),
       is_appraise: l.appraised,
     }));
     const rec: OrderRecord = {

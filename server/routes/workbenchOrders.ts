@@ -16,7 +16,7 @@ import { giveBackOrder, orderNow } from '../unpaidOrders';
 import { localDateTime } from '../localTime';
 import { newPickupCode } from '../pickupCode';
 import { approve, reject, staffReviewsByOrder } from '../prescriptionReview';
-import { linesByOrder, staffLine } from '../orderLines';
+import { linesByOrder, orderLine } from '../orderLines';
 import { formatCents } from '../../src/core/money';
 import {
   CLOSED_BY,
@@ -123,7 +123,7 @@ export function register(app: FastifyInstance, ctx: ServerContext): void {
         num: o.num,
         total: formatCents(o.total_cents),
         coupon_money: formatCents(o.coupon_cents),
-        goods: (lines.get(o.id) ?? []).map(staffLine),
+        goods: (lines.get(o.id) ?? []).map(orderLine),
         create_at: timeText(o.created_at),
         pay_time: timeText(o.pay_time),
         accept_time: timeText(o.accepted_at),
