@@ -3,13 +3,13 @@
 // the patients' conversations are his there, and the signature ends with that
 // login. A pharmacy's staff get no signature that opens a conversation.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
 import { accountKeys } from '../server/accountKeys';
 import { seededStaffPhones } from '../server/seed/017_staff';
-import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
+import type { RelayClient } from '../src/platform/im/relayClient';
+import { nodeRelayClient } from './nodeRelayClient';
 import type { ImMessage } from '../src/platform/im/ImClient';
 import { verifyUserSig } from '../src/core/userSig';
 
@@ -44,12 +44,7 @@ const staffToken = async (telephone: string) =>
   (await post('/staff/login', { telephone, password: PASSWORD })).data.token;
 
 function relay() {
-  const c = createRelayClient({
-    appId: ctx.settings.imAppId,
-    url: wsUrl,
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  c.setLogLevel(3);
+  const c = nodeRelayClient(ctx.settings.imAppId, wsUrl);
   const received: ImMessage[] = [];
   const errors: string[] = [];
   c.on('messageReceived', (batch) => received.push(...batch));

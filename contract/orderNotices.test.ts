@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { WebSocket as NodeWebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { accountKeys } from '../server/accountKeys';
-import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
+import type { RelayClient } from '../src/platform/im/relayClient';
+import { nodeRelayClient } from './nodeRelayClient';
 import { genUserSig } from '../src/core/userSig';
 import { ORDER_NOTICE_EVENT, orderNoticeOf, type OrderNotice } from '../src/core/orderNotice';
 import { testSettings } from '../server/testBackend';
@@ -39,12 +39,7 @@ async function relay(userID: string, signIn = true) {
   const address = app.server.listening
     ? `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
     : await app.listen({ port: 0, host: '127.0.0.1' });
-  const c = createRelayClient({
-    appId: ctx.settings.imAppId,
-    url: address.replace('http', 'ws') + '/im',
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  c.setLogLevel(3);
+  const c = nodeRelayClient(ctx.settings.imAppId, address.replace('http', 'ws') + '/im');
   const notices: OrderNotice[] = [];
   const messages: unknown[] = [];
   c.on(ORDER_NOTICE_EVENT, (batch) => {

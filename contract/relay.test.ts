@@ -10,7 +10,8 @@ import { buildServer } from '../server/app';
 import type { ServerContext } from '../server/context';
 import { accountKeys } from '../server/accountKeys';
 import { FIRST_ANSWER } from '../server/routes/imRelay';
-import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
+import type { RelayClient } from '../src/platform/im/relayClient';
+import { nodeRelayClient } from './nodeRelayClient';
 import type { ImMessage } from '../src/platform/im/ImClient';
 import { genUserSig } from '../src/core/userSig';
 import { testSettings } from '../server/testBackend';
@@ -42,12 +43,7 @@ async function relay(userID: string): Promise<RelayClient> {
   const address = app.server.listening
     ? `http://127.0.0.1:${(app.server.address() as { port: number }).port}`
     : await app.listen({ port: 0, host: '127.0.0.1' });
-  const c = createRelayClient({
-    appId: ctx.settings.imAppId,
-    url: address.replace('http', 'ws') + '/im',
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  c.setLogLevel(3);
+  const c = nodeRelayClient(ctx.settings.imAppId, address.replace('http', 'ws') + '/im');
   c.registerPlugin({ upload: { upload: (f) => c.relayUpload(f) } });
   const userSig = await genUserSig(
     { identifier: userID, appId: ctx.settings.imAppId, time: Math.floor(Date.now() / 1000), expire: 604800 },
@@ -245,12 +241,7 @@ describe('messaging relay sign-in', SLOW, () => {
   it('refuses a wrong signature, signs in with a right one, and raises the error event when signed out or cut off', async () => {
     await start();
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const client = createRelayClient({
-      appId: ctx.settings.imAppId,
-      url: address.replace('http', 'ws') + '/im',
-      WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-    });
-    client.setLogLevel(3);
+    const client = nodeRelayClient(ctx.settings.imAppId, address.replace('http', 'ws') + '/im');
     const errors: unknown[] = [];
     client.on('error', (e) => errors.push(e));
 

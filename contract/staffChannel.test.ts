@@ -2,13 +2,13 @@
 // a pharmacy's staff, signed in with the signature of their login, hear of
 // their pharmacy's orders only, and take no part in conversations.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { WebSocket as NodeWebSocket } from 'ws';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../server/context';
 import { startTestBackend, type TestBackend } from '../server/testBackend';
 import { accountKeys } from '../server/accountKeys';
 import { seededStaffPhones } from '../server/seed/017_staff';
-import { createRelayClient, type RelayClient } from '../src/platform/im/relayClient';
+import type { RelayClient } from '../src/platform/im/relayClient';
+import { nodeRelayClient } from './nodeRelayClient';
 import { genUserSig } from '../src/core/userSig';
 import { STAFF_ORDER_EVENT } from '../src/core/staff';
 
@@ -47,12 +47,7 @@ async function staffLogin(telephone: string) {
 }
 
 function relay() {
-  const c = createRelayClient({
-    appId: ctx.settings.imAppId,
-    url: wsUrl,
-    WebSocketImpl: NodeWebSocket as unknown as typeof WebSocket,
-  });
-  c.setLogLevel(3);
+  const c = nodeRelayClient(ctx.settings.imAppId, wsUrl);
   const heard: unknown[] = [];
   c.on(STAFF_ORDER_EVENT, (e) => heard.push(e));
   clients.push(c);
