@@ -8,6 +8,7 @@ import type { Page } from '@playwright/test';
 import { test, expect, toast } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { choosePicture } from './pictures';
+import { stockedRx } from './prescriptionOrder';
 
 const paySheet = (page: Page) => page.locator('.device-pay');
 
@@ -43,7 +44,7 @@ test('a prescription order names its patient; backing out of the order list and 
   backend,
 }) => {
   const token = await demoToken(request);
-  const [rx] = await storeGoods(request, 1, (g) => g.is_otc === 2 && g.spec.length > 0 && g.spec[0].stock > 2);
+  const rx = await stockedRx(request);
   await request.post('/user/real', {
     headers: { token },
     form: { name: '李安', telephone: '13911112222', card: '43010419880101001X' },

@@ -6,7 +6,7 @@ import type { APIRequestContext } from '@playwright/test';
 import { test, expect, relayOnline, seedStorage, toast, type Backend } from './fixtures';
 import { cartOf, demoToken, openWithCart, storeGoods } from './checkout';
 import { choosePicture, picture } from './pictures';
-import { waitingOrder } from './prescriptionOrder';
+import { addPatient, stockedRx, waitingOrder } from './prescriptionOrder';
 
 const NOTICE = '处方药须凭处方在药师指导下购买和使用';
 const USER = '13800000000';
@@ -25,12 +25,9 @@ test('the notice shows in the three places, and "取消" in the question sends n
   backend,
 }) => {
   const token = await demoToken(request);
-  const [rx] = await storeGoods(request, 1, (g) => g.is_otc === 2 && g.spec.length > 0 && g.spec[0].stock > 2);
+  const rx = await stockedRx(request);
   const [otc] = await storeGoods(request, 1);
-  await request.post('/user/real', {
-    headers: { token },
-    form: { name: '王小维', telephone: '13800000000', card: '43010419880101001X' },
-  });
+  await addPatient(request, token);
 
   // The drug detail: under the price, read as text; an over-the-counter drug has none.
   await openWithCart(page, token, cartOf([{ item: otc, num: 1 }]), `/drugDetail?id=${otc.goods.id}`);
@@ -193,12 +190,9 @@ test('a prescription drug of one pharmacy beside goods of another: the other ord
   backend,
 }) => {
   const token = await demoToken(request);
-  const [rx] = await storeGoods(request, 1, (g) => g.is_otc === 2 && g.spec.length > 0 && g.spec[0].stock > 2);
+  const rx = await stockedRx(request);
   const [otc] = await storeGoods(request, 2);
-  await request.post('/user/real', {
-    headers: { token },
-    form: { name: '王小维', telephone: USER, card: '43010419880101001X' },
-  });
+  await addPatient(request, token);
   await openWithCart(
     page,
     token,

@@ -6,14 +6,27 @@ import { storeGoods } from './checkout';
 import { picture } from './pictures';
 import { DEMO_BUYER as USER } from './workbench';
 
+/** A prescription drug of pharmacy 1 with a few in stock, as `storeGoods` gives it. */
+export async function stockedRx(request: APIRequestContext) {
+  const [rx] = await storeGoods(request, 1, (g) => g.is_otc === 2 && g.spec.length > 0 && g.spec[0].stock > 2);
+  return rx;
+}
+
+/** The demo user's patient 王小维, added to the user's patients. */
+export const addPatient = (request: APIRequestContext, token: string) =>
+  request.post('/user/real', {
+    headers: { token },
+    form: { name: '王小维', telephone: USER, card: '43010419880101001X' },
+  });
+
 /**
  * A prescription order of the demo user at pharmacy 1, picked up, with two pictures of the
  * prescription, created as the submission screen creates it: it waits for its review.
  */
 export async function waitingOrder(request: APIRequestContext, token: string) {
   const headers = { token };
-  const [rx] = await storeGoods(request, 1, (g) => g.is_otc === 2 && g.spec.length > 0 && g.spec[0].stock > 2);
-  await request.post('/user/real', { headers, form: { name: '王小维', telephone: USER, card: '43010419880101001X' } });
+  const rx = await stockedRx(request);
+  await addPatient(request, token);
   const realId = (await (await request.get('/user/real', { headers })).json()).data[0].id as number;
   const pictures: string[] = [];
   for (const name of ['1.png', '2.png']) {
