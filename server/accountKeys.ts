@@ -3,7 +3,7 @@
 // the secrets every instance shares (see secrets.ts); neither private half ever
 // leaves the server.
 import { createPublicKey } from 'node:crypto';
-import type { ServerContext } from './context';
+import { perContext, type ServerContext } from './context';
 import { secrets } from './secrets';
 
 export interface AccountKeys {
@@ -12,14 +12,8 @@ export interface AccountKeys {
   imSecretKey: string;
 }
 
-const cache = new WeakMap<ServerContext, AccountKeys>();
-
-export function accountKeys(ctx: ServerContext): AccountKeys {
-  const known = cache.get(ctx);
-  if (known) return known;
+export const accountKeys: (ctx: ServerContext) => AccountKeys = perContext((ctx) => {
   const { smsPrivatePem: privatePem, imSecretKey } = secrets(ctx);
   const publicPem = createPublicKey(privatePem).export({ type: 'spki', format: 'pem' }).toString();
-  const keys = { publicPem, privatePem, imSecretKey };
-  cache.set(ctx, keys);
-  return keys;
-}
+  return { publicPem, privatePem, imSecretKey };
+});

@@ -70,3 +70,16 @@ export interface PageExtras {
   /** Values the page carries as JSON data, by element id. */
   data?: Record<string, unknown>;
 }
+
+/** One value per backend context: made by `create` when first asked for, and kept while the context lives. */
+export function perContext<T>(create: (ctx: ServerContext) => T): (ctx: ServerContext) => T {
+  const made = new WeakMap<ServerContext, T>();
+  return (ctx) => {
+    let v = made.get(ctx);
+    if (v === undefined) {
+      v = create(ctx);
+      made.set(ctx, v);
+    }
+    return v;
+  };
+}

@@ -11,7 +11,7 @@
 //   fanout(ctx).subscribe('chat', (ids) => …read the rows, push them to local sockets…);
 //   t.afterCommit(() => fanout(ctx).publish('chat', [String(id)]));
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from './context';
+import { perContext, type ServerContext } from './context';
 import { SIGNAL_MAX_BYTES, type Db } from './db';
 
 export type Subscriber = (ids: string[]) => void;
@@ -118,14 +118,5 @@ export function createFanout(db: Db): Fanout {
   };
 }
 
-const fanouts = new WeakMap<ServerContext, Fanout>();
-
 /** The backend's fan-out; its listener ends with the database. */
-export function fanout(ctx: ServerContext): Fanout {
-  let f = fanouts.get(ctx);
-  if (!f) {
-    f = createFanout(ctx.db);
-    fanouts.set(ctx, f);
-  }
-  return f;
-}
+export const fanout: (ctx: ServerContext) => Fanout = perContext((ctx) => createFanout(ctx.db));

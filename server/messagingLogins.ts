@@ -7,7 +7,7 @@
 // their own logins and valid-from time. One hub per server; an end on any instance reaches every
 // instance's relay through the fan-out.
 import { createHash, randomBytes } from 'node:crypto';
-import type { ServerContext } from './context';
+import { perContext, type ServerContext } from './context';
 import { fanout } from './fanout';
 import { staffRelayId, type StaffRow } from './staffAuth';
 import { STAFF_RELAY_PREFIX } from '../src/core/staff';
@@ -145,13 +145,4 @@ function createHub(ctx: ServerContext) {
 
 export type MessagingLogins = ReturnType<typeof createHub>;
 
-const hubs = new WeakMap<ServerContext, MessagingLogins>();
-
-export function messagingLogins(ctx: ServerContext): MessagingLogins {
-  let hub = hubs.get(ctx);
-  if (!hub) {
-    hub = createHub(ctx);
-    hubs.set(ctx, hub);
-  }
-  return hub;
-}
+export const messagingLogins: (ctx: ServerContext) => MessagingLogins = perContext(createHub);

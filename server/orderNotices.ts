@@ -6,7 +6,7 @@
 // nowhere). One hub per server; a notice kept, or an order changed, on any
 // instance is pushed by the relay of the instance the buyer or the workbench is
 // connected to (through the fan-out).
-import type { ServerContext } from './context';
+import { perContext, type ServerContext } from './context';
 import { placeholders, type Tx } from './db';
 import { fanout } from './fanout';
 import type { OrderNotice, OrderNoticeKind } from '../src/core/orderNotice';
@@ -165,13 +165,4 @@ function createHub(ctx: ServerContext) {
 
 export type OrderNoticeHub = ReturnType<typeof createHub>;
 
-const hubs = new WeakMap<ServerContext, OrderNoticeHub>();
-
-export function orderNotices(ctx: ServerContext): OrderNoticeHub {
-  let hub = hubs.get(ctx);
-  if (!hub) {
-    hub = createHub(ctx);
-    hubs.set(ctx, hub);
-  }
-  return hub;
-}
+export const orderNotices: (ctx: ServerContext) => OrderNoticeHub = perContext(createHub);

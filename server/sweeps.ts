@@ -5,7 +5,7 @@
 // free and the next instance to tick takes it. A sweep's steps are guarded
 // updates, so the moment two overlap (a holder that lost its connection
 // mid-sweep) changes nothing twice.
-import type { ServerContext } from './context';
+import { perContext, type ServerContext } from './context';
 import type { SessionLock } from './db';
 
 const SWEEP_LOCK = 'corvela:sweeps';
@@ -46,16 +46,7 @@ function createLease(ctx: ServerContext) {
 }
 
 type Lease = ReturnType<typeof createLease>;
-const leases = new WeakMap<ServerContext, Lease>();
-
-export function sweepLease(ctx: ServerContext): Lease {
-  let l = leases.get(ctx);
-  if (!l) {
-    l = createLease(ctx);
-    leases.set(ctx, l);
-  }
-  return l;
-}
+export const sweepLease: (ctx: ServerContext) => Lease = perContext(createLease);
 
 /**
  * Runs `sweep` every `ms` on the instance that holds the sweep lock; answers the
